@@ -1,0 +1,103 @@
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { test as base, type Page } from '@playwright/test';
+import { startStaticServer } from '../../tools/lib/staticServer.mjs';
+import { preparePlayerCopy } from './playerCopy';
+
+export interface PlayerServer {
+  /** The player over HTTP, ending in "/". */
+  url: string;
+  origin: string;
+  /** dist/index.html of this worker's copy, as a file:// address. */
+  fileUrl: string;
+  dir: string;
+  log: Array<{ method: string; path: string; at: number }>;
+  stop: () => Promise<void>;
+  restart: () => Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface WorkerFixtures {
+  cmsOrigin: string;
+  player: PlayerServer;
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  cmsOrigin: [
+    async ({}, use) => {
+      await use(`http://127.0.0.1:${await freePort()}`);
+    },
+    { scope: 'worker' },
+  ],
+  player: [
+    async ({ cmsOrigin }, use) => {
+      const dir = preparePlayerCopy(cmsOrigin);
+      const log: PlayerServer['log'] = [];
+      let server = await startStaticServer({ root: dir, log });
+      const port = server.port;
+      const player: PlayerServer = {
+        url: `${server.origin}/`,
+        origin: server.origin,
+        fileUrl: pathToFileURL(`${dir}/index.html`).href,
+        dir,
+        log,
+        stop: () => server.close(),
+        restart: async () => {
+          server = await startStaticServer({ root: dir, port, log });
+        },
+      };
+      await use(player);
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect } from '@playwright/test';
+
+/** The screen state the root shows. */
+export async function shownScreen(page: Page): Promise<string | null> {
+  return page.locator('#root [data-screen]').first().getAttribute('data-screen');
+}
+
+/** Writes records into the player's database of the page's origin, as an earlier run would have. */
+export async function seedPlayerDatabase(
+  page: Page,
+  records: { session?: unknown; manifest?: unknown },
+): Promise<void> {
+  await page.evaluate(async (given) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('digital-signage-player', 3);
+      request.onupgradeneeded = () => {
+        for (const name of ['session', 'manifests', 'assets', 'widget_snapshots']) {
+          if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+        }
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction(['session', 'manifests'], 'readwrite');
+        if (given.session) tx.objectStore('session').put(given.session, 'current');
+        if (given.manifest) tx.objectStore('manifests').put(given.manifest, 'active');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, records);
+}

@@ -1,0 +1,138 @@
+import { render, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import type { Manifest, Session } from '../model/records';
+import { pairedSession, sampleManifest } from '../test/fixtures';
+import { PlayerApp, type RootServices } from './PlayerApp';
+import { configuredOrientation, screenName } from './rootValues';
+
+function services(
+  session: () => Promise<Session | undefined>,
+  manifest: () => Promise<Manifest | undefined>,
+): RootServices {
+  return { readSession: session, readActiveManifest: manifest };
+}
+
+function shownScreen(container: Element): string | null {
+  return container.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+}
+
+describe('PlayerApp boot', () => {
+  it('shows the booting screen while it reads', () => {
+    const { container } = render(
+      <PlayerApp
+        services={services(
+          () => new Promise(() => {}),
+          () => Promise.resolve(undefined),
+        )}
+      />,
+    );
+    expect(shownScreen(container)).toBe('booting');
+    expect(screen.getByText('Digital Signage Player')).toBeTruthy();
+    expect(screen.getByText('Iniciando...')).toBeTruthy();
+  });
+
+  const cases: Array<[string, RootServices, string]> = [
+    [
+      'a Session with a token plays',
+      services(
+        async () => pairedSession,
+        async () => sampleManifest,
+      ),
+      'playback',
+    ],
+    [
+      'no Session pairs',
+      services(
+        async () => undefined,
+        async () => sampleManifest,
+      ),
+      'pairing',
+    ],
+    [
+      'an empty token pairs',
+      services(
+        async () => ({ token: '' }),
+        async () => undefined,
+      ),
+      'pairing',
+    ],
+    [
+      'a token that is not text pairs',
+      services(
+        async () => ({ token: 42 }),
+        async () => undefined,
+      ),
+      'pairing',
+    ],
+    [
+      'a failed Session read pairs',
+      services(
+        () => Promise.reject(new Error('x')),
+        async () => sampleManifest,
+      ),
+      'pairing',
+    ],
+    [
+      // The Session read succeeded, but without the Manifest neither value is taken.
+      'a failed Manifest read after a good Session read pairs',
+      services(
+        async () => pairedSession,
+        () => Promise.reject(new Error('x')),
+      ),
+      'pairing',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, given, expected) => {
+    const { container } = render(<PlayerApp services={given} />);
+    await waitFor(() => expect(shownScreen(container)).toBe(expected));
+  });
+
+  it('reads the Session before the Manifest', async () => {
+    const order: string[] = [];
+    const { container } = render(
+      <PlayerApp
+        services={services(
+          async () => {
+            order.push('session');
+            return pairedSession;
+          },
+          async () => {
+            order.push('manifest');
+            return undefined;
+          },
+        )}
+      />,
+    );
+    await waitFor(() => expect(shownScreen(container)).toBe('playback'));
+    expect(order).toEqual(['session', 'manifest']);
+  });
+});
+
+describe('root values', () => {
+  const session: Session = { token: 't', player: { name: 'From session', orientation: 'portrait' } };
+  it.each([
+    [
+      'the Manifest wins',
+      { config: { orientation: 'landscape' }, player: { name: 'M' } },
+      session,
+      'landscape',
+      'M',
+    ],
+    [
+      'empty Manifest values fall back to the Session',
+      { config: { orientation: '' }, player: { name: '' } },
+      session,
+      'portrait',
+      'From session',
+    ],
+    ['no Manifest', undefined, session, 'portrait', 'From session'],
+    ['neither', undefined, undefined, undefined, undefined],
+  ] as Array<[string, Manifest | undefined, Session | undefined, unknown, unknown]>)(
+    '%s',
+    (_label, manifest, given, orientation, name) => {
+      expect(configuredOrientation(manifest, given)).toBe(orientation);
+      expect(screenName(manifest, given)).toBe(name);
+    },
+  );
+});

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import type { Manifest, Session } from '../model/records';
+import { readActiveManifest, readSession } from '../store/database';
+import { BootScreen } from './BootScreen';
+import { isPairedSession, type ScreenState } from './rootValues';
+import { StatePlaceholder } from './StatePlaceholder';
+
+/** What the root screen reads at boot; tests pass fakes. */
+export interface RootServices {
+  readSession: () => Promise<Session | undefined>;
+  readActiveManifest: () => Promise<Manifest | undefined>;
+}
+
+export const defaultRootServices: RootServices = { readSession, readActiveManifest };
+
+export interface PlayerAppProps {
+  services?: RootServices;
+}
+
+interface RootState {
+  screen: ScreenState;
+  session?: Session;
+  manifest?: Manifest;
+}
+
+/** The root screen: boots from the local database, then shows pairing or playback. */
+export function PlayerApp({ services = defaultRootServices }: PlayerAppProps) {
+  const [state, setState] = useState<RootState>({ screen: 'booting' });
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      let session: Session | undefined;
+      let manifest: Manifest | undefined;
+      try {
+        session = await services.readSession();
+        manifest = await services.readActiveManifest();
+      } catch {
+        if (alive) setState({ screen: 'pairing' });
+        return;
+      }
+      if (!alive) return;
+      setState({ screen: isPairedSession(session) ? 'playback' : 'pairing', session, manifest });
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [services]);
+
+  const onPaired = useCallback((session: Session) => {
+    setState((previous) => ({ ...previous, screen: 'playback', session }));
+  }, []);
+  const onManifestChanged = useCallback((manifest: Manifest) => {
+    setState((previous) => ({ ...previous, manifest }));
+  }, []);
+  const onSessionCleared = useCallback(() => {
+    setState({ screen: 'pairing' });
+  }, []);
+
+  if (state.screen === 'booting') return <BootScreen />;
+  return (
+    <StatePlaceholder
+      state={state.screen}
+      session={state.session}
+      manifest={state.manifest}
+      onPaired={onPaired}
+      onManifestChanged={onManifestChanged}
+      onSessionCleared={onSessionCleared}
+    />
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * Build settings, fixed when the player is built. Each value comes from a `VITE_` variable
+ * of the build environment, with the default given here. Read through `buildSettings()` so
+ * nothing is evaluated at import time and tests can pass their own values instead.
+ */
+export interface HostSettings {
+  /** YouTube's embed host. */
+  youtubeEmbedHost: string;
+  /** YouTube's privacy-enhanced embed host. */
+  youtubeNoCookieHost: string;
+  /** YouTube's thumbnail host. */
+  youtubeThumbnailHost: string;
+  /** YouTube's static-content host. */
+  youtubeStaticHost: string;
+  /** YouTube's short-link host. */
+  youtubeShortHost: string;
+  /** YouTube's main domain. */
+  youtubeDomain: string;
+  /** Facebook's hosts: main domain, www, mobile, and the short video domain. */
+  facebookDomain: string;
+  facebookWwwHost: string;
+  facebookMobileHost: string;
+  facebookWatchHost: string;
+  /** Instagram's main domain and www host. */
+  instagramDomain: string;
+  instagramWwwHost: string;
+}
+
+export interface BuildSettings extends HostSettings {
+  /** The CMS API base URL, an address whose path ends in `/api`. */
+  cmsApiBaseUrl: string;
+  /** The application version sent with heartbeats and syncs and shown in the menu. */
+  appVersion: string;
+}
+
+export const APP_VERSION = '0.1.0';
+
+export const DEFAULT_HOSTS: HostSettings = {
+  youtubeEmbedHost: 'www.youtube.com',
+  youtubeNoCookieHost: 'www.youtube-nocookie.com',
+  youtubeThumbnailHost: 'i.ytimg.com',
+  youtubeStaticHost: 's.ytimg.com',
+  youtubeShortHost: 'youtu.be',
+  youtubeDomain: 'youtube.com',
+  facebookDomain: 'facebook.com',
+  facebookWwwHost: 'www.facebook.com',
+  facebookMobileHost: 'm.facebook.com',
+  facebookWatchHost: 'fb.watch',
+  instagramDomain: 'instagram.com',
+  instagramWwwHost: 'www.instagram.com',
+};
+
+type Env = Record<string, string | boolean | undefined>;
+
+function pick(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** The settings for the given environment; the defaults fill what it leaves out. */
+export function settingsFromEnv(env: Env): BuildSettings {
+  return {
+    cmsApiBaseUrl: pick(env, 'VITE_CMS_API_BASE_URL', ''),
+    appVersion: APP_VERSION,
+    youtubeEmbedHost: pick(env, 'VITE_YOUTUBE_EMBED_HOST', DEFAULT_HOSTS.youtubeEmbedHost),
+    youtubeNoCookieHost: pick(env, 'VITE_YOUTUBE_NOCOOKIE_HOST', DEFAULT_HOSTS.youtubeNoCookieHost),
+    youtubeThumbnailHost: pick(env, 'VITE_YOUTUBE_THUMBNAIL_HOST', DEFAULT_HOSTS.youtubeThumbnailHost),
+    youtubeStaticHost: pick(env, 'VITE_YOUTUBE_STATIC_HOST', DEFAULT_HOSTS.youtubeStaticHost),
+    youtubeShortHost: pick(env, 'VITE_YOUTUBE_SHORT_HOST', DEFAULT_HOSTS.youtubeShortHost),
+    youtubeDomain: pick(env, 'VITE_YOUTUBE_DOMAIN', DEFAULT_HOSTS.youtubeDomain),
+    facebookDomain: pick(env, 'VITE_FACEBOOK_DOMAIN', DEFAULT_HOSTS.facebookDomain),
+    facebookWwwHost: pick(env, 'VITE_FACEBOOK_WWW_HOST', DEFAULT_HOSTS.facebookWwwHost),
+    facebookMobileHost: pick(env, 'VITE_FACEBOOK_MOBILE_HOST', DEFAULT_HOSTS.facebookMobileHost),
+    facebookWatchHost: pick(env, 'VITE_FACEBOOK_WATCH_HOST', DEFAULT_HOSTS.facebookWatchHost),
+    instagramDomain: pick(env, 'VITE_INSTAGRAM_DOMAIN', DEFAULT_HOSTS.instagramDomain),
+    instagramWwwHost: pick(env, 'VITE_INSTAGRAM_WWW_HOST', DEFAULT_HOSTS.instagramWwwHost),
+  };
+}
+
+let cached: BuildSettings | undefined;
+
+/** The settings this build was made with. */
+export function buildSettings(): BuildSettings {
+  if (!cached) cached = settingsFromEnv(import.meta.env as unknown as Env);
+  return cached;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { isMissingOrEmpty, isMissingOrNull, isoTimestamp, isSet, toNumber } from './values';
+
+describe('value rules', () => {
+  const rows: Array<[string, unknown, boolean, boolean, number]> = [
+    // label, value, missing or empty, missing or null, as number
+    ['missing', undefined, true, true, Number.NaN],
+    ['null', null, true, true, 0],
+    ['false', false, true, false, 0],
+    ['true', true, false, false, 1],
+    ['0', 0, true, false, 0],
+    ['empty text', '', true, false, 0],
+    ['" 40 "', ' 40 ', false, false, 40],
+    ['"40%"', '40%', false, false, Number.NaN],
+    ['"-2.5"', '-2.5', false, false, -2.5],
+    ['blank text', '   ', false, false, Number.NaN],
+    ['"abc"', 'abc', false, false, Number.NaN],
+    ['object', { a: 1 }, false, false, Number.NaN],
+    ['list', [4], false, false, Number.NaN],
+    ['12', 12, false, false, 12],
+  ];
+
+  it.each(rows)('%s', (_label, value, missingOrEmpty, missingOrNull, asNumber) => {
+    expect(isMissingOrEmpty(value)).toBe(missingOrEmpty);
+    expect(isSet(value)).toBe(!missingOrEmpty);
+    expect(isMissingOrNull(value)).toBe(missingOrNull);
+    expect(toNumber(value)).toBe(asNumber);
+  });
+
+  it('writes time stamps in UTC with milliseconds', () => {
+    expect(isoTimestamp(new Date(Date.UTC(2024, 4, 2, 3, 30, 0, 7)))).toBe('2024-05-02T03:30:00.007Z');
+  });
+});

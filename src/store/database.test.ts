@@ -1,0 +1,103 @@
+import { openDB } from 'idb';
+import { describe, expect, it, vi } from 'vitest';
+import { pairedSession, sampleManifest } from '../test/fixtures';
+import {
+  clearSession,
+  DATABASE_NAME,
+  getAssetRecord,
+  openDatabase,
+  putActiveManifest,
+  putAssetRecord,
+  putWidgetSnapshot,
+  readActiveManifest,
+  readSession,
+  readWidgetSnapshot,
+  saveSession,
+} from './database';
+
+describe('local database', () => {
+  it('creates all four stores on a fresh device, where both reads answer none', async () => {
+    expect(await readSession()).toBeUndefined();
+    expect(await readActiveManifest()).toBeUndefined();
+    const db = await openDatabase();
+    expect(Array.from(db.objectStoreNames).sort()).toEqual([
+      'assets',
+      'manifests',
+      'session',
+      'widget_snapshots',
+    ]);
+    db.close();
+  });
+
+  it('keeps the records of a version-2 database that lacks two stores', async () => {
+    const old = await openDB(DATABASE_NAME, 2, {
+      upgrade(db) {
+        db.createObjectStore('session');
+        db.createObjectStore('manifests');
+      },
+    });
+    await old.put('session', pairedSession, 'current');
+    await old.put('manifests', sampleManifest, 'active');
+    old.close();
+
+    expect(await readSession()).toEqual(pairedSession);
+    expect(await readActiveManifest()).toEqual(sampleManifest);
+    const db = await openDatabase();
+    expect(db.version).toBe(3);
+    expect(db.objectStoreNames.contains('assets')).toBe(true);
+    expect(db.objectStoreNames.contains('widget_snapshots')).toBe(true);
+    db.close();
+  });
+
+  it('answers the very Session it stored, and clearing it leaves the Manifest', async () => {
+    expect(await saveSession(pairedSession)).toBe(pairedSession);
+    await putActiveManifest(sampleManifest);
+    await clearSession();
+    expect(await readSession()).toBeUndefined();
+    expect(await readActiveManifest()).toEqual(sampleManifest);
+  });
+
+  it('reads no snapshot for 0 or an empty id without opening the database', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    expect(await readWidgetSnapshot(0)).toBeUndefined();
+    expect(await readWidgetSnapshot('')).toBeUndefined();
+    expect(await readWidgetSnapshot(null)).toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('treats widget 12 and "12" as the same snapshot', async () => {
+    const snapshot = {
+      widget_id: 12,
+      type: 'weather',
+      data: { temperature: 20 },
+      cached_at: '2024-01-01T00:00:00.000Z',
+    };
+    await putWidgetSnapshot(12, snapshot);
+    expect(await readWidgetSnapshot('12')).toEqual(snapshot);
+    await putWidgetSnapshot('12', { ...snapshot, data: { temperature: 21 } });
+    expect((await readWidgetSnapshot(12))?.data).toEqual({ temperature: 21 });
+  });
+
+  it('stores asset records on a given connection', async () => {
+    const db = await openDatabase();
+    const record = {
+      url: 'https://cms.example.test/media/a.png',
+      blob: new Blob(['x'], { type: 'image/png' }),
+      content_type: 'image/png',
+      size: 1,
+      cached_at: '2024-01-01T00:00:00.000Z',
+      media: { id: null, name: null, type: 'image/png' },
+    };
+    await putAssetRecord(db, record.url, record);
+    expect((await getAssetRecord(db, record.url))?.size).toBe(1);
+    expect(await getAssetRecord(db, 'https://cms.example.test/other.png')).toBeUndefined();
+    db.close();
+  });
+
+  it('passes a failure to open the database to the caller', async () => {
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    await expect(readSession()).rejects.toThrow('blocked');
+  });
+});

@@ -1,0 +1,116 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { Manifest, Session } from '../model/records';
+import { isMissingOrEmpty } from '../model/values';
+
+export const DATABASE_NAME = 'digital-signage-player';
+export const DATABASE_VERSION = 3;
+
+/** The stores in the order the upgrade step creates them. */
+export const STORE_NAMES = ['session', 'manifests', 'assets', 'widget_snapshots'] as const;
+
+export interface AssetMediaInfo {
+  id: unknown;
+  name: unknown;
+  type: unknown;
+}
+
+export interface AssetRecord {
+  url: string;
+  blob: Blob;
+  content_type: string | null;
+  size: number;
+  cached_at: string;
+  media: AssetMediaInfo;
+}
+
+export interface WidgetSnapshot {
+  widget_id: unknown;
+  type: string;
+  data: Record<string, unknown>;
+  cached_at: string;
+}
+
+interface PlayerSchema extends DBSchema {
+  session: { key: string; value: Session };
+  manifests: { key: string; value: Manifest };
+  assets: { key: string; value: AssetRecord };
+  widget_snapshots: { key: string; value: WidgetSnapshot };
+}
+
+export type Connection = IDBPDatabase<PlayerSchema>;
+
+const SESSION_KEY = 'current';
+const ACTIVE_KEY = 'active';
+
+/**
+ * Opens the player's database. The upgrade step only ever creates missing stores, so the
+ * records written under an earlier version survive.
+ */
+export function openDatabase(): Promise<Connection> {
+  return openDB<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, {
+    upgrade(db) {
+      for (const name of STORE_NAMES) {
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      }
+    },
+  });
+}
+
+/** Runs one operation on a connection of its own, closing it afterwards. */
+async function withConnection<T>(work: (db: Connection) => Promise<T>): Promise<T> {
+  const db = await openDatabase();
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function readSession(): Promise<Session | undefined> {
+  return withConnection((db) => db.get('session', SESSION_KEY));
+}
+
+export function saveSession(session: Session): Promise<Session> {
+  return withConnection(async (db) => {
+    await db.put('session', session, SESSION_KEY);
+    return session;
+  });
+}
+
+export function clearSession(): Promise<void> {
+  return withConnection((db) => db.delete('session', SESSION_KEY));
+}
+
+export function readActiveManifest(): Promise<Manifest | undefined> {
+  return withConnection((db) => db.get('manifests', ACTIVE_KEY));
+}
+
+export function putActiveManifest(manifest: Manifest): Promise<void> {
+  return withConnection(async (db) => {
+    await db.put('manifests', manifest, ACTIVE_KEY);
+  });
+}
+
+/** The key of a widget's snapshot: its id as text, so 12 and "12" are one record. */
+export function snapshotKey(widgetId: unknown): string {
+  return String(widgetId);
+}
+
+export async function readWidgetSnapshot(widgetId: unknown): Promise<WidgetSnapshot | undefined> {
+  if (isMissingOrEmpty(widgetId)) return undefined;
+  return withConnection((db) => db.get('widget_snapshots', snapshotKey(widgetId)));
+}
+
+export function putWidgetSnapshot(widgetId: unknown, snapshot: WidgetSnapshot): Promise<void> {
+  return withConnection(async (db) => {
+    await db.put('widget_snapshots', snapshot, snapshotKey(widgetId));
+  });
+}
+
+export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord | undefined> {
+  return db.get('assets', url);
+}
+
+export async function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
+  await db.put('assets', record, url);
+}
