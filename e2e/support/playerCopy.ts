@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { E2E_BUILD_DIR, E2E_CMS_PLACEHOLDER } from './paths';
+import { currentBuildDir, E2E_CMS_PLACEHOLDER } from './paths';
 
 const TEXT_FILES = new Set(['.js', '.html', '.css', '.json']);
 
@@ -21,7 +21,7 @@ function replaceIn(dir: string, cmsOrigin: string): void {
 /** A copy of the e2e build that talks to the given CMS origin. */
 export function preparePlayerCopy(cmsOrigin: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvan-player-'));
-  cpSync(E2E_BUILD_DIR, dir, { recursive: true });
+  cpSync(currentBuildDir(), dir, { recursive: true });
   replaceIn(dir, cmsOrigin);
   return dir;
 }
