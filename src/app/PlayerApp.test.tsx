@@ -1,15 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, Session } from '../model/records';
 import { pairedSession, sampleManifest } from '../test/fixtures';
-import { PlayerApp, type RootServices } from './PlayerApp';
+import { PlayerApp } from './PlayerApp';
 import { configuredOrientation, screenName } from './rootValues';
+import type { RootServices } from './services';
 
 function services(
   session: () => Promise<Session | undefined>,
   manifest: () => Promise<Manifest | undefined>,
 ): RootServices {
-  return { readSession: session, readActiveManifest: manifest };
+  return { readSession: session, readActiveManifest: manifest, bridge: createDeviceBridge() };
 }
 
 function shownScreen(container: Element): string | null {

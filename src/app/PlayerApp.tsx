@@ -1,20 +1,12 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { Manifest, Session } from '../model/records';
-import { readActiveManifest, readSession } from '../store/database';
 import { BootScreen } from './BootScreen';
 import { isPairedSession, type ScreenState } from './rootValues';
 import { StatePlaceholder } from './StatePlaceholder';
-
-/** What the root screen reads at boot; tests pass fakes. */
-export interface RootServices {
-  readSession: () => Promise<Session | undefined>;
-  readActiveManifest: () => Promise<Manifest | undefined>;
-}
-
-export const defaultRootServices: RootServices = { readSession, readActiveManifest };
+import type { RootServices } from './services';
 
 export interface PlayerAppProps {
-  services?: RootServices;
+  services: RootServices;
 }
 
 interface RootState {
@@ -24,7 +16,7 @@ interface RootState {
 }
 
 /** The root screen: boots from the local database, then shows pairing or playback. */
-export function PlayerApp({ services = defaultRootServices }: PlayerAppProps) {
+export function PlayerApp({ services }: PlayerAppProps) {
   const [state, setState] = useState<RootState>({ screen: 'booting' });
 
   useEffect(() => {
@@ -61,6 +53,7 @@ export function PlayerApp({ services = defaultRootServices }: PlayerAppProps) {
   return (
     <StatePlaceholder
       state={state.screen}
+      bridge={services.bridge}
       session={state.session}
       manifest={state.manifest}
       onPaired={onPaired}

@@ -1,8 +1,10 @@
+import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
 import type { ScreenState } from './rootValues';
 
 export interface StatePlaceholderProps {
   state: Exclude<ScreenState, 'booting'>;
+  bridge: DeviceBridge;
   session?: Session;
   manifest?: Manifest;
   onPaired: (session: Session) => void;

@@ -6,11 +6,12 @@ import { render } from 'preact';
 import './fonts';
 import './base.css';
 import { PlayerApp } from './PlayerApp';
+import { createRootServices } from './services';
 
 function start(): void {
   const container = document.getElementById('root');
   if (!container) return;
-  render(<PlayerApp />, container);
+  render(<PlayerApp services={createRootServices()} />, container);
 }
 
 start();
