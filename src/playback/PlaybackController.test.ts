@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceBridge } from '../device/bridge';
+import type { Manifest, PlaybackDecision } from '../model/records';
+import { PlaybackController, type PlaybackControllerOptions } from './PlaybackController';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending promise callbacks run without moving the clock. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function setup(overrides: Partial<PlaybackControllerOptions> = {}) {
+  let rewrites = 0;
+  // Queued sync answers; once they run out the CMS keeps answering the last one.
+  const answers: unknown[] = [];
+  let last: unknown = { checksum: 'same' };
+  const api = {
+    sendHeartbeat: vi.fn(async () => ({})),
+    syncManifest: vi.fn(async () => {
+      if (answers.length > 0) last = answers.shift();
+      return last;
+    }),
+  };
+  const store = {
+    clearSession: vi.fn(async () => undefined),
+    saveActiveManifest: vi.fn(async (m: Manifest) => ({ ...m, saved_at: '2024-01-01T00:00:00.000Z' })),
+    rewriteManifestOffline: vi.fn(async (m: Manifest) => ({ ...m, rewrite: ++rewrites })),
+    cacheManifestAssets: vi.fn(async (_m: Manifest) => ({ cached: 0 })),
+  };
+  const changed = vi.fn();
+  const reload = vi.fn();
+  const options: PlaybackControllerOptions = {
+    bridge: createDeviceBridge(),
+    session: { token: 'tok' },
+    onManifestChanged: changed,
+    api,
+    store,
+    decide: (manifest): PlaybackDecision => ({
+      mode: 'idle',
+      reason: manifest ? String(manifest.checksum) : 'none',
+    }),
+    now: () => new Date(),
+    timers: {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as number),
+    },
+    reload,
+    ...overrides,
+  };
+  const controller = new PlaybackController(options);
+  return { controller, api, store, changed, reload, answers, options };
+}
+
+describe('PlaybackController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [5, 10_000],
+    [undefined, 30_000],
+    [0, 30_000],
+    ['45', 45_000],
+    ['abc', 30_000],
+  ])('heartbeat_interval %s beats every %i ms', async (interval, period) => {
+    const manifest = { checksum: 'same', config: { heartbeat_interval: interval } };
+    const { controller, api } = setup({ initialManifest: manifest });
+    await controller.start();
+    await settle();
+    expect(api.sendHeartbeat).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(period - 1);
+    expect(api.sendHeartbeat).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.sendHeartbeat).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('sends the heartbeat with the token, SystemInfo and DeviceInfo, SystemInfo asked first', async () => {
+    const order: string[] = [];
+    const bridge = {
+      ...createDeviceBridge(),
+      getSystemInfo: async () => {
+        order.push('system');
+        return { uptime: 3, memory_usage: null, disk_usage: null, cpu_usage: null };
+      },
+      getDeviceInfo: async () => {
+        order.push('device');
+        return { device_fingerprint: 'web-1' };
+      },
+    };
+    const { controller, api } = setup({ bridge });
+    await controller.start();
+    await settle();
+    expect(order).toEqual(['system', 'device']);
+    expect(api.sendHeartbeat).toHaveBeenCalledWith(
+      'tok',
+      { uptime: 3, memory_usage: null, disk_usage: null, cpu_usage: null },
+      { device_fingerprint: 'web-1' },
+    );
+    controller.dispose();
+  });
+
+  it('syncs every 30 s whatever sync_interval says; a change of it restarts both timers at once', async () => {
+    const initial = { checksum: 'same', config: { sync_interval: 300 } };
+    const { controller, api, answers } = setup({ initialManifest: initial });
+    await controller.start();
+    await settle();
+    expect(api.syncManifest).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.syncManifest).toHaveBeenCalledTimes(2);
+    expect(api.sendHeartbeat).toHaveBeenCalledTimes(2);
+
+    answers.push({ checksum: 'new', config: { sync_interval: 600 } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The replacement restarted the timers: one more heartbeat and sync right away.
+    expect(api.syncManifest).toHaveBeenCalledTimes(4);
+    expect(api.sendHeartbeat).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(api.syncManifest).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.syncManifest).toHaveBeenCalledTimes(5);
+    controller.dispose();
+  });
+
+  it('puts the offline copy of the initial Manifest in use before any call, and sends its sync_timestamp', async () => {
+    const initial = { checksum: 'same', sync_timestamp: 'T1' };
+    const { controller, api, store } = setup({ initialManifest: initial });
+    await controller.start();
+    expect(store.rewriteManifestOffline).toHaveBeenCalledWith(initial);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'same', rewrite: 1 });
+    await settle();
+    expect(api.syncManifest).toHaveBeenCalledWith('tok', 'T1');
+    controller.dispose();
+  });
+
+  it('plays the stored form when the offline copy cannot be made', async () => {
+    const initial = { checksum: 'same' };
+    const { controller, store } = setup({ initialManifest: initial });
+    store.rewriteManifestOffline.mockRejectedValueOnce(new Error('db'));
+    await controller.start();
+    expect(controller.getState().manifest).toBe(initial);
+    controller.dispose();
+  });
+
+  it('replaces a Manifest whose checksum is the same but whose player name changed', async () => {
+    const initial = { checksum: 'c', player: { name: 'A' } };
+    const { controller, answers, changed, store } = setup({ initialManifest: initial });
+    answers.push({ checksum: 'c', player: { name: 'B' } });
+    await controller.start();
+    await settle();
+    expect(store.saveActiveManifest).toHaveBeenCalledWith({ checksum: 'c', player: { name: 'B' } });
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(controller.getState().manifest).toMatchObject({
+      player: { name: 'B' },
+      saved_at: expect.any(String),
+    });
+    controller.dispose();
+  });
+
+  it('after a first pairing the immediate sync replaces the missing Manifest', async () => {
+    const { controller, answers } = setup();
+    answers.push({ checksum: 'first' });
+    await controller.start();
+    expect(controller.getState().decision.reason).toBe('none');
+    await settle();
+    expect(controller.getState().decision.reason).toBe('first');
+    controller.dispose();
+  });
+
+  it('skips the sync tick while a slow sync is in flight', async () => {
+    const slow = deferred<unknown>();
+    const { controller, api } = setup();
+    api.syncManifest.mockImplementationOnce(() => slow.promise);
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.syncManifest).toHaveBeenCalledTimes(1);
+    slow.resolve({ checksum: 'same' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.syncManifest).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it.each([
+    ['an HTML page', '<html>portal</html>'],
+    ['an array', [1, 2]],
+    ['an empty body', undefined],
+    ['a text', 'ok'],
+  ])('keeps the Manifest in use when a 2xx sync answers %s', async (_label, body) => {
+    const initial = { checksum: 'kept' };
+    const { controller, answers, changed } = setup({ initialManifest: initial });
+    answers.push(body);
+    await controller.start();
+    await settle();
+    expect(changed).not.toHaveBeenCalled();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'kept' });
+    controller.dispose();
+  });
+
+  it.each([
+    [
+      '401 invalid_token clears the Session and reloads',
+      { status: 401, body: { error: 'invalid_token' } },
+      true,
+    ],
+    ['401 with another error changes nothing', { status: 401, body: { error: 'expired' } }, false],
+    ['500 changes nothing', { status: 500, body: { error: 'invalid_token' } }, false],
+    ['no answer changes nothing', { message: 'network' }, false],
+  ])('%s', async (_label, failure, rejected) => {
+    const initial = { checksum: 'kept' };
+    const { controller, api, store, reload } = setup({ initialManifest: initial });
+    api.syncManifest.mockRejectedValue(failure);
+    await controller.start();
+    await settle();
+    expect(store.clearSession).toHaveBeenCalledTimes(rejected ? 1 : 0);
+    expect(reload).toHaveBeenCalledTimes(rejected ? 1 : 0);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'kept' });
+    controller.dispose();
+  });
+
+  it('does not reload when the rejected Session cannot be deleted', async () => {
+    const { controller, api, store, reload } = setup();
+    api.sendHeartbeat.mockRejectedValue({ status: 401, body: { error: 'invalid_token' } });
+    store.clearSession.mockRejectedValue(new Error('db'));
+    await controller.start();
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+
+  it('drops the first pass when the first sync replaces the Manifest, and starts none for the new one', async () => {
+    const firstPass = deferred<{ cached: number }>();
+    const initial = { checksum: 'old' };
+    const { controller, store, answers, changed } = setup({ initialManifest: initial });
+    store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
+    firstPass.resolve({ cached: 3 });
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    expect(changed).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('replaces the Manifest in use with the rewritten copy when a pass stored files', async () => {
+    const { controller, store, answers, changed } = setup();
+    store.cacheManifestAssets.mockResolvedValue({ cached: 2 });
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    expect(changed).toHaveBeenCalledTimes(2);
+    // The second rewrite starts again from the stored copy, not from the first rewrite.
+    const lastRewriteInput = store.rewriteManifestOffline.mock.calls.at(-1)?.[0];
+    expect(lastRewriteInput).toMatchObject({ checksum: 'new', saved_at: expect.any(String) });
+    expect(lastRewriteInput).not.toHaveProperty('rewrite');
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new', rewrite: 2 });
+    controller.dispose();
+  });
+
+  it('drops results that arrive after teardown and cancels every timer', async () => {
+    const sync = deferred<unknown>();
+    const { controller, api, changed, store } = setup();
+    api.syncManifest.mockImplementationOnce(() => sync.promise);
+    await controller.start();
+    controller.dispose();
+    sync.resolve({ checksum: 'late' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(changed).not.toHaveBeenCalled();
+    expect(store.saveActiveManifest).not.toHaveBeenCalled();
+    expect(api.syncManifest).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('re-decides on the 15 s tick', async () => {
+    let calls = 0;
+    const { controller } = setup({
+      decide: () => {
+        calls += 1;
+        return { mode: 'idle', reason: String(calls) };
+      },
+    });
+    await controller.start();
+    const before = calls;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(calls).toBeGreaterThan(before);
+    controller.dispose();
+  });
+
+  it('restarts the timers when the token changes', async () => {
+    const { controller, api, options } = setup();
+    await controller.start();
+    await settle();
+    controller.update({ bridge: options.bridge, session: { token: 'other' } });
+    await settle();
+    expect(api.syncManifest).toHaveBeenLastCalledWith('other', undefined);
+    expect(api.sendHeartbeat).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+});

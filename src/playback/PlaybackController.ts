@@ -1,0 +1,286 @@
+import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
+import type { Manifest, PlaybackDecision, Session } from '../model/records';
+import { asRecord, isRecord, isSet } from '../model/values';
+import { isRejectedToken } from './cmsFailure';
+import { manifestFingerprint } from './fingerprint';
+import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
+
+/** The CMS calls the controller makes. */
+export interface PlaybackApi {
+  sendHeartbeat(token: string, systemInfo: SystemInfo, deviceInfo: DeviceInfo): Promise<unknown>;
+  syncManifest(token: string, lastSyncAt: unknown): Promise<unknown>;
+}
+
+/** The storage operations the controller makes. */
+export interface PlaybackStore {
+  clearSession(): Promise<void>;
+  saveActiveManifest(manifest: Manifest): Promise<Manifest>;
+  rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
+  cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
+}
+
+export interface PlaybackTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface PlaybackControllerOptions {
+  bridge: DeviceBridge;
+  session: Session;
+  initialManifest?: Manifest;
+  onManifestChanged?: (manifest: Manifest) => void;
+  api: PlaybackApi;
+  store: PlaybackStore;
+  /** What plays now for a Manifest at an instant (the resolver over the zoned clock). */
+  decide: (manifest: Manifest | undefined, now: Date) => PlaybackDecision;
+  now: () => Date;
+  timers: PlaybackTimers;
+  reload: () => void;
+  /** Installs the listeners that unlock video sound on any press; answers their removal. */
+  installSoundUnlock?: () => () => void;
+}
+
+export interface PlaybackState {
+  manifest: Manifest | undefined;
+  decision: PlaybackDecision;
+  clock: Date;
+}
+
+const TIMER_KEYS = ['heartbeat_interval', 'sync_interval'] as const;
+
+function configValue(manifest: Manifest | undefined, key: string): string {
+  return JSON.stringify(asRecord(asRecord(manifest).config)[key]) ?? '';
+}
+
+function tokenOf(session: Session): string {
+  return typeof session.token === 'string' ? session.token : '';
+}
+
+/**
+ * Keeps a paired display alive towards the CMS and its content current. It owns the
+ * Manifest in use (only ever replaced whole), its fingerprint, the in-flight marks and every
+ * timer; `dispose()` cancels them all, and results that arrive after it are dropped.
+ */
+export class PlaybackController {
+  private options: PlaybackControllerOptions;
+  private manifest: Manifest | undefined;
+  private fingerprint: string;
+  private lastSyncAt: unknown;
+  private clock: Date;
+  private decision: PlaybackDecision;
+  private syncInFlight = false;
+  private cachingInFlight = false;
+  private restartPending = false;
+  private heartbeatTimer: unknown;
+  private syncTimer: unknown;
+  private clockTimer: unknown;
+  private removeSoundUnlock: (() => void) | undefined;
+  private started = false;
+  private disposed = false;
+  private listeners = new Set<() => void>();
+
+  constructor(options: PlaybackControllerOptions) {
+    this.options = options;
+    const initial = options.initialManifest;
+    this.fingerprint = manifestFingerprint(initial);
+    this.lastSyncAt = isSet(initial?.sync_timestamp) ? initial?.sync_timestamp : undefined;
+    this.clock = options.now();
+    this.manifest = undefined;
+    this.decision = options.decide(undefined, this.clock);
+  }
+
+  getState(): PlaybackState {
+    return { manifest: this.manifest, decision: this.decision, clock: this.clock };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Puts the offline copy of the initial Manifest in use, then starts the clock, the caching
+   * pass, the sound unlock and the timers, in that order.
+   */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const initial = this.options.initialManifest;
+    if (initial) {
+      let inUse: Manifest = initial;
+      try {
+        inUse = await this.options.store.rewriteManifestOffline(initial);
+      } catch {
+        // Without the database the stored form still plays, with its remote addresses.
+      }
+      if (this.disposed) return;
+      this.manifest = inUse;
+    }
+    this.clock = this.options.now();
+    this.decision = this.options.decide(this.manifest, this.clock);
+    this.notify();
+    this.clockTimer = this.options.timers.setInterval(() => this.tick(), CLOCK_PERIOD_MS);
+    this.startCachingPass();
+    this.removeSoundUnlock = this.options.installSoundUnlock?.();
+    this.restartTimers();
+  }
+
+  /** New inputs from the screen; a change of bridge or token restarts the timers. */
+  update(inputs: {
+    bridge: DeviceBridge;
+    session: Session;
+    onManifestChanged?: (manifest: Manifest) => void;
+  }): void {
+    const restart =
+      inputs.bridge !== this.options.bridge || tokenOf(inputs.session) !== tokenOf(this.options.session);
+    this.options = { ...this.options, ...inputs };
+    if (restart && this.started && !this.disposed) this.restartTimers();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimers();
+    if (this.clockTimer !== undefined) this.options.timers.clearInterval(this.clockTimer);
+    this.clockTimer = undefined;
+    this.removeSoundUnlock?.();
+    this.removeSoundUnlock = undefined;
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    for (const listener of Array.from(this.listeners)) listener();
+  }
+
+  private tick(): void {
+    if (this.disposed) return;
+    this.clock = this.options.now();
+    this.decision = this.options.decide(this.manifest, this.clock);
+    this.notify();
+  }
+
+  /** Makes a Manifest the one in use and tells the root; answers the one it replaced. */
+  private adopt(next: Manifest): Manifest | undefined {
+    const previous = this.manifest;
+    this.manifest = next;
+    this.decision = this.options.decide(next, this.clock);
+    this.notify();
+    this.options.onManifestChanged?.(next);
+    return previous;
+  }
+
+  /** What follows a change of the Manifest in use: a caching pass, restarted timers. */
+  private afterAdopt(previous: Manifest | undefined, next: Manifest): void {
+    const before = asRecord(previous);
+    if (before.checksum !== next.checksum || before.assignment_checksum !== next.assignment_checksum) {
+      this.startCachingPass();
+    }
+    if (TIMER_KEYS.some((key) => configValue(previous, key) !== configValue(next, key))) {
+      // A replacement made by a sync restarts the timers once that sync is over, so the
+      // immediate sync of the restart is not swallowed by the in-flight mark.
+      if (this.syncInFlight) this.restartPending = true;
+      else this.restartTimers();
+    }
+  }
+
+  private stopTimers(): void {
+    if (this.heartbeatTimer !== undefined) this.options.timers.clearInterval(this.heartbeatTimer);
+    if (this.syncTimer !== undefined) this.options.timers.clearInterval(this.syncTimer);
+    this.heartbeatTimer = undefined;
+    this.syncTimer = undefined;
+  }
+
+  private restartTimers(): void {
+    this.stopTimers();
+    void this.heartbeat();
+    void this.sync();
+    const period = heartbeatPeriodMs(asRecord(asRecord(this.manifest).config).heartbeat_interval);
+    this.heartbeatTimer = this.options.timers.setInterval(() => void this.heartbeat(), period);
+    this.syncTimer = this.options.timers.setInterval(() => void this.sync(), SYNC_PERIOD_MS);
+  }
+
+  private async heartbeat(): Promise<void> {
+    const { bridge, session, api } = this.options;
+    try {
+      const systemInfo = await bridge.getSystemInfo();
+      const deviceInfo = await bridge.getDeviceInfo();
+      if (this.disposed) return;
+      await api.sendHeartbeat(tokenOf(session), systemInfo, deviceInfo);
+    } catch (failure) {
+      this.handleCmsFailure(failure);
+    }
+  }
+
+  private async sync(): Promise<void> {
+    if (this.syncInFlight || this.disposed) return;
+    this.syncInFlight = true;
+    try {
+      const answer = await this.options.api.syncManifest(tokenOf(this.options.session), this.lastSyncAt);
+      if (this.disposed) return;
+      // A 2xx answer that is not a JSON object (a captive portal's page, an empty body) is a
+      // failed sync: replacing the Manifest in use with it would blank a working display.
+      if (!isRecord(answer)) throw new Error('The sync answer is not a Manifest');
+      const manifest = answer as Manifest;
+      this.lastSyncAt = isSet(manifest.sync_timestamp) ? manifest.sync_timestamp : undefined;
+      if (manifestFingerprint(manifest) !== this.fingerprint) await this.replaceManifest(manifest);
+    } catch (failure) {
+      this.handleCmsFailure(failure);
+    } finally {
+      this.syncInFlight = false;
+      if (this.restartPending && !this.disposed) {
+        this.restartPending = false;
+        this.restartTimers();
+      }
+    }
+  }
+
+  private async replaceManifest(received: Manifest): Promise<void> {
+    const { store } = this.options;
+    const stored = await store.saveActiveManifest(received);
+    if (this.disposed) return;
+    const inUse = await store.rewriteManifestOffline(stored);
+    if (this.disposed) return;
+    this.fingerprint = manifestFingerprint(received);
+    const previous = this.adopt(inUse);
+    this.runCachingPass(received, stored, inUse);
+    this.afterAdopt(previous, inUse);
+  }
+
+  /** A pass over the Manifest in use; a trigger that finds one in flight is not remembered. */
+  private startCachingPass(): void {
+    if (this.manifest) this.runCachingPass(this.manifest, this.manifest, this.manifest);
+  }
+
+  /**
+   * Stores the files of `passOver` in the background. When it stored any and `whileInUse` is
+   * still the Manifest in use, the rewrite of `rewriteFrom` replaces it, so a later
+   * replacement is never undone by an earlier pass. Failures are ignored.
+   */
+  private runCachingPass(passOver: Manifest, rewriteFrom: Manifest, whileInUse: Manifest): void {
+    if (this.cachingInFlight || this.disposed) return;
+    this.cachingInFlight = true;
+    const { store } = this.options;
+    store
+      .cacheManifestAssets(passOver)
+      .then(async (report) => {
+        this.cachingInFlight = false;
+        if (this.disposed || !(report.cached > 0) || this.manifest !== whileInUse) return;
+        const rewritten = await store.rewriteManifestOffline(rewriteFrom);
+        if (!this.disposed && this.manifest === whileInUse) this.adopt(rewritten);
+      })
+      .catch(() => {
+        this.cachingInFlight = false;
+      });
+  }
+
+  private handleCmsFailure(failure: unknown): void {
+    if (this.disposed || !isRejectedToken(failure)) return;
+    this.options.store.clearSession().then(
+      () => {
+        if (!this.disposed) this.options.reload();
+      },
+      () => {
+        // The Session could not be deleted: everything stays as it was.
+      },
+    );
+  }
+}

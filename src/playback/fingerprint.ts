@@ -1,0 +1,33 @@
+import type { Manifest } from '../model/records';
+import { asRecord, isMissingOrNull, nonEmptyText } from '../model/values';
+
+/** Members that change with every sync and never make a Manifest differ, at any depth. */
+const VOLATILE_MEMBERS = new Set(['sync_timestamp', 'server_time', 'preview', 'updated_at', 'local_time']);
+
+function withoutVolatile(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutVolatile);
+  if (typeof value === 'object' && value !== null) {
+    const result: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      if (VOLATILE_MEMBERS.has(key)) continue;
+      result[key] = withoutVolatile((value as Record<string, unknown>)[key]);
+    }
+    return result;
+  }
+  return value;
+}
+
+/**
+ * What decides whether a synced Manifest differs from the one in use. With a checksum only
+ * the checksum and the player's name count; without one, the whole record less its volatile
+ * members, in the order received. Compared as texts.
+ */
+export function manifestFingerprint(manifest: Manifest | null | undefined): string {
+  if (isMissingOrNull(manifest)) return 'null';
+  const checksum = nonEmptyText(manifest.checksum);
+  if (checksum !== undefined) {
+    const name = asRecord(manifest.player).name;
+    return JSON.stringify([checksum, isMissingOrNull(name) ? null : name]);
+  }
+  return JSON.stringify(withoutVolatile(manifest)) ?? 'null';
+}
