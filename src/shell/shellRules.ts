@@ -1,0 +1,53 @@
+/**
+ * What the shell cache worker does with a request, decided from the request's plain facts.
+ * No platform objects here, so the rules run the same in the worker and in unit tests.
+ */
+
+/** The one response cache the worker keeps; a release that changes it starts a fresh cache. */
+export const SHELL_CACHE_NAME = 'orvan-player-shell-v1';
+
+/** Stored at installation, so a display that restarts offline has a page to boot from. */
+export const SHELL_START_PAGES: readonly string[] = ['/', '/index.html'];
+
+/** Answered for a page load that neither the network nor the cache can answer itself. */
+export const FALLBACK_PAGE = '/index.html';
+
+const SHELL_ASSET_ENDINGS = ['.js', '.css', '.woff', '.woff2', '.ttf', '.svg', '.png', '.jpg', '.jpeg', '.webp'];
+
+/**
+ * `network`: left alone, the request goes on as if there were no worker.
+ * `network-first`: a page load, answered fresh and kept for the next offline start.
+ * `cache-first`: one of the player's own files, answered from the cache when it is there.
+ */
+export type ShellRoute = 'network' | 'network-first' | 'cache-first';
+
+export interface RequestFacts {
+  method: string;
+  /** The absolute address, as the platform hands it to the worker. */
+  url: string;
+  /** The request mode; `navigate` marks a page load. */
+  mode: string;
+}
+
+/** Tested on the path alone (never the query), exactly and with case: ".PNG" is not ".png". */
+export function isShellAssetPath(path: string): boolean {
+  return path.startsWith('/assets/') || SHELL_ASSET_ENDINGS.some((ending) => path.endsWith(ending));
+}
+
+export function routeRequest(request: RequestFacts, workerOrigin: string): ShellRoute {
+  if (request.method !== 'GET') return 'network';
+  let address: URL;
+  try {
+    address = new URL(request.url);
+  } catch {
+    return 'network';
+  }
+  if (address.origin !== workerOrigin) return 'network';
+  if (request.mode === 'navigate') return 'network-first';
+  return isShellAssetPath(address.pathname) ? 'cache-first' : 'network';
+}
+
+/** The caches that activation removes: everything of the origin but the current shell cache. */
+export function staleCacheNames(names: readonly string[]): string[] {
+  return names.filter((name) => name !== SHELL_CACHE_NAME);
+}

@@ -1,0 +1,22 @@
+import { activateShell, answerRequest, installShell, type ShellPlatform } from './shellResponses';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const platform: ShellPlatform = {
+  caches: self.caches,
+  fetch: (request) => self.fetch(request),
+};
+const origin = new URL(self.location.href).origin;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(installShell(platform).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(activateShell(platform).then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  const answer = answerRequest(event.request, origin, platform);
+  if (answer) event.respondWith(answer);
+});
