@@ -1,4 +1,10 @@
-import { FALLBACK_PAGE, routeRequest, SHELL_CACHE_NAME, SHELL_START_PAGES, staleCacheNames } from './shellRules';
+import {
+  FALLBACK_PAGE,
+  routeRequest,
+  SHELL_CACHE_NAME,
+  SHELL_START_PAGES,
+  staleCacheNames,
+} from './shellRules';
 
 /** What the worker uses of its platform; the worker passes its own, tests pass fakes. */
 export interface ShellPlatform {

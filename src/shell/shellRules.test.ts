@@ -37,9 +37,21 @@ describe('routeRequest', () => {
     ['a HEAD of a shell asset', { method: 'HEAD', url: `${ORIGIN}/assets/a.js`, mode: 'cors' }, 'network'],
     ['a CMS call', { method: 'POST', url: 'https://cms.example/api/player/sync', mode: 'cors' }, 'network'],
     ['a CMS image', { method: 'GET', url: 'https://cms.example/media/a.png', mode: 'no-cors' }, 'network'],
-    ['another port of the same host', { method: 'GET', url: 'https://player.example:8443/a.js', mode: 'cors' }, 'network'],
-    ['another scheme of the same host', { method: 'GET', url: 'http://player.example/a.js', mode: 'cors' }, 'network'],
-    ['a page load of another origin', { method: 'GET', url: 'https://cms.example/', mode: 'navigate' }, 'network'],
+    [
+      'another port of the same host',
+      { method: 'GET', url: 'https://player.example:8443/a.js', mode: 'cors' },
+      'network',
+    ],
+    [
+      'another scheme of the same host',
+      { method: 'GET', url: 'http://player.example/a.js', mode: 'cors' },
+      'network',
+    ],
+    [
+      'a page load of another origin',
+      { method: 'GET', url: 'https://cms.example/', mode: 'navigate' },
+      'network',
+    ],
     ['an address that does not parse', { method: 'GET', url: 'not a url', mode: 'cors' }, 'network'],
   ];
   it.each(cases)('%s', (_label, request, expected) => {
@@ -49,10 +61,8 @@ describe('routeRequest', () => {
 
 describe('staleCacheNames', () => {
   it('names every cache but the current shell cache', () => {
-    expect(staleCacheNames(['orvan-player-shell-v0', 'orvan-player-shell-v1', 'other', 'ORVAN-PLAYER-SHELL-V1'])).toEqual([
-      'orvan-player-shell-v0',
-      'other',
-      'ORVAN-PLAYER-SHELL-V1',
-    ]);
+    expect(
+      staleCacheNames(['orvan-player-shell-v0', 'orvan-player-shell-v1', 'other', 'ORVAN-PLAYER-SHELL-V1']),
+    ).toEqual(['orvan-player-shell-v0', 'other', 'ORVAN-PLAYER-SHELL-V1']);
   });
 });

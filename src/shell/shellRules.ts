@@ -12,7 +12,18 @@ export const SHELL_START_PAGES: readonly string[] = ['/', '/index.html'];
 /** Answered for a page load that neither the network nor the cache can answer itself. */
 export const FALLBACK_PAGE = '/index.html';
 
-const SHELL_ASSET_ENDINGS = ['.js', '.css', '.woff', '.woff2', '.ttf', '.svg', '.png', '.jpg', '.jpeg', '.webp'];
+const SHELL_ASSET_ENDINGS = [
+  '.js',
+  '.css',
+  '.woff',
+  '.woff2',
+  '.ttf',
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.webp',
+];
 
 /**
  * `network`: left alone, the request goes on as if there were no worker.
