@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 
 /**
  * The player runs on engines back to Chromium 53 and is opened from local files on
@@ -17,6 +17,41 @@ function classicScriptPage(): Plugin {
           .replace(/<script type="module"/g, '<script defer')
           .replace(/ crossorigin(="[^"]*")?/g, '');
       },
+    },
+  };
+}
+
+/**
+ * The shell cache worker is its own classic script at the root of the build (`sw.js`, not
+ * hashed), so its scope is the whole origin and a release replaces it under the same name.
+ * Old engines run no module workers, hence one self-contained IIFE built beside the page.
+ */
+function shellWorkerScript(): Plugin {
+  return {
+    name: 'orvan-shell-worker',
+    apply: 'build',
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'chrome53',
+          copyPublicDir: false,
+          lib: { entry: 'src/shell/sw.ts', formats: ['iife'], name: 'orvanShellWorker' },
+        },
+      });
+      const outputs = Array.isArray(result) ? result : [result];
+      for (const output of outputs) {
+        if (!('output' in output)) continue;
+        for (const chunk of output.output) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+            return;
+          }
+        }
+      }
+      this.error('the shell worker build produced no script');
     },
   };
 }
@@ -52,6 +87,6 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    plugins: [classicScriptPage()],
+    plugins: [classicScriptPage(), shellWorkerScript()],
   };
 });
