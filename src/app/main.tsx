@@ -3,12 +3,14 @@ import { installPolyfills } from './polyfills';
 installPolyfills();
 
 import { render } from 'preact';
+import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
 import { PlayerApp } from './PlayerApp';
 import { createRootServices } from './services';
 
 function start(): void {
+  installWebOsHost();
   const container = document.getElementById('root');
   if (!container) return;
   render(<PlayerApp services={createRootServices()} />, container);
