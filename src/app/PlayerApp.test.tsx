@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { createApiClient } from '../api/client';
 import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, Session } from '../model/records';
 import { pairedSession, sampleManifest } from '../test/fixtures';
@@ -11,7 +12,13 @@ function services(
   session: () => Promise<Session | undefined>,
   manifest: () => Promise<Manifest | undefined>,
 ): RootServices {
-  return { readSession: session, readActiveManifest: manifest, bridge: createDeviceBridge() };
+  return {
+    readSession: session,
+    readActiveManifest: manifest,
+    bridge: createDeviceBridge(),
+    // The pairing screen's calls stay unanswered: these tests are about the root's choice.
+    api: createApiClient({ baseUrl: 'https://cms.example.test/api', fetch: () => new Promise(() => {}) }),
+  };
 }
 
 function shownScreen(container: Element): string | null {

@@ -1,7 +1,9 @@
+import { type ApiClient, createApiClient } from '../api/client';
 import { createDeviceBridge } from '../device/bridge';
 import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
 import { readActiveManifest, readSession } from '../store/database';
+import { buildSettings } from './settings';
 
 /** The effects the root screen and the screens below it use; tests pass fakes. */
 export interface RootServices {
@@ -9,6 +11,8 @@ export interface RootServices {
   readActiveManifest: () => Promise<Manifest | undefined>;
   /** The one DeviceBridge for the life of the application. */
   bridge: DeviceBridge;
+  /** The CMS API client, built on the build's CMS API base URL. */
+  api: ApiClient;
 }
 
 /** The real services, made once at start-up. */
@@ -17,5 +21,6 @@ export function createRootServices(): RootServices {
     readSession,
     readActiveManifest,
     bridge: createDeviceBridge(),
+    api: createApiClient({ baseUrl: buildSettings().cmsApiBaseUrl }),
   };
 }

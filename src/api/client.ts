@@ -1,0 +1,174 @@
+import { APP_VERSION } from '../app/settings';
+import type { DeviceInfo, SystemInfo } from '../device/types';
+import type { LooseRecord, Manifest } from '../model/records';
+import { asRecord, isMissingOrNull, isRecord } from '../model/values';
+import { ApiError, NETWORK_MESSAGE, statusMessage, TIMEOUT_MESSAGE } from './failure';
+import { DEVICE_INFO_LIMITS, limitWireValue, truncateDeviceInfo } from './wireForm';
+
+/** From sending a request to its complete response. */
+export const API_TIMEOUT_MS = 15000;
+
+export const API_PATHS = {
+  getCode: '/player/pairing/get-code',
+  checkStatus: '/player/pairing/check-status',
+  unpairCurrent: '/player/pairing/unpair-current',
+  heartbeat: '/player/heartbeat',
+  sync: '/player/sync',
+} as const;
+
+/** The answer to get-code. */
+export interface PairingCodeAnswer extends LooseRecord {
+  pairing_code?: unknown;
+  is_paired?: unknown;
+}
+
+/** The answer to check-status. */
+export interface PairingStatusAnswer extends LooseRecord {
+  status?: unknown;
+  player?: unknown;
+  message?: unknown;
+}
+
+/** The answer to the widget data call. */
+export interface WidgetData extends LooseRecord {
+  status?: unknown;
+  message?: unknown;
+  config?: unknown;
+}
+
+/**
+ * The six calls to the CMS. Each sends one POST and completes with the answer body when it is
+ * a JSON object (an empty record for a 2xx answer that is not one), or fails with an
+ * `ApiError`. Tokens are sent as given. No call throws synchronously.
+ */
+export interface ApiClient {
+  getPairingCode(deviceInfo: DeviceInfo): Promise<PairingCodeAnswer>;
+  checkPairingStatus(pairingCode: unknown): Promise<PairingStatusAnswer>;
+  unpairCurrent(token: unknown, deviceInfo?: DeviceInfo): Promise<LooseRecord>;
+  sendHeartbeat(token: unknown, systemInfo?: SystemInfo, deviceInfo?: DeviceInfo): Promise<LooseRecord>;
+  syncManifest(token: unknown, lastSyncAt?: unknown): Promise<Manifest>;
+  getWidgetPreview(token: unknown, widgetId: unknown): Promise<WidgetData>;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** The CMS API base URL, ending in `/api`. */
+  baseUrl: string;
+  fetch?: FetchLike;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+/**
+ * The path of a widget's data call. The id is one path segment whatever it holds, so an id
+ * with "/", "?" or "#" cannot reach another endpoint; a missing id leaves the segment empty.
+ * Returns undefined for "." and "..", which URL parsers resolve as dot segments even when
+ * escaped.
+ */
+export function widgetPreviewPath(widgetId: unknown): string | undefined {
+  const segment = isMissingOrNull(widgetId) ? '' : encodeURIComponent(String(widgetId));
+  if (segment === '.' || segment === '..') return undefined;
+  return `/player/widgets/${segment}/preview`;
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const startTimer = options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+  const stopTimer =
+    options.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+
+  function post<T extends LooseRecord>(path: string, body: LooseRecord): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+      const finish = (work: () => void) => {
+        if (settled) return;
+        settled = true;
+        stopTimer(timer);
+        work();
+      };
+      // Engines without abortable fetch keep the request open; its late answer is ignored.
+      const timer = startTimer(() => {
+        finish(() => reject(new ApiError('timeout', TIMEOUT_MESSAGE)));
+        controller?.abort();
+      }, API_TIMEOUT_MS);
+      let sent: Promise<Response>;
+      try {
+        sent = doFetch(base + path, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          signal: controller?.signal,
+        });
+      } catch (error) {
+        finish(() => reject(error instanceof ApiError ? error : new ApiError('invalid', String(error))));
+        return;
+      }
+      sent
+        .then((response) =>
+          response.text().then((text) => {
+            const parsed = parseJson(text);
+            if (response.status < 200 || response.status > 299) {
+              finish(() =>
+                reject(new ApiError('status', statusMessage(response.status), response.status, parsed)),
+              );
+            } else {
+              finish(() => resolve((isRecord(parsed) ? parsed : {}) as T));
+            }
+          }),
+        )
+        .catch(() => finish(() => reject(new ApiError('network', NETWORK_MESSAGE))));
+    });
+  }
+
+  return {
+    getPairingCode(deviceInfo) {
+      if (!isRecord(deviceInfo))
+        return Promise.reject(new ApiError('invalid', 'Falta la información del dispositivo'));
+      return post(API_PATHS.getCode, truncateDeviceInfo(deviceInfo));
+    },
+    checkPairingStatus(pairingCode) {
+      return post(API_PATHS.checkStatus, { pairing_code: pairingCode });
+    },
+    unpairCurrent(token, deviceInfo) {
+      const body: LooseRecord = { token };
+      const fingerprint = asRecord(deviceInfo).device_fingerprint;
+      if (fingerprint !== undefined)
+        body.device_fingerprint = limitWireValue(fingerprint, DEVICE_INFO_LIMITS.device_fingerprint);
+      return post(API_PATHS.unpairCurrent, body);
+    },
+    sendHeartbeat(token, systemInfo, deviceInfo) {
+      return post(API_PATHS.heartbeat, {
+        token,
+        status: 'online',
+        app_version: APP_VERSION,
+        system_info: isRecord(systemInfo) ? systemInfo : {},
+        device_info: truncateDeviceInfo(asRecord(deviceInfo)),
+      });
+    },
+    syncManifest(token, lastSyncAt) {
+      return post(API_PATHS.sync, {
+        token,
+        last_sync_at: lastSyncAt === undefined ? null : lastSyncAt,
+        app_version: APP_VERSION,
+      });
+    },
+    getWidgetPreview(token, widgetId) {
+      const path = widgetPreviewPath(widgetId);
+      if (path === undefined)
+        return Promise.reject(new ApiError('invalid', 'Identificador de widget no válido'));
+      return post(path, { token });
+    },
+  };
+}
