@@ -7,6 +7,7 @@ import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
 import { PlayerApp } from './PlayerApp';
+import { registerShellWorker } from './registerShellWorker';
 import { createRootServices } from './services';
 
 function start(): void {
@@ -14,6 +15,7 @@ function start(): void {
   const container = document.getElementById('root');
   if (!container) return;
   render(<PlayerApp services={createRootServices()} />, container);
+  registerShellWorker();
 }
 
 start();
