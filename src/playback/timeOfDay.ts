@@ -1,0 +1,36 @@
+import { asText } from '../model/values';
+
+const LEADING_INTEGER = /^[+-]?\d+/;
+
+function leadingInteger(piece: string | undefined): number {
+  const match = piece === undefined ? null : LEADING_INTEGER.exec(piece);
+  return match ? Number(match[0]) : 0;
+}
+
+/**
+ * Seconds since midnight of an HH:MM:SS text. Each of the first three pieces counts by its
+ * leading integer (0 when it has none or is missing; further pieces are ignored), so "8:5"
+ * is 08:05:00 and "07:30:15.500" is 07:30:15. Hours above 23 are not limited. Anything but
+ * a text counts as the empty text.
+ */
+export function secondsOfDay(time: unknown): number {
+  const pieces = asText(time).split(':');
+  return leadingInteger(pieces[0]) * 3600 + leadingInteger(pieces[1]) * 60 + leadingInteger(pieces[2]);
+}
+
+/**
+ * The daily window of an event at `seconds` past midnight of the day being tested. Without
+ * both times it holds; equal times hold all day; the end second is outside the window; an
+ * end before the start makes a window across midnight, of which this day holds the late
+ * part and the early part (not the early part of the next day).
+ */
+export function isWithinTimeOfDay(startTime: unknown, endTime: unknown, seconds: number): boolean {
+  const start = asText(startTime);
+  const end = asText(endTime);
+  if (start === '' && end === '') return true;
+  const from = secondsOfDay(start === '' ? '00:00:00' : start);
+  const until = secondsOfDay(end === '' ? '23:59:59' : end);
+  if (from === until) return true;
+  if (until > from) return from <= seconds && seconds < until;
+  return seconds >= from || seconds < until;
+}
