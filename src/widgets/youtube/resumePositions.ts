@@ -1,0 +1,72 @@
+import type { PlaylistItem, Widget } from '../../model/records';
+import { isMissingOrEmpty, toNumber } from '../../model/values';
+
+/** The small persistent store of named texts the positions live in; `localStorage` fits it. */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const KEY_PREFIX = 'player:youtube-resume:';
+
+/** The store key of one playlist item's position, or none outside a playlist or without ids. */
+export function youtubeResumeKey(
+  widget: Widget | null | undefined,
+  item: PlaylistItem | null | undefined,
+): string | undefined {
+  if (!widget || !item || isMissingOrEmpty(widget.id) || isMissingOrEmpty(item.id)) return undefined;
+  return KEY_PREFIX + String(widget.id) + ':' + String(item.id);
+}
+
+/**
+ * The stored position in whole seconds, 0 without a key or when nothing usable is stored.
+ * A store that cannot be read also gives 0, so the configured start applies.
+ */
+export function readResumePosition(
+  store: TextStore,
+  widget: Widget | null | undefined,
+  item: PlaylistItem | null | undefined,
+): number {
+  const key = youtubeResumeKey(widget, item);
+  if (!key) return 0;
+  let text: string | null;
+  try {
+    text = store.getItem(key);
+  } catch {
+    return 0;
+  }
+  const seconds = toNumber(text ? text : '0');
+  return Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+}
+
+/** Stores a position as whole seconds, never negative; a store failure is ignored. */
+export function saveResumePosition(
+  store: TextStore,
+  widget: Widget | null | undefined,
+  item: PlaylistItem | null | undefined,
+  seconds: number,
+): void {
+  const key = youtubeResumeKey(widget, item);
+  if (!key || typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+  try {
+    store.setItem(key, String(Math.max(0, Math.floor(seconds))));
+  } catch {
+    // Losing one position only means starting from the configured start next time.
+  }
+}
+
+/**
+ * The page's `localStorage`, looked up at every call: some engines throw on merely reading
+ * it, and the read and save above already take a failing store in their stride.
+ */
+export function pageTextStore(scope: { localStorage?: TextStore | null }): TextStore {
+  const storage = (): TextStore => {
+    const found = scope.localStorage;
+    if (!found) throw new Error('localStorage is not available');
+    return found;
+  };
+  return {
+    getItem: (key) => storage().getItem(key),
+    setItem: (key, value) => storage().setItem(key, value),
+  };
+}
