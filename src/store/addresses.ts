@@ -1,0 +1,166 @@
+/**
+ * The rules for one asset address: the API origin, the normalised form that keys the offline
+ * store, and the tests that tell downloadable media and image fields apart. Pure functions of
+ * their input and the CMS API base URL; no globals are read.
+ */
+import type { HostSettings } from '../app/settings';
+import { isRecord, isSet } from '../model/values';
+
+/** What addresses are resolved against. */
+export interface AddressBase {
+  /** The CMS API base URL (`buildSettings().cmsApiBaseUrl`). */
+  apiBaseUrl: string;
+  /** The address the page was loaded from; the base for relative addresses when the API base URL does not parse. */
+  pageUrl?: string;
+  /** Domain names whose content is never downloaded; `DEFAULT_EXCLUDED_DOMAINS` when left out. */
+  excludedDomains?: readonly string[];
+}
+
+/** The keys that hold image addresses, matched exactly. */
+export const IMAGE_FIELDS: readonly string[] = [
+  'image',
+  'image_url',
+  'thumbnail_url',
+  'poster_url',
+  'background_image',
+];
+
+export const MEDIA_FILE_ENDINGS: readonly string[] = [
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.mp4',
+  '.webm',
+  '.mov',
+  '.pdf',
+  '.html',
+  '.htm',
+];
+
+export const IMAGE_FILE_ENDINGS: readonly string[] = MEDIA_FILE_ENDINGS.slice(0, 5);
+
+const KIND_FIELDS = ['type', 'file_type', 'mime_type', 'resource_type'];
+const KIND_WORDS = ['image', 'video', 'pdf', 'html'];
+
+/** The domains of YouTube, YouTube's short links, Facebook and Instagram, as the build defines them. */
+export function excludedDomainsOf(
+  hosts: Pick<HostSettings, 'youtubeDomain' | 'youtubeShortHost' | 'facebookDomain' | 'instagramDomain'>,
+): string[] {
+  return [hosts.youtubeDomain, hosts.youtubeShortHost, hosts.facebookDomain, hosts.instagramDomain].map(
+    (domain) => domain.toLowerCase(),
+  );
+}
+
+export const DEFAULT_EXCLUDED_DOMAINS: readonly string[] = [
+  'youtube.com',
+  'youtu.be',
+  'facebook.com',
+  'instagram.com',
+];
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '0.0.0.0'];
+
+/**
+ * Local addresses are the object URLs made for stored bytes; the scheme alone tells them
+ * apart. The URL parser skips leading blanks and control characters and ignores the case of
+ * a scheme, so this does too.
+ */
+export function isLocalAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  let start = 0;
+  while (start < value.length && value.charCodeAt(start) <= 0x20) start += 1;
+  return value.slice(start, start + 5).toLowerCase() === 'blob:';
+}
+
+function parse(value: string, base?: string): URL | undefined {
+  try {
+    return base === undefined ? new URL(value) : new URL(value, base);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Scheme, "://", host and a non-default port of the API base URL, or undefined when it does not parse. */
+export function getApiOrigin(apiBaseUrl: string): string | undefined {
+  const url = parse(apiBaseUrl);
+  if (!url || url.host === '') return undefined;
+  return url.protocol + '//' + url.host;
+}
+
+function pageOrigin(pageUrl: string | undefined): string | undefined {
+  if (pageUrl === undefined) return undefined;
+  const url = parse(pageUrl);
+  // Pages opened from local files have an opaque origin: relative addresses then do not resolve.
+  return url && url.origin !== 'null' ? url.origin : undefined;
+}
+
+/**
+ * The canonical absolute form of an address, or undefined for values that are not addresses:
+ * non-texts, blank texts, local addresses and texts that do not parse. Loopback hosts are
+ * moved onto the API origin, since a CMS that names files on "localhost" means itself.
+ */
+export function normalizeAssetUrl(value: unknown, base: AddressBase): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '' || isLocalAddress(value)) return undefined;
+  const apiOrigin = getApiOrigin(base.apiBaseUrl);
+  const resolved = parse(value, apiOrigin ?? pageOrigin(base.pageUrl));
+  if (!resolved) return undefined;
+  if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {
+    const api = new URL(apiOrigin);
+    resolved.protocol = api.protocol;
+    resolved.hostname = api.hostname;
+    // The host setters keep a port they are not given, so the port is set on its own.
+    resolved.port = api.port;
+  }
+  return resolved.href;
+}
+
+function endsWithAny(text: string, endings: readonly string[]): boolean {
+  for (const ending of endings) {
+    if (text.length >= ending.length && text.lastIndexOf(ending) === text.length - ending.length) return true;
+  }
+  return false;
+}
+
+/** An address in lower case, cut before its first "?" (a fragment stays). */
+function withoutQuery(address: string): string {
+  const lower = address.toLowerCase();
+  const query = lower.indexOf('?');
+  return query >= 0 ? lower.slice(0, query) : lower;
+}
+
+/** Whether an address, without its query, names an image file. */
+export function hasImageFileEnding(address: string): boolean {
+  return endsWithAny(withoutQuery(address), IMAGE_FILE_ENDINGS);
+}
+
+/**
+ * Whether an object is a downloadable media file, judged by its own `url` (not its normalised
+ * form) and its kind fields. Content of the excluded services never is, whatever its kind.
+ */
+export function isCacheableMedia(
+  value: unknown,
+  excludedDomains: readonly string[] = DEFAULT_EXCLUDED_DOMAINS,
+): boolean {
+  if (!isRecord(value)) return false;
+  const url = value.url;
+  if (typeof url !== 'string' || url === '') return false;
+  const address = withoutQuery(url);
+  for (const domain of excludedDomains) {
+    if (address.indexOf(domain) >= 0) return false;
+  }
+  const kinds: string[] = [];
+  for (const field of KIND_FIELDS) {
+    if (isSet(value[field])) kinds.push(String(value[field]));
+  }
+  const kindText = kinds.join(' ').toLowerCase();
+  for (const word of KIND_WORDS) {
+    if (kindText.indexOf(word) >= 0) return true;
+  }
+  return endsWithAny(address, MEDIA_FILE_ENDINGS);
+}
+
+export function isImageField(key: string): boolean {
+  return IMAGE_FIELDS.indexOf(key) >= 0;
+}
