@@ -25,33 +25,43 @@ function classicScriptPage(): Plugin {
  * The shell cache worker is its own classic script at the root of the build (`sw.js`, not
  * hashed), so its scope is the whole origin and a release replaces it under the same name.
  * Old engines run no module workers, hence one self-contained IIFE built beside the page.
+ * It is built last, so it carries the list of the page's files for its installation.
  */
 function shellWorkerScript(): Plugin {
   return {
     name: 'orvan-shell-worker',
     apply: 'build',
-    async generateBundle() {
-      const result = await build({
-        configFile: false,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          target: 'chrome53',
-          copyPublicDir: false,
-          lib: { entry: 'src/shell/sw.ts', formats: ['iife'], name: 'orvanShellWorker' },
-        },
-      });
-      const outputs = Array.isArray(result) ? result : [result];
-      for (const output of outputs) {
-        if (!('output' in output)) continue;
-        for (const chunk of output.output) {
-          if (chunk.type === 'chunk' && chunk.isEntry) {
-            this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
-            return;
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        // Under assets/ lies all but the page itself, and the worker answers it cache first.
+        const buildFiles = Object.keys(bundle)
+          .filter((fileName) => fileName.startsWith('assets/'))
+          .map((fileName) => `/${fileName}`)
+          .sort();
+        const result = await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: { SHELL_BUILD_FILES: JSON.stringify(buildFiles) },
+          build: {
+            write: false,
+            target: 'chrome53',
+            copyPublicDir: false,
+            lib: { entry: 'src/shell/sw.ts', formats: ['iife'], name: 'orvanShellWorker' },
+          },
+        });
+        for (const output of Array.isArray(result) ? result : [result]) {
+          if (!('output' in output)) continue;
+          for (const chunk of output.output) {
+            if (chunk.type === 'chunk' && chunk.isEntry) {
+              this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+              return;
+            }
           }
         }
-      }
-      this.error('the shell worker build produced no script');
+        this.error('the shell worker build produced no script');
+      },
     },
   };
 }

@@ -73,22 +73,31 @@ async function answerOf(response: Response): Promise<[number, string, string]> {
 }
 
 describe('installShell', () => {
-  it('stores the start page under both of its addresses', async () => {
-    const world = fakeWorld({ '/': [200, 'start'], '/index.html': [200, 'start'] });
-    await installShell(world.platform);
-    expect(Array.from((await world.shellCache()).entries.keys())).toEqual([
-      `${ORIGIN}/`,
-      `${ORIGIN}/index.html`,
-    ]);
+  const build = ['/assets/index-a1.js', '/assets/style-b2.css'];
+  const files: Record<string, [number, string]> = {
+    '/': [200, 'start'],
+    '/index.html': [200, 'start'],
+    '/assets/index-a1.js': [200, 'bundle'],
+    '/assets/style-b2.css': [200, 'style'],
+  };
+
+  it('stores the start page under both of its addresses and the files of its build', async () => {
+    const world = fakeWorld(files);
+    await installShell(world.platform, build);
+    expect(Array.from((await world.shellCache()).entries.keys())).toEqual(
+      ['/', '/index.html', ...build].map((path) => ORIGIN + path),
+    );
+    world.server.online = false;
+    expect(await (await answerShellAsset(page('/assets/index-a1.js'), world.platform)).text()).toBe('bundle');
   });
 
   it.each([
-    ['without network', false],
-    ['when one page fails', true],
-  ])('completes %s and stores nothing', async (_label, online) => {
-    const world = fakeWorld({ '/': [200, 'start'] });
+    ['without network', false, build],
+    ['when one of the files fails', true, [...build, '/assets/missing.js']],
+  ])('completes %s and stores nothing', async (_label, online, buildFiles) => {
+    const world = fakeWorld(files);
     world.server.online = online;
-    await expect(installShell(world.platform)).resolves.toBeUndefined();
+    await expect(installShell(world.platform, buildFiles)).resolves.toBeUndefined();
     expect((await world.shellCache()).entries.size).toBe(0);
   });
 });
@@ -119,7 +128,7 @@ describe('answerPageLoad', () => {
 
   it('answers, without network, the copy kept at the last load of that page', async () => {
     const world = fakeWorld(files);
-    await installShell(world.platform);
+    await installShell(world.platform, []);
     expect(await answerOf(await answerPageLoad(page('/screen?id=7'), world.platform))).toEqual([
       200,
       '',
@@ -136,7 +145,7 @@ describe('answerPageLoad', () => {
 
   it('answers the kept /index.html for a page never loaded, the query counting', async () => {
     const world = fakeWorld(files);
-    await installShell(world.platform);
+    await installShell(world.platform, []);
     world.server.online = false;
     for (const path of ['/never-seen', '/screen?id=8', '/index.html?x=1']) {
       expect(await answerOf(await answerPageLoad(page(path), world.platform))).toEqual([200, '', 'index']);
@@ -151,7 +160,7 @@ describe('answerPageLoad', () => {
 
   it('keeps and answers a page load that ends in an error status', async () => {
     const world = fakeWorld(files);
-    await installShell(world.platform);
+    await installShell(world.platform, []);
     expect((await answerPageLoad(page('/gone'), world.platform)).status).toBe(404);
     world.server.online = false;
     expect(await answerOf(await answerPageLoad(page('/gone'), world.platform))).toEqual([
@@ -163,7 +172,7 @@ describe('answerPageLoad', () => {
 
   it('asks the network first and replaces the kept copy with the newer page', async () => {
     const world = fakeWorld(files);
-    await installShell(world.platform);
+    await installShell(world.platform, []);
     world.server.files['/'] = [200, 'start, new release'];
     expect(await (await answerPageLoad(page('/'), world.platform)).text()).toBe('start, new release');
     world.server.online = false;
@@ -172,7 +181,7 @@ describe('answerPageLoad', () => {
 
   it('answers the fresh page when its copy cannot be kept', async () => {
     const world = fakeWorld(files);
-    await installShell(world.platform);
+    await installShell(world.platform, []);
     world.server.files['/'] = [200, 'start, new release'];
     (await world.shellCache()).failPut = true;
     expect(await answerOf(await answerPageLoad(page('/'), world.platform))).toEqual([

@@ -16,12 +16,17 @@ export function offlineResponse(): Response {
   return new Response(null, { status: 503, statusText: 'Offline' });
 }
 
-/** Never rejects: without network the cache stays empty and fills with the first page load. */
-export async function installShell(platform: ShellPlatform): Promise<void> {
+/**
+ * Stores the start page and the files of the build that the worker came with (the page
+ * loaded them before the worker was there to keep them), so one visit is enough for a later
+ * start without network. Never rejects: without network the cache stays empty and fills
+ * with the page loads and files fetched while online.
+ */
+export async function installShell(platform: ShellPlatform, buildFiles: readonly string[]): Promise<void> {
   try {
     const cache = await platform.caches.open(SHELL_CACHE_NAME);
-    // All or nothing: the platform stores neither page when one of them fails.
-    await cache.addAll(SHELL_START_PAGES.slice());
+    // All or nothing: the platform stores none of them when one fails.
+    await cache.addAll(SHELL_START_PAGES.concat(buildFiles));
   } catch {
     // Installation completes either way.
   }

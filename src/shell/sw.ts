@@ -1,6 +1,8 @@
 import { activateShell, answerRequest, installShell, type ShellPlatform } from './shellResponses';
 
 declare const self: ServiceWorkerGlobalScope;
+/** The build's own files, as root paths; written in by the build. */
+declare const SHELL_BUILD_FILES: readonly string[];
 
 const platform: ShellPlatform = {
   caches: self.caches,
@@ -9,7 +11,7 @@ const platform: ShellPlatform = {
 const origin = new URL(self.location.href).origin;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(installShell(platform).then(() => self.skipWaiting()));
+  event.waitUntil(installShell(platform, SHELL_BUILD_FILES).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
