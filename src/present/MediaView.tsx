@@ -1,0 +1,61 @@
+import { useState } from 'preact/hooks';
+import type { Media } from '../model/records';
+import { asRecord, isSet } from '../model/values';
+import { HtmlFrame } from './HtmlFrame';
+import { MessagePanel } from './MessagePanel';
+import { mediaPresentation } from './mediaDecision';
+import { PdfView } from './PdfView';
+import { fitForScaleMode, objectFit } from './scaleMode';
+import { VideoView } from './VideoView';
+import './MediaView.css';
+
+export const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
+
+export interface MediaViewProps {
+  media: Media | undefined;
+  /** `fit` when not given. */
+  scaleMode?: unknown;
+}
+
+/** One Media record in its box: a page, a document, a video or a still image, by its kind text and path. */
+export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
+  const record = asRecord(media);
+  const name = isSet(record.name) ? String(record.name) : '';
+  switch (mediaPresentation(record)) {
+    case 'missing':
+      return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
+    case 'html':
+      return <HtmlFrame address={String(record.url)} title={name || undefined} />;
+    case 'pdf':
+      return <PdfView media={record} />;
+    case 'video':
+      return <VideoView media={record} scaleMode={scaleMode} />;
+    default:
+      return <StillImage url={String(record.url)} name={name} scaleMode={scaleMode} />;
+  }
+}
+
+interface StillImageProps {
+  url: string;
+  name: string;
+  scaleMode: unknown;
+}
+
+/** A picture that cannot be loaded leaves its box empty, without the engine's broken-image mark or alternative text. */
+function StillImage({ url, name, scaleMode }: StillImageProps) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  return (
+    <div class="media-view" data-view="image">
+      <img
+        class="media-view__image"
+        src={url}
+        alt={name}
+        style={{
+          objectFit: objectFit(fitForScaleMode(scaleMode)),
+          visibility: failedUrl === url ? 'hidden' : 'visible',
+        }}
+        onError={() => setFailedUrl(url)}
+      />
+    </div>
+  );
+}

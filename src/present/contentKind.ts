@@ -1,0 +1,18 @@
+import type { DecisionItem } from '../model/records';
+import { asRecord, firstSet, isRecord } from '../model/values';
+
+/** The kind the stage dispatches on; the stage and zones take `resource` as another name for `media`. */
+export function stageKind(kind: unknown): unknown {
+  return kind === 'resource' ? 'media' : kind;
+}
+
+/** The scale mode of a decision's item: its event's, else its own, else `fit`. */
+export function decisionScaleMode(item: DecisionItem | null | undefined): unknown {
+  const record = asRecord(item);
+  return firstSet(asRecord(record.event).scale_mode, record.scale_mode) ?? 'fit';
+}
+
+/** The content record when it is one; the views below show their own empty state for none. */
+export function recordOrNone<T>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}
