@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { Manifest, Session } from '../model/records';
+import { PairingScreen } from '../pairing/PairingScreen';
 import { BootScreen } from './BootScreen';
 import { isPairedSession, type ScreenState } from './rootValues';
 import { StatePlaceholder } from './StatePlaceholder';
@@ -50,6 +51,8 @@ export function PlayerApp({ services }: PlayerAppProps) {
   }, []);
 
   if (state.screen === 'booting') return <BootScreen />;
+  if (state.screen === 'pairing')
+    return <PairingScreen bridge={services.bridge} api={services.api} onPaired={onPaired} />;
   return (
     <StatePlaceholder
       state={state.screen}
