@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import { seedDatabase } from '../test/fixtures';
+import { createAssetCache } from './assetCache';
+import { type Connection, getAssetRecord, openDatabase } from './database';
+import { bytes, type FakeAnswer, fakeRun, fakeServer, textOf } from './testing/fakeDownloads';
+
+const API = 'https://cms.example.test/api';
+const CMS = 'https://cms.example.test';
+const NOW = new Date('2024-06-01T12:00:00.000Z');
+
+function setup(answers: Record<string, FakeAnswer> = {}, openDb: () => Promise<Connection> = openDatabase) {
+  const server = fakeServer(answers);
+  const cache = createAssetCache({
+    apiBaseUrl: API,
+    fetch: server.fetch,
+    localAddresses: fakeRun().table,
+    openDatabase: openDb,
+    now: () => NOW,
+  });
+  return { server, cache };
+}
+
+function storedRecord(address: string, blob: unknown = bytes('old')) {
+  return { url: address, blob, content_type: 'image/png', size: 3, cached_at: 'earlier', media: {} };
+}
+
+async function readAsset(address: string) {
+  const db = await openDatabase();
+  try {
+    return await getAssetRecord(db, address);
+  } finally {
+    db.close();
+  }
+}
+
+/** A connection whose stores refuse to take more for the addresses given, as a full disk does. */
+async function quotaLimitedDatabase(full: string[]): Promise<Connection> {
+  const db = await openDatabase();
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'put') {
+        return (store: 'assets', value: never, key: string) =>
+          full.indexOf(key) >= 0
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : target.put(store, value, key);
+      }
+      const member = Reflect.get(target, property);
+      return typeof member === 'function' ? member.bind(target) : member;
+    },
+  });
+}
+
+describe('caching passes', () => {
+  it('report four zeros and ask nothing for a Manifest without files', async () => {
+    const { server, cache } = setup();
+    const manifest = {
+      playback_mode: 'direct',
+      direct_content: { type: 'widget', content: { url: '/w/1' } },
+    };
+    expect(await cache.cacheManifestAssets(manifest)).toEqual({ total: 0, cached: 0, skipped: 0, failed: 0 });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('ask nothing for a file stored with data, empty data included, and download one stored without', async () => {
+    await seedDatabase({
+      assets: {
+        [CMS + '/a.mp4']: storedRecord(CMS + '/a.mp4'),
+        [CMS + '/b.mp4']: storedRecord(CMS + '/b.mp4', bytes('')),
+        [CMS + '/c.mp4']: storedRecord(CMS + '/c.mp4', null),
+      },
+    });
+    const { server, cache } = setup({ [CMS + '/c.mp4']: { contentType: 'video/mp4' } });
+    const report = await cache.cacheManifestAssets([{ url: '/a.mp4' }, { url: '/b.mp4' }, { url: '/c.mp4' }]);
+    expect(report).toEqual({ total: 3, cached: 1, skipped: 2, failed: 0 });
+    expect(server.requests.map((request) => request.address)).toEqual([CMS + '/c.mp4']);
+  });
+
+  it('download every file once, one at a time in list order, media before images, past every cache', async () => {
+    const { server, cache } = setup({
+      [CMS + '/m1.mp4']: { contentType: 'video/mp4' },
+      [CMS + '/i1.png']: { contentType: 'image/png' },
+      [CMS + '/m2.pdf']: { contentType: 'application/pdf' },
+    });
+    let inFlight = 0;
+    let most = 0;
+    const fetch = server.fetch;
+    server.fetch = async (address, init) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      try {
+        return await fetch(address, init);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const cached = createAssetCache({
+      apiBaseUrl: API,
+      fetch: server.fetch,
+      localAddresses: fakeRun().table,
+    });
+    const manifest = { a: { image: '/i1.png', url: '/m1.mp4' }, b: { url: '/m2.pdf' } };
+    expect((await cached.cacheManifestAssets(manifest)).cached).toBe(3);
+    expect(most).toBe(1);
+    expect(server.requests.map((request) => request.address)).toEqual([
+      CMS + '/m1.mp4',
+      CMS + '/m2.pdf',
+      CMS + '/i1.png',
+    ]);
+    expect(server.requests[0].init).toMatchObject({ method: 'GET', mode: 'cors', cache: 'no-store' });
+    expect((await cache.cacheManifestAssets(manifest)).skipped).toBe(3);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('count a 404 as failed, store nothing, and ask again on the next pass', async () => {
+    const { server, cache } = setup();
+    const manifest = { url: '/gone.mp4' };
+    expect(await cache.cacheManifestAssets(manifest)).toEqual({ total: 1, cached: 0, skipped: 0, failed: 1 });
+    expect(await readAsset(CMS + '/gone.mp4')).toBeUndefined();
+    server.answer(CMS + '/gone.mp4', { contentType: 'video/mp4' });
+    expect((await cache.cacheManifestAssets(manifest)).cached).toBe(1);
+    expect(server.count(CMS + '/gone.mp4')).toBe(2);
+  });
+
+  it('count network, status, body and full-disk failures per file and go on with the next', async () => {
+    const openDb = () => quotaLimitedDatabase([CMS + '/full.mp4']);
+    const { cache } = setup(
+      {
+        [CMS + '/net.mp4']: 'network-error',
+        [CMS + '/500.mp4']: { status: 500 },
+        [CMS + '/304.mp4']: { status: 304 },
+        [CMS + '/body.mp4']: { unreadable: true },
+        [CMS + '/full.mp4']: {},
+        [CMS + '/ok.mp4']: {},
+      },
+      openDb,
+    );
+    const names = ['net', '500', '304', 'body', 'full', 'ok'];
+    const report = await cache.cacheManifestAssets(names.map((name) => ({ url: '/' + name + '.mp4' })));
+    expect(report).toEqual({ total: 6, cached: 1, skipped: 0, failed: 5 });
+    for (const name of names.slice(0, 5)) expect(await readAsset(CMS + '/' + name + '.mp4')).toBeUndefined();
+    expect(await readAsset(CMS + '/ok.mp4')).toBeDefined();
+  });
+
+  it('end the pass when a lookup fails or the database does not open, keeping what was stored', async () => {
+    const broken = async () => {
+      const db = await openDatabase();
+      let gets = 0;
+      return new Proxy(db, {
+        get(target, property) {
+          if (property === 'get') {
+            return (store: 'assets', key: string) =>
+              ++gets > 1
+                ? Promise.reject(new DOMException('lookup failed', 'UnknownError'))
+                : target.get(store, key);
+          }
+          const member = Reflect.get(target, property);
+          return typeof member === 'function' ? member.bind(target) : member;
+        },
+      });
+    };
+    const { server, cache } = setup({ [CMS + '/1.mp4']: {}, [CMS + '/2.mp4']: {} }, broken);
+    await expect(cache.cacheManifestAssets([{ url: '/1.mp4' }, { url: '/2.mp4' }])).rejects.toThrow(
+      'lookup failed',
+    );
+    expect(server.requests).toHaveLength(1);
+    expect(await readAsset(CMS + '/1.mp4')).toBeDefined();
+
+    const closed = setup({}, () => Promise.reject(new Error('blocked')));
+    await expect(closed.cache.cacheManifestAssets({ url: '/1.mp4' })).rejects.toThrow('blocked');
+    await expect(closed.cache.cacheImageAssets({ image: '/1.png' })).rejects.toThrow('blocked');
+  });
+
+  it('store media records with both fallback orders', async () => {
+    const cases = [
+      [
+        { url: '/1.mp4', id: 7, name: 'Clip', type: 'video', mime_type: 'video/mp4' },
+        'video/webm',
+        'video/webm',
+        7,
+        'Clip',
+        'video',
+      ],
+      [
+        { url: '/2.mp4', type: 'video', mime_type: 'video/mp4', original_filename: 'c.mp4' },
+        undefined,
+        'video/mp4',
+        null,
+        'c.mp4',
+        'video',
+      ],
+      [{ url: '/3.mp4', type: 'video', file_type: 'mp4', mime_type: '' }, '', 'video', null, null, 'video'],
+      [
+        { url: '/4.mp4', id: 0, name: '', file_type: 'mp4', mime_type: 'video/mp4' },
+        undefined,
+        'video/mp4',
+        null,
+        null,
+        'mp4',
+      ],
+      [{ url: '/5.mp4' }, undefined, null, null, null, null],
+    ] as const;
+    const answers: Record<string, FakeAnswer> = {};
+    for (const [media, header] of cases) answers[CMS + media.url] = { contentType: header, body: 'abcd' };
+    const { cache } = setup(answers);
+    await cache.cacheManifestAssets(cases.map(([media]) => media));
+    for (const [media, , contentType, id, name, type] of cases) {
+      const record = await readAsset(CMS + media.url);
+      expect(record).toMatchObject({
+        url: CMS + media.url,
+        content_type: contentType,
+        size: 4,
+        media: { id, name, type },
+      });
+      expect(record?.cached_at).toBe('2024-06-01T12:00:00.000Z');
+      expect(await textOf(record!.blob)).toBe('abcd');
+    }
+    // A file served without a type keeps the MIME type it is known by, so its local address opens as one.
+    expect((await readAsset(CMS + '/2.mp4'))?.blob.type).toBe('video/mp4');
+  });
+
+  it('in the image pass, skip what is not an image and store IMAGE/PNG with its own letter case', async () => {
+    const { server, cache } = setup({
+      [CMS + '/login.png']: { contentType: 'text/html' },
+      [CMS + '/none.png']: {},
+      [CMS + '/upper.png']: { contentType: 'IMAGE/PNG', body: 'png!' },
+    });
+    const data = {
+      items: [{ image: '/login.png' }, { image_url: '/none.png' }, { thumbnail_url: '/upper.png' }],
+    };
+    expect(await cache.cacheImageAssets(data)).toEqual({ total: 3, cached: 1, skipped: 2, failed: 0 });
+    expect(await readAsset(CMS + '/login.png')).toBeUndefined();
+    expect(await readAsset(CMS + '/upper.png')).toMatchObject({
+      url: CMS + '/upper.png',
+      content_type: 'IMAGE/PNG',
+      size: 4,
+      media: { id: null, name: null, type: 'IMAGE/PNG' },
+    });
+    await cache.cacheImageAssets(data);
+    expect([server.count(CMS + '/login.png'), server.count(CMS + '/upper.png')]).toEqual([2, 1]);
+  });
+
+  it('combine the media and image reports: 5 considered, 2 cached, 2 skipped, 1 failed', async () => {
+    await seedDatabase({
+      assets: {
+        [CMS + '/old.mp4']: storedRecord(CMS + '/old.mp4'),
+        [CMS + '/old.jpg']: storedRecord(CMS + '/old.jpg'),
+      },
+    });
+    const { cache } = setup({
+      [CMS + '/new.mp4']: { contentType: 'video/mp4' },
+      [CMS + '/new.jpg']: { contentType: 'image/jpeg' },
+    });
+    const manifest = {
+      playlist: {
+        items: [
+          { content: { url: '/old.mp4' } },
+          { content: { url: '/new.mp4' } },
+          { content: { url: '/broken.mp4' } },
+          { content: { type: 'widget', config: { image: '/old.jpg', background_image: '/new.jpg' } } },
+        ],
+      },
+    };
+    expect(await cache.cacheManifestAssets(manifest)).toEqual({ total: 5, cached: 2, skipped: 2, failed: 1 });
+  });
+});
