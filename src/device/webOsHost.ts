@@ -30,13 +30,13 @@ export function getWebOsFingerprint(given: Partial<DeviceEnvironment> = {}): str
  * television handles full screen and start with the device itself, so those answer fixed
  * values; uptime counts from the moment the object was made.
  */
-export function createWebOsHost(options: WebOsHostOptions = {}): HostObject {
+export function createWebOsHost(options: WebOsHostOptions = {}) {
   const env = deviceEnvironment(options);
   const installedAt = env.monotonic();
 
   return {
     platform: WEBOS_PLATFORM,
-    youtubeClientOrigin: null,
+    youtubeClientOrigin: null as string | null,
 
     async getDeviceInfo(): Promise<DeviceInfo> {
       const reads = [
@@ -76,14 +76,14 @@ export function createWebOsHost(options: WebOsHostOptions = {}): HostObject {
       return true;
     },
 
-    async setFullscreen() {
+    async setFullscreen(_on?: boolean) {
       return true;
     },
 
-    async setAutoStart() {
+    async setAutoStart(_on?: boolean) {
       return false;
     },
-  };
+  } satisfies HostObject;
 }
 
 /**
