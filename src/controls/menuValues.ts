@@ -1,0 +1,81 @@
+import type { WakeRecoveryStatus } from '../device/types';
+import type { Session } from '../model/records';
+import { widthShare } from '../model/sizing';
+import { asRecord, isMissingOrEmpty, isSet, nonEmptyText } from '../model/values';
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** The Session's token when it is a non-empty text. */
+export function sessionToken(session: Session | undefined | null): string | undefined {
+  return nonEmptyText(asRecord(session).token);
+}
+
+/** The name shown on the menu's screen card. */
+export function shownScreenName(screenName: unknown, session: Session | undefined | null): string {
+  if (!isMissingOrEmpty(screenName)) return String(screenName);
+  const playerName = asRecord(asRecord(session).player).name;
+  if (!isMissingOrEmpty(playerName)) return String(playerName);
+  return sessionToken(session) ? 'Pantalla sin nombre' : 'Sin vincular';
+}
+
+/**
+ * The screen's own orientation: the platform's reported orientation type when it names
+ * portrait, else from the window's shape (a square window counts as portrait).
+ */
+export function detectOrientation(orientationType: unknown, width: number, height: number): Orientation {
+  if (typeof orientationType === 'string' && orientationType.indexOf('portrait') >= 0) return 'portrait';
+  return width > height ? 'landscape' : 'portrait';
+}
+
+/** The configured orientation when it is exactly "portrait" or "landscape", else the detected one. */
+export function shownOrientation(configured: unknown, detected: Orientation): Orientation {
+  return configured === 'portrait' || configured === 'landscape' ? configured : detected;
+}
+
+export function orientationLabel(orientation: Orientation): string {
+  return orientation === 'portrait' ? 'Vertical' : 'Horizontal';
+}
+
+/** The status line under the wake-recovery text; none while wake recovery is off. */
+export function wakeStatusLine(status: WakeRecoveryStatus): string | undefined {
+  if (status.enabled !== true) return undefined;
+  return (
+    (status.running === true ? 'Servicio activo' : 'Servicio detenido') +
+    ' · ' +
+    (status.permission === true ? 'Permiso concedido' : 'Falta permiso')
+  );
+}
+
+/** The permission hint shows while the permission is missing and something needs it. */
+export function showsPermissionHint(
+  needsPermission: boolean,
+  autoStart: unknown,
+  status: WakeRecoveryStatus | undefined,
+): boolean {
+  return needsPermission && (!!autoStart || status?.enabled === true);
+}
+
+export function lastEventLine(status: WakeRecoveryStatus): string {
+  const event = status.lastEvent;
+  return 'Último evento de encendido: ' + (isMissingOrEmpty(event) ? '' : String(event));
+}
+
+/**
+ * The moment of the last event in the device's own locale and time zone, from milliseconds
+ * since the epoch or an ISO 8601 text; none when it is not set or names no valid moment.
+ */
+export function lastEventMoment(status: WakeRecoveryStatus, locale?: string): string | undefined {
+  const at = status.lastEventAt;
+  if (!isSet(at) || (typeof at !== 'number' && typeof at !== 'string')) return undefined;
+  const moment = new Date(at);
+  if (Number.isNaN(moment.getTime())) return undefined;
+  return moment.toLocaleString(locale);
+}
+
+/**
+ * The side menu's width: 26 % of the window's width kept between 18 and 24 root sizes, and
+ * never more than 82 % of the window's width.
+ */
+export function menuWidth(windowWidth: number): number {
+  return Math.min(widthShare(windowWidth, 0.26, 18, 24), windowWidth * 0.82);
+}

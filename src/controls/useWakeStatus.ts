@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { DeviceBridge, WakeRecoveryStatus } from '../device/types';
+import { isRecord } from '../model/values';
+import type { ControlEffects } from './controlEffects';
+import { safeCall } from './safeCall';
+
+export const WAKE_POLL_MS = 2000;
+
+export interface WakeStatusState {
+  /** The latest status read, kept while the menu is closed; none until one has been read. */
+  status: WakeRecoveryStatus | undefined;
+  /** The switch of "Volver al encender la TV": tells the host, then shows the new value. */
+  setEnabled: (enabled: boolean) => Promise<void>;
+}
+
+/**
+ * Polls the wake-recovery status while the menu is open: at once, then every 2000 ms.
+ * Answers that arrive after the menu closed or the view went away are dropped.
+ */
+export function useWakeStatus(
+  bridge: DeviceBridge,
+  effects: ControlEffects,
+  menuOpen: boolean,
+): WakeStatusState {
+  const [status, setStatus] = useState<WakeRecoveryStatus | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!menuOpen) return;
+    let alive = true;
+    const poll = () => {
+      safeCall(() => bridge.getWakeRecoveryStatus()).then(
+        (answer) => {
+          if (alive) setStatus(isRecord(answer) ? answer : undefined);
+        },
+        () => undefined,
+      );
+    };
+    poll();
+    const timer = effects.timers.setInterval(poll, WAKE_POLL_MS);
+    return () => {
+      alive = false;
+      effects.timers.clearInterval(timer);
+    };
+  }, [bridge, effects, menuOpen]);
+
+  const setEnabled = useCallback(
+    async (enabled: boolean) => {
+      try {
+        await bridge.setWakeRecoveryEnabled(enabled);
+      } catch {
+        return;
+      }
+      if (mounted.current) setStatus((current) => (current ? { ...current, enabled } : current));
+    },
+    [bridge],
+  );
+
+  return { status, setEnabled };
+}
