@@ -1,0 +1,64 @@
+/**
+ * The AssetCache: the caching passes, the offline rewrites and the two saving operations,
+ * bound to one set of effects. The page makes one (`pageAssetCache`); tests make their own
+ * with fakes, and a new cache with a new table of local addresses stands for a new run.
+ */
+import type { Manifest } from '../model/records';
+import type { AddressBase } from './addresses';
+import type { AssetCacheContext, DownloadFetch } from './cacheContext';
+import { type CacheReport, cacheImageAssets, cacheManifestAssets } from './cachingPass';
+import { type Connection, openDatabase, type WidgetSnapshot } from './database';
+import type { LocalAddressTable } from './localAddresses';
+import { saveActiveManifest } from './manifestStore';
+import { rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
+import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot } from './snapshotStore';
+
+export interface AssetCache {
+  /** Downloads the media files, then the images, of a Manifest; the combined report. */
+  cacheManifestAssets(manifest: unknown): Promise<CacheReport>;
+  /** Downloads the images named in image fields of any value. */
+  cacheImageAssets(value: unknown, db?: Connection): Promise<CacheReport>;
+  /** Points the image fields of a value at stored files, in place. */
+  rewriteImageFields(value: unknown, db?: Connection): Promise<void>;
+  /** A normalised copy of a Manifest pointing at stored files; undefined for none. */
+  rewriteManifestOffline(manifest: Manifest | null | undefined): Promise<Manifest | undefined>;
+  /** The local address of this run for a normalised address and its stored bytes. */
+  localAddressFor(address: string, bytes: Blob): string;
+  /** Stores a normalised, stamped copy as the active Manifest and answers it. */
+  saveActiveManifest(manifest: Manifest): Promise<Manifest>;
+  /** Stores the widget data with its images; undefined when nothing is stored. */
+  saveWidgetSnapshot(widgetId: unknown, type: string, data: unknown): Promise<WidgetSnapshot | undefined>;
+  /** A stored snapshot with its images pointed at this run's local addresses. */
+  reviveSnapshotImages(snapshot: WidgetSnapshot | undefined): Promise<WidgetSnapshot | undefined>;
+  /** Reads a widget's snapshot and revives its images; undefined when there is none. */
+  readWidgetSnapshotForDisplay(widgetId: unknown): Promise<WidgetSnapshot | undefined>;
+}
+
+export interface AssetCacheDeps extends AddressBase {
+  fetch: DownloadFetch;
+  /** The page's one table of local addresses. */
+  localAddresses: LocalAddressTable;
+  openDatabase?: () => Promise<Connection>;
+  now?: () => Date;
+}
+
+export function createAssetCache(deps: AssetCacheDeps): AssetCache {
+  const context: AssetCacheContext = {
+    base: { apiBaseUrl: deps.apiBaseUrl, pageUrl: deps.pageUrl, excludedDomains: deps.excludedDomains },
+    fetch: deps.fetch,
+    localAddresses: deps.localAddresses,
+    openDatabase: deps.openDatabase ?? openDatabase,
+    now: deps.now ?? (() => new Date()),
+  };
+  return {
+    cacheManifestAssets: (manifest) => cacheManifestAssets(context, manifest),
+    cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
+    rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
+    rewriteManifestOffline: (manifest) => rewriteManifestOffline(context, manifest),
+    localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
+    saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
+    saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(context, widgetId, type, data),
+    reviveSnapshotImages: (snapshot) => reviveSnapshotImages(context, snapshot),
+    readWidgetSnapshotForDisplay: (widgetId) => readWidgetSnapshotForDisplay(context, widgetId),
+  };
+}

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import type { Manifest } from '../model/records';
+import { seedDatabase } from '../test/fixtures';
+import { createAssetCache } from './assetCache';
+import { openDatabase, readActiveManifest } from './database';
+import { bytes, fakeRun, fakeServer } from './testing/fakeDownloads';
+
+const API = 'https://cms.example.test/api';
+const CMS = 'https://cms.example.test';
+
+function stored(...addresses: string[]) {
+  const assets: Record<string, unknown> = {};
+  for (const address of addresses) {
+    assets[address] = {
+      url: address,
+      blob: bytes('x'),
+      content_type: null,
+      size: 1,
+      cached_at: 'then',
+      media: {},
+    };
+  }
+  return seedDatabase({ assets });
+}
+
+function setup(run = 1) {
+  const server = fakeServer();
+  const local = fakeRun(run);
+  const cache = createAssetCache({
+    apiBaseUrl: API,
+    fetch: server.fetch,
+    localAddresses: local.table,
+    now: () => new Date('2024-06-01T12:00:00.000Z'),
+  });
+  return { cache, server, local };
+}
+
+const manifest = (): Manifest => ({
+  checksum: 'c1',
+  playlist: {
+    items: [
+      { content: { id: 1, url: '/media/a.mp4', type: 'video' } },
+      { content: { id: 2, url: 'http://localhost:8000/media/b.png', type: 'image', cached_offline: 'kept' } },
+      { content: { id: 3, url: 'https://cms.example.test/media/a.mp4', type: 'video' } },
+      {
+        content: {
+          type: 'widget',
+          config: { image: 'img/logo.png', thumbnail_url: 'img/none.png', url: 'feed' },
+        },
+      },
+    ],
+  },
+});
+
+describe('rewriteManifestOffline', () => {
+  it('answers none for none', async () => {
+    const { cache } = setup();
+    expect(await cache.rewriteManifestOffline(undefined)).toBeUndefined();
+    expect(await cache.rewriteManifestOffline(null)).toBeUndefined();
+  });
+
+  it('points the first object of each stored file at its local address, and marks the rest remote', async () => {
+    await stored(CMS + '/media/a.mp4', CMS + '/img/logo.png');
+    const { cache } = setup();
+    const given = manifest();
+    const copy = await cache.rewriteManifestOffline(given);
+    expect(given).toEqual(manifest());
+    expect(copy?.playlist?.items).toEqual([
+      {
+        content: {
+          id: 1,
+          url: 'blob:run-1/1',
+          remote_url: CMS + '/media/a.mp4',
+          type: 'video',
+          cached_offline: true,
+        },
+      },
+      {
+        content: {
+          id: 2,
+          url: CMS + '/media/b.png',
+          remote_url: CMS + '/media/b.png',
+          type: 'image',
+          cached_offline: 'kept',
+        },
+      },
+      { content: { id: 3, url: CMS + '/media/a.mp4', type: 'video' } },
+      {
+        content: {
+          type: 'widget',
+          config: {
+            image: 'blob:run-1/2',
+            image_remote_url: CMS + '/img/logo.png',
+            image_cached_offline: true,
+            thumbnail_url: CMS + '/img/none.png',
+            url: CMS + '/feed',
+          },
+        },
+      },
+    ]);
+  });
+
+  it('reuses one local address per file across rewrites of a run, and adds what was stored since', async () => {
+    await stored(CMS + '/media/a.mp4');
+    const { cache, local } = setup();
+    const first = await cache.rewriteManifestOffline(manifest());
+    await stored(CMS + '/media/b.png');
+    const second = await cache.rewriteManifestOffline(manifest());
+    const again = await cache.rewriteManifestOffline(second);
+    for (const copy of [second, again]) {
+      expect(copy?.playlist?.items?.[0].content?.url).toBe(first?.playlist?.items?.[0].content?.url);
+      expect(copy?.playlist?.items?.[1].content).toMatchObject({ url: 'blob:run-1/2', cached_offline: true });
+    }
+    expect(again?.playlist?.items?.[0].content?.remote_url).toBe(CMS + '/media/a.mp4');
+    expect(local.made).toHaveLength(2);
+  });
+
+  it('fails as a whole when the database does not open', async () => {
+    const cache = createAssetCache({
+      apiBaseUrl: API,
+      fetch: fakeServer().fetch,
+      localAddresses: fakeRun().table,
+      openDatabase: () => Promise.reject(new Error('no database')),
+    });
+    await expect(cache.rewriteManifestOffline(manifest())).rejects.toThrow('no database');
+  });
+});
+
+describe('rewriteImageFields', () => {
+  it('normalises every image field in place and marks only the stored ones, on the connection given', async () => {
+    await stored(CMS + '/a.jpg', CMS + '/b.svg');
+    const { cache } = setup();
+    const data = {
+      image: '/a.jpg',
+      items: [{ poster_url: 'b.svg' }, { image_url: 'c.jpg' }, { image: null, url: '/x' }],
+    };
+    const db = await openDatabase();
+    await cache.rewriteImageFields(data, db);
+    expect(db.objectStoreNames.length).toBe(4);
+    db.close();
+    expect(data).toEqual({
+      image: 'blob:run-1/1',
+      image_remote_url: CMS + '/a.jpg',
+      image_cached_offline: true,
+      items: [
+        {
+          poster_url: 'blob:run-1/2',
+          poster_url_remote_url: CMS + '/b.svg',
+          poster_url_cached_offline: true,
+        },
+        { image_url: CMS + '/c.jpg' },
+        { image: null, url: '/x' },
+      ],
+    });
+  });
+});
+
+describe('saveActiveManifest', () => {
+  it('stores a normalised, stamped copy with remote addresses only, which rewrites to local ones', async () => {
+    const { cache } = setup();
+    const given = { ...manifest(), saved_at: 'long ago' };
+    const saved = await cache.saveActiveManifest(given);
+    expect(given.saved_at).toBe('long ago');
+    expect(saved.saved_at).toBe('2024-06-01T12:00:00.000Z');
+    expect(await readActiveManifest()).toEqual(saved);
+    expect(saved.playlist?.items?.map((item) => item.content?.url)).toEqual([
+      CMS + '/media/a.mp4',
+      CMS + '/media/b.png',
+      CMS + '/media/a.mp4',
+      undefined,
+    ]);
+
+    await stored(CMS + '/media/a.mp4');
+    const inUse = await cache.rewriteManifestOffline(await readActiveManifest());
+    expect(inUse?.playlist?.items?.[0].content?.url).toBe('blob:run-1/1');
+
+    // The Manifest in use may come back to be saved; its local addresses must not be stored.
+    await cache.saveActiveManifest(inUse!);
+    const text = JSON.stringify(await readActiveManifest());
+    expect(text).not.toContain('blob:');
+    expect((await readActiveManifest())?.playlist?.items?.[0].content).toEqual({
+      id: 1,
+      url: CMS + '/media/a.mp4',
+      remote_url: CMS + '/media/a.mp4',
+      type: 'video',
+    });
+  });
+});

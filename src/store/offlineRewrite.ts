@@ -1,0 +1,100 @@
+/**
+ * The offline rewrites: addresses whose file is stored point at its local address, with
+ * markers that keep the remote address beside it.
+ */
+import { isMissingOrNull } from '../model/values';
+import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
+import { storedBytes } from './assetRecords';
+import { type AssetCacheContext, withConnection } from './cacheContext';
+import { type Connection, getAssetRecord } from './database';
+import { listCacheableMedia, normalizeContentUrls } from './discovery';
+import { deepCopy, walkFields, walkFieldsInOrder } from './walk';
+
+export const REMOTE_URL = 'remote_url';
+export const CACHED_OFFLINE = 'cached_offline';
+export const REMOTE_SUFFIX = '_remote_url';
+export const CACHED_SUFFIX = '_cached_offline';
+
+/** The local address of a stored file in this run, or undefined when it is not stored. */
+async function localAddressOf(
+  context: AssetCacheContext,
+  db: Connection,
+  address: string,
+): Promise<string | undefined> {
+  const bytes = storedBytes(await getAssetRecord(db, address));
+  return bytes ? context.localAddresses.addressFor(address, bytes) : undefined;
+}
+
+/**
+ * Normalises every image field of the value in place and points those whose file is stored at
+ * its local address. Lookups run one at a time in walk order; after a failed lookup the value
+ * keeps the changes made before it.
+ */
+export function rewriteImageFields(
+  context: AssetCacheContext,
+  value: unknown,
+  db?: Connection,
+): Promise<void> {
+  return withConnection(context, db, (connection) =>
+    walkFieldsInOrder(value, async (object, key) => {
+      if (!isImageField(key)) return;
+      const address = normalizeAssetUrl(object[key], context.base);
+      if (address === undefined) return;
+      object[key] = address;
+      const local = await localAddressOf(context, connection, address);
+      if (local === undefined) return;
+      object[key + REMOTE_SUFFIX] = address;
+      object[key] = local;
+      object[key + CACHED_SUFFIX] = true;
+    }),
+  );
+}
+
+/**
+ * A copy of the Manifest, normalised, with each stored file pointing at its local address.
+ * Only the first object that names a file is pointed at it; later ones keep the remote address.
+ * The Manifest given is never changed.
+ */
+export async function rewriteManifestOffline<T>(
+  context: AssetCacheContext,
+  manifest: T | null | undefined,
+): Promise<T | undefined> {
+  if (isMissingOrNull(manifest)) return undefined;
+  return withConnection(context, undefined, async (db) => {
+    const copy = normalizeContentUrls(deepCopy(manifest), context.base);
+    for (const { media, address } of listCacheableMedia(copy, context.base)) {
+      media[REMOTE_URL] = address;
+      media.url = address;
+      const local = await localAddressOf(context, db, address);
+      if (local !== undefined) {
+        media.url = local;
+        media[CACHED_OFFLINE] = true;
+      }
+    }
+    await rewriteImageFields(context, copy, db);
+    return copy;
+  });
+}
+
+/**
+ * Undoes the rewrites in place: every local address that has its remote marker beside it goes
+ * back to the remote address, without the marker that says it is stored. Keeps local addresses
+ * out of anything that outlives the page.
+ */
+export function restoreRemoteAddresses<T>(value: T): T {
+  walkFields(value, (object, key) => {
+    if (key === 'url') {
+      if (isLocalAddress(object.url) && typeof object[REMOTE_URL] === 'string') {
+        object.url = object[REMOTE_URL];
+        delete object[CACHED_OFFLINE];
+      }
+    } else if (isImageField(key)) {
+      const remote = object[key + REMOTE_SUFFIX];
+      if (isLocalAddress(object[key]) && typeof remote === 'string') {
+        object[key] = remote;
+        delete object[key + CACHED_SUFFIX];
+      }
+    }
+  });
+  return value;
+}

@@ -1,0 +1,25 @@
+/**
+ * The page's one AssetCache, wired to the page's own fetch, object URLs and build settings.
+ * Made on first use, never at import time, and kept for the life of the page, so every caller
+ * shares one table of local addresses.
+ */
+import { buildSettings } from '../app/settings';
+import { excludedDomainsOf } from './addresses';
+import { type AssetCache, createAssetCache } from './assetCache';
+import { createLocalAddressTable } from './localAddresses';
+
+let pageCache: AssetCache | undefined;
+
+export function pageAssetCache(): AssetCache {
+  if (!pageCache) {
+    const settings = buildSettings();
+    pageCache = createAssetCache({
+      apiBaseUrl: settings.cmsApiBaseUrl,
+      excludedDomains: excludedDomainsOf(settings),
+      pageUrl: typeof location === 'undefined' ? undefined : location.href,
+      fetch: (address, init) => fetch(address, init),
+      localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
+    });
+  }
+  return pageCache;
+}

@@ -1,0 +1,88 @@
+/**
+ * Widget snapshots: the last good data of a live widget, with its images stored, so the
+ * widget can show it without network. Images are pointed at local addresses of the run that
+ * saves the snapshot; a later run points them again at its own (`reviveSnapshotImages`).
+ */
+import { isMissingOrEmpty, isoTimestamp } from '../model/values';
+import { isImageField, normalizeAssetUrl } from './addresses';
+import { storedBytes } from './assetRecords';
+import { type AssetCacheContext, withConnection } from './cacheContext';
+import { cacheImageAssets } from './cachingPass';
+import {
+  type Connection,
+  getAssetRecord,
+  putWidgetSnapshot,
+  readWidgetSnapshot,
+  type WidgetSnapshot,
+} from './database';
+import { CACHED_SUFFIX, REMOTE_SUFFIX, rewriteImageFields } from './offlineRewrite';
+import { deepCopy, walkFieldsInOrder } from './walk';
+
+/** The kind of data a snapshot holds. */
+export type SnapshotType = 'weather' | 'rss';
+
+/**
+ * Stores the images of the data and a copy of it whose image fields point at them, and answers
+ * the stored snapshot; answers undefined and stores nothing for a missing or empty id (0
+ * included) or missing data. Images that fail to download are counted by the image pass and do
+ * not fail the save.
+ */
+export function saveWidgetSnapshot(
+  context: AssetCacheContext,
+  widgetId: unknown,
+  type: SnapshotType | string,
+  data: unknown,
+): Promise<WidgetSnapshot | undefined> {
+  if (isMissingOrEmpty(widgetId) || isMissingOrEmpty(data)) return Promise.resolve(undefined);
+  return withConnection(context, undefined, async (db) => {
+    const copy = deepCopy(data);
+    await cacheImageAssets(context, copy, db);
+    await rewriteImageFields(context, copy, db);
+    const snapshot: WidgetSnapshot = {
+      widget_id: widgetId,
+      type,
+      data: copy as Record<string, unknown>,
+      cached_at: isoTimestamp(context.now()),
+    };
+    await putWidgetSnapshot(widgetId, snapshot);
+    return snapshot;
+  });
+}
+
+/**
+ * A copy of a stored snapshot whose images work in this run: each image field with a remote
+ * marker points at the local address of its stored file, or back at the remote address when
+ * the file is no longer stored. Fields without a marker are left as they are.
+ */
+export async function reviveSnapshotImages(
+  context: AssetCacheContext,
+  snapshot: WidgetSnapshot | undefined,
+  db?: Connection,
+): Promise<WidgetSnapshot | undefined> {
+  if (!snapshot) return undefined;
+  const copy = deepCopy(snapshot);
+  await withConnection(context, db, (connection) =>
+    walkFieldsInOrder(copy.data, async (object, key) => {
+      if (!isImageField(key)) return;
+      const address = normalizeAssetUrl(object[key + REMOTE_SUFFIX], context.base);
+      if (address === undefined) return;
+      const bytes = storedBytes(await getAssetRecord(connection, address));
+      if (bytes) {
+        object[key] = context.localAddresses.addressFor(address, bytes);
+        object[key + CACHED_SUFFIX] = true;
+      } else {
+        object[key] = address;
+        delete object[key + CACHED_SUFFIX];
+      }
+    }),
+  );
+  return copy;
+}
+
+/** The stored snapshot of a widget, ready to show in this run, or undefined. */
+export async function readWidgetSnapshotForDisplay(
+  context: AssetCacheContext,
+  widgetId: unknown,
+): Promise<WidgetSnapshot | undefined> {
+  return reviveSnapshotImages(context, await readWidgetSnapshot(widgetId));
+}
