@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Manifest } from '../model/records';
+import { asRecord } from '../model/values';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
 import { openDatabase, readActiveManifest } from './database';
@@ -35,6 +36,16 @@ function setup(run = 1) {
   return { cache, server, local };
 }
 
+type Item = { content: Record<string, unknown> };
+
+function itemsOf(manifest: Manifest | undefined): Item[] {
+  return (asRecord(manifest).playlist as { items: Item[] }).items;
+}
+
+function contentAt(manifest: Manifest | undefined, index: number): Record<string, unknown> {
+  return itemsOf(manifest)[index].content;
+}
+
 const manifest = (): Manifest => ({
   checksum: 'c1',
   playlist: {
@@ -65,7 +76,7 @@ describe('rewriteManifestOffline', () => {
     const given = manifest();
     const copy = await cache.rewriteManifestOffline(given);
     expect(given).toEqual(manifest());
-    expect(copy?.playlist?.items).toEqual([
+    expect(itemsOf(copy)).toEqual([
       {
         content: {
           id: 1,
@@ -108,10 +119,10 @@ describe('rewriteManifestOffline', () => {
     const second = await cache.rewriteManifestOffline(manifest());
     const again = await cache.rewriteManifestOffline(second);
     for (const copy of [second, again]) {
-      expect(copy?.playlist?.items?.[0].content?.url).toBe(first?.playlist?.items?.[0].content?.url);
-      expect(copy?.playlist?.items?.[1].content).toMatchObject({ url: 'blob:run-1/2', cached_offline: true });
+      expect(contentAt(copy, 0).url).toBe(contentAt(first, 0).url);
+      expect(contentAt(copy, 1)).toMatchObject({ url: 'blob:run-1/2', cached_offline: true });
     }
-    expect(again?.playlist?.items?.[0].content?.remote_url).toBe(CMS + '/media/a.mp4');
+    expect(contentAt(again, 0).remote_url).toBe(CMS + '/media/a.mp4');
     expect(local.made).toHaveLength(2);
   });
 
@@ -163,7 +174,7 @@ describe('saveActiveManifest', () => {
     expect(given.saved_at).toBe('long ago');
     expect(saved.saved_at).toBe('2024-06-01T12:00:00.000Z');
     expect(await readActiveManifest()).toEqual(saved);
-    expect(saved.playlist?.items?.map((item) => item.content?.url)).toEqual([
+    expect(itemsOf(saved).map((item) => item.content.url)).toEqual([
       CMS + '/media/a.mp4',
       CMS + '/media/b.png',
       CMS + '/media/a.mp4',
@@ -172,13 +183,13 @@ describe('saveActiveManifest', () => {
 
     await stored(CMS + '/media/a.mp4');
     const inUse = await cache.rewriteManifestOffline(await readActiveManifest());
-    expect(inUse?.playlist?.items?.[0].content?.url).toBe('blob:run-1/1');
+    expect(contentAt(inUse, 0).url).toBe('blob:run-1/1');
 
     // The Manifest in use may come back to be saved; its local addresses must not be stored.
     await cache.saveActiveManifest(inUse!);
     const text = JSON.stringify(await readActiveManifest());
     expect(text).not.toContain('blob:');
-    expect((await readActiveManifest())?.playlist?.items?.[0].content).toEqual({
+    expect(contentAt(await readActiveManifest(), 0)).toEqual({
       id: 1,
       url: CMS + '/media/a.mp4',
       remote_url: CMS + '/media/a.mp4',
