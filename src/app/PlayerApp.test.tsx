@@ -18,6 +18,16 @@ function services(
     bridge: createDeviceBridge(),
     // The pairing screen's calls stay unanswered: these tests are about the root's choice.
     api: createApiClient({ baseUrl: 'https://cms.example.test/api', fetch: () => new Promise(() => {}) }),
+    playback: {
+      api: { sendHeartbeat: () => new Promise(() => {}), syncManifest: () => new Promise(() => {}) },
+      store: {
+        clearSession: async () => undefined,
+        saveActiveManifest: async (m) => m,
+        rewriteManifestOffline: async (m) => m,
+        cacheManifestAssets: async () => ({ cached: 0 }),
+      },
+      reload: () => {},
+    },
   };
 }
 

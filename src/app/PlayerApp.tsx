@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { Manifest, Session } from '../model/records';
 import { PairingScreen } from '../pairing/PairingScreen';
+import { PlaybackScreen } from '../playback/PlaybackScreen';
 import { BootScreen } from './BootScreen';
 import { isPairedSession, type ScreenState } from './rootValues';
-import { StatePlaceholder } from './StatePlaceholder';
 import type { RootServices } from './services';
 
 export interface PlayerAppProps {
@@ -54,14 +54,12 @@ export function PlayerApp({ services }: PlayerAppProps) {
   if (state.screen === 'pairing')
     return <PairingScreen bridge={services.bridge} api={services.api} onPaired={onPaired} />;
   return (
-    <StatePlaceholder
-      state={state.screen}
+    <PlaybackScreen
       bridge={services.bridge}
-      session={state.session}
-      manifest={state.manifest}
-      onPaired={onPaired}
+      session={state.session ?? {}}
+      initialManifest={state.manifest}
       onManifestChanged={onManifestChanged}
-      onSessionCleared={onSessionCleared}
+      services={services.playback}
     />
   );
 }

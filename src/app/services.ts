@@ -2,7 +2,9 @@ import { type ApiClient, createApiClient } from '../api/client';
 import { createDeviceBridge } from '../device/bridge';
 import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
-import { readActiveManifest, readSession } from '../store/database';
+import type { PlaybackServices } from '../playback/PlaybackScreen';
+import { clearSession, readActiveManifest, readSession } from '../store/database';
+import { pageAssetCache } from '../store/pageAssetCache';
 import { buildSettings } from './settings';
 
 /** The effects the root screen and the screens below it use; tests pass fakes. */
@@ -13,14 +15,29 @@ export interface RootServices {
   bridge: DeviceBridge;
   /** The CMS API client, built on the build's CMS API base URL. */
   api: ApiClient;
+  /** What the playback screen works through. */
+  playback: PlaybackServices;
 }
 
 /** The real services, made once at start-up. */
 export function createRootServices(): RootServices {
+  const api = createApiClient({ baseUrl: buildSettings().cmsApiBaseUrl });
+  const cache = pageAssetCache();
   return {
     readSession,
     readActiveManifest,
     bridge: createDeviceBridge(),
-    api: createApiClient({ baseUrl: buildSettings().cmsApiBaseUrl }),
+    api,
+    playback: {
+      api,
+      store: {
+        clearSession,
+        saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
+        rewriteManifestOffline: async (manifest) =>
+          (await cache.rewriteManifestOffline(manifest)) ?? manifest,
+        cacheManifestAssets: (manifest) => cache.cacheManifestAssets(manifest),
+      },
+      reload: () => window.location.reload(),
+    },
   };
 }

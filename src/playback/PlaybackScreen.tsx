@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { DeviceBridge } from '../device/types';
+import type { Manifest, Session } from '../model/records';
+import { asRecord, nonEmptyText } from '../model/values';
+import { AmbientValues } from '../present/ambient';
+import { DecisionView } from '../present/DecisionView';
+import {
+  type DisplaySettings,
+  displaySettingsFromManifest,
+  sameDisplaySettings,
+} from '../present/displaySettings';
+import { StageFrame } from '../present/StageFrame';
+import { screenVideos } from '../present/screenVideos';
+import {
+  type PlaybackApi,
+  PlaybackController,
+  type PlaybackState,
+  type PlaybackStore,
+} from './PlaybackController';
+import { resolvePlayback } from './schedule';
+import { listenForPresses } from './soundUnlock';
+import { zonedWallClock } from './zonedClock';
+import './PlaybackScreen.css';
+
+/** The effects the playback screen works through; the root passes the real ones. */
+export interface PlaybackServices {
+  api: PlaybackApi;
+  store: PlaybackStore;
+  reload: () => void;
+}
+
+export interface PlaybackScreenProps {
+  bridge: DeviceBridge;
+  session: Session;
+  initialManifest?: Manifest;
+  onManifestChanged?: (manifest: Manifest) => void;
+  services: PlaybackServices;
+}
+
+/** What plays now: the resolver over the wall clock of the Manifest's time zone. */
+export function decideAt(manifest: Manifest | undefined, now: Date) {
+  const timeZone = nonEmptyText(asRecord(asRecord(manifest).config).timezone);
+  return resolvePlayback(manifest, zonedWallClock(now, timeZone), now);
+}
+
+/** Keeps one DisplaySettings object while its values stay the same, so readers do not re-render. */
+function useStableDisplaySettings(manifest: Manifest | undefined): DisplaySettings {
+  const kept = useRef<DisplaySettings | undefined>(undefined);
+  const next = displaySettingsFromManifest(manifest);
+  if (!kept.current || !sameDisplaySettings(kept.current, next)) kept.current = next;
+  return kept.current;
+}
+
+/** The paired display: a thin view over the PlaybackController. */
+export function PlaybackScreen({
+  bridge,
+  session,
+  initialManifest,
+  onManifestChanged,
+  services,
+}: PlaybackScreenProps) {
+  const [controller] = useState(
+    () =>
+      new PlaybackController({
+        bridge,
+        session,
+        initialManifest,
+        onManifestChanged,
+        api: services.api,
+        store: services.store,
+        decide: decideAt,
+        now: () => new Date(),
+        timers: {
+          setInterval: (callback, ms) => window.setInterval(callback, ms),
+          clearInterval: (handle) => window.clearInterval(handle as number),
+        },
+        reload: services.reload,
+        installSoundUnlock: () => listenForPresses(window, () => screenVideos.unlockSound()),
+      }),
+  );
+  const [state, setState] = useState<PlaybackState>(() => controller.getState());
+
+  useEffect(() => {
+    const unsubscribe = controller.subscribe(() => setState(controller.getState()));
+    void controller.start();
+    return () => {
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    controller.update({ bridge, session, onManifestChanged });
+  }, [controller, bridge, session, onManifestChanged]);
+
+  const displaySettings = useStableDisplaySettings(state.manifest);
+  return (
+    <div class="playback-screen" data-screen="playback">
+      <AmbientValues session={session} displaySettings={displaySettings}>
+        <StageFrame orientation={displaySettings.orientation} brightness={displaySettings.brightness}>
+          <DecisionView decision={state.decision} />
+        </StageFrame>
+      </AmbientValues>
+    </div>
+  );
+}
