@@ -78,7 +78,7 @@ describe('resolvePlayback: the order of the checks', () => {
     ],
     [
       'campaigns without running events',
-      calendar({ schedule: [running({ is_active: false })] }, 'x' as Campaign, { schedule: 'x' }),
+      calendar({ schedule: [running({ is_active: false })] }, 'x' as unknown as Campaign, { schedule: 'x' }),
       'idle',
       'Calendario sin eventos activos en este momento',
       undefined,
