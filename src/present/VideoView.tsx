@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { useDisplaySettings } from './ambient';
@@ -10,6 +10,8 @@ import './VideoView.css';
 export const AUTOPLAY_LABEL = 'Activar sonido';
 export const AUTOPLAY_TEXT =
   'El navegador bloqueó la reproducción automática con audio. Toca una vez para continuar con sonido.';
+
+const HAVE_FUTURE_DATA = 3;
 
 export interface VideoViewProps {
   media: Media | undefined;
@@ -44,7 +46,8 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
   const generation = useRef(0);
   const tryPlay = useRef<() => void>(() => {});
 
-  useEffect(() => {
+  // Listeners go on before the engine can queue the first media event; a later effect could miss it.
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     const apply = () => applyVolume(video, volumeRef.current);
@@ -80,6 +83,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
     video.addEventListener('canplay', onCanPlay);
     const leave = registry.add(video);
     apply();
+    if (video.readyState >= HAVE_FUTURE_DATA) tryPlay.current();
     return () => {
       generation.current += 1;
       video.removeEventListener('loadedmetadata', apply);
