@@ -1,4 +1,4 @@
-import { wallClockValue } from './wallClock';
+import { DAY_MS, wallClockValue } from './wallClock';
 
 /** The year, month and day of a date text, counted on a time line without daylight-saving changes. */
 interface CalendarDate {
@@ -19,8 +19,6 @@ export function splitDateText(text: string): CalendarDate | undefined {
   if (pieces.length !== 3 || !pieces.every((piece) => DATE_PIECE.test(piece))) return undefined;
   return { year: Number(pieces[0]), month: Number(pieces[1]), day: Number(pieces[2]) };
 }
-
-const DAY_MS = 86_400_000;
 
 /**
  * Whole days from the origin date to the other date (negative when the origin is later), or

@@ -4,6 +4,7 @@ import { daysBetween, monthsBetween, readMoment } from './calendar';
 import { parseNumberList } from './numberList';
 import { isWithinTimeOfDay } from './timeOfDay';
 import {
+  DAY_MS,
   localWallClock,
   type WallClock,
   wallClockDateText,
@@ -11,8 +12,6 @@ import {
   wallClockSecondsOfDay,
   wallClockWeekday,
 } from './wallClock';
-
-const DAY_MS = 86_400_000;
 
 /** Exception kinds that take an event off its date; any other kind has no effect. */
 const REMOVING_KINDS = ['exclude', 'cancel', 'cancelled'];

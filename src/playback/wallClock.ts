@@ -17,6 +17,9 @@ export interface WallClock {
   second: number;
 }
 
+/** The length of a day on the wall-clock time line, which has no daylight-saving changes. */
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** The device's own local reading of an instant. */
 export function localWallClock(instant: Date): WallClock {
   return {
