@@ -46,6 +46,7 @@ describe('PlayerApp boot', () => {
       />,
     );
     expect(shownScreen(container)).toBe('booting');
+    expect(container.querySelector('[data-overlay="controls"]')).toBeNull();
     expect(screen.getByText('Digital Signage Player')).toBeTruthy();
     expect(screen.getByText('Iniciando...')).toBeTruthy();
   });
@@ -105,6 +106,8 @@ describe('PlayerApp boot', () => {
   it.each(cases)('%s', async (_label, given, expected) => {
     const { container } = render(<PlayerApp services={given} />);
     await waitFor(() => expect(shownScreen(container)).toBe(expected));
+    // The control overlay lies over both the pairing and the playback screen.
+    expect(container.querySelector('[data-overlay="controls"]')).not.toBeNull();
   });
 
   it('reads the Session before the Manifest', async () => {

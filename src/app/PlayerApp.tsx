@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
+import { ControlOverlay } from '../controls/ControlOverlay';
 import type { Manifest, Session } from '../model/records';
 import { PairingScreen } from '../pairing/PairingScreen';
 import { PlaybackScreen } from '../playback/PlaybackScreen';
 import { BootScreen } from './BootScreen';
-import { isPairedSession, type ScreenState } from './rootValues';
+import { configuredOrientation, isPairedSession, type ScreenState, screenName } from './rootValues';
 import type { RootServices } from './services';
 
 export interface PlayerAppProps {
@@ -51,15 +52,35 @@ export function PlayerApp({ services }: PlayerAppProps) {
   }, []);
 
   if (state.screen === 'booting') return <BootScreen />;
-  if (state.screen === 'pairing')
-    return <PairingScreen bridge={services.bridge} api={services.api} onPaired={onPaired} />;
-  return (
-    <PlaybackScreen
+  // Keyed by the screen: the overlay lives as long as the screen under it.
+  const overlay = (
+    <ControlOverlay
+      key={state.screen}
       bridge={services.bridge}
-      session={state.session ?? {}}
-      initialManifest={state.manifest}
-      onManifestChanged={onManifestChanged}
-      services={services.playback}
+      api={services.api}
+      session={state.session}
+      configuredOrientation={configuredOrientation(state.manifest, state.session)}
+      screenName={screenName(state.manifest, state.session)}
+      onSessionCleared={onSessionCleared}
     />
+  );
+  if (state.screen === 'pairing')
+    return (
+      <>
+        <PairingScreen bridge={services.bridge} api={services.api} onPaired={onPaired} />
+        {overlay}
+      </>
+    );
+  return (
+    <>
+      <PlaybackScreen
+        bridge={services.bridge}
+        session={state.session ?? {}}
+        initialManifest={state.manifest}
+        onManifestChanged={onManifestChanged}
+        services={services.playback}
+      />
+      {overlay}
+    </>
   );
 }
