@@ -241,7 +241,7 @@ export function ControlOverlay(props: ControlOverlayProps) {
         />
         <IconButton icon="close" label="Salir" onPress={openExit} />
       </div>
-      <div style={{ fontSize: `${panelPx / 22}px` }}>
+      <div style={{ fontSize: `${panelPx / 24}px` }}>
         <SideMenu
           open={menuOpen}
           widthPx={panelPx}
