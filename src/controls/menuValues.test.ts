@@ -60,6 +60,7 @@ describe('wake-recovery texts', () => {
     const at = Date.UTC(2024, 4, 1, 10, 30);
     expect(lastEventMoment({ lastEventAt: at })).toBe(new Date(at).toLocaleString());
     expect(lastEventMoment({ lastEventAt: '2024-05-01T10:30:00Z' })).toBe(new Date(at).toLocaleString());
+    expect(lastEventMoment({ lastEventAt: String(at) })).toBe(new Date(at).toLocaleString());
     expect(lastEventMoment({})).toBeUndefined();
     expect(lastEventMoment({ lastEventAt: 'not a date' })).toBeUndefined();
   });

@@ -62,12 +62,13 @@ export function lastEventLine(status: WakeRecoveryStatus): string {
 
 /**
  * The moment of the last event in the device's own locale and time zone, from milliseconds
- * since the epoch or an ISO 8601 text; none when it is not set or names no valid moment.
+ * since the epoch (a number or a text of digits) or an ISO 8601 text; none when it is not set or names no valid moment.
  */
 export function lastEventMoment(status: WakeRecoveryStatus, locale?: string): string | undefined {
   const at = status.lastEventAt;
   if (!isSet(at) || (typeof at !== 'number' && typeof at !== 'string')) return undefined;
-  const moment = new Date(at);
+  // Hosts that write JSON by hand may send the milliseconds as a text of digits.
+  const moment = new Date(typeof at === 'string' && /^\d+$/.test(at.trim()) ? Number(at.trim()) : at);
   if (Number.isNaN(moment.getTime())) return undefined;
   return moment.toLocaleString(locale);
 }
