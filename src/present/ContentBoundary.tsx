@@ -11,6 +11,8 @@ export interface ContentBoundaryProps {
 
 interface ContentBoundaryState {
   failed: boolean;
+  /** The `resetOn` of the last render, to tell when the view shows something new. */
+  shown: readonly unknown[];
 }
 
 function changed(previous: readonly unknown[], next: readonly unknown[]): boolean {
@@ -26,14 +28,17 @@ function changed(previous: readonly unknown[], next: readonly unknown[]): boolea
  * area, while its siblings, the playlist around it and the controller go on.
  */
 export class ContentBoundary extends Component<ContentBoundaryProps, ContentBoundaryState> {
-  state: ContentBoundaryState = { failed: false };
+  state: ContentBoundaryState = { failed: false, shown: this.props.resetOn };
 
-  static getDerivedStateFromError(): ContentBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromProps(
+    props: ContentBoundaryProps,
+    state: ContentBoundaryState,
+  ): Partial<ContentBoundaryState> | null {
+    return changed(state.shown, props.resetOn) ? { failed: false, shown: props.resetOn } : null;
   }
 
-  componentDidUpdate(previous: ContentBoundaryProps): void {
-    if (this.state.failed && changed(previous.resetOn, this.props.resetOn)) this.setState({ failed: false });
+  static getDerivedStateFromError(): Partial<ContentBoundaryState> {
+    return { failed: true };
   }
 
   render() {

@@ -13,6 +13,11 @@ export function DecisionView({ decision }: DecisionViewProps) {
   const item = asRecord(decision).item;
   if (!isRecord(item)) return <MessagePanel text={asRecord(decision).reason} />;
   return (
-    <StageContent kind={stageKind(item.type)} content={item.content} scaleMode={decisionScaleMode(item)} />
+    <StageContent
+      kind={stageKind(item.type)}
+      content={item.content}
+      scaleMode={decisionScaleMode(item)}
+      attempt={decision}
+    />
   );
 }

@@ -15,6 +15,8 @@ export interface StageContentProps {
   kind: unknown;
   content: unknown;
   scaleMode: unknown;
+  /** A value that changes with every new decision, so a failed view is tried again then. */
+  attempt?: unknown;
 }
 
 function viewFor({ kind, content, scaleMode }: StageContentProps) {
@@ -38,10 +40,12 @@ function viewFor({ kind, content, scaleMode }: StageContentProps) {
 /**
  * The dispatch by kind shared by the DecisionView and the ContentView. A widget shown here
  * gets no playlist item and no ended operation. A view that throws shows a message in its own
- * area and is drawn afresh when its content changes.
+ * area and is drawn afresh when its content or the attempt changes.
  */
 export function StageContent(props: StageContentProps) {
   return (
-    <ContentBoundary resetOn={[props.kind, props.content, props.scaleMode]}>{viewFor(props)}</ContentBoundary>
+    <ContentBoundary resetOn={[props.kind, props.content, props.scaleMode, props.attempt]}>
+      {viewFor(props)}
+    </ContentBoundary>
   );
 }

@@ -1,0 +1,210 @@
+import { act, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlaybackDecision } from '../model/records';
+import { AmbientValues, useDisplaySettings, useSession } from './ambient';
+import { ContentView } from './ContentView';
+import { DecisionView } from './DecisionView';
+import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
+import { MessagePanel } from './MessagePanel';
+import { setWindowSize } from './testing/stageTesting';
+import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
+
+const picture = { url: 'https://c/a.png', name: 'Cartel' };
+
+function decide(item: PlaybackDecision['item'], reason = 'motivo'): PlaybackDecision {
+  return { mode: item ? 'direct' : 'idle', reason, item };
+}
+
+function view(container: Element): string | null {
+  return container.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
+}
+
+afterEach(() => {
+  plugWidgetView(undefined);
+});
+
+describe('DecisionView', () => {
+  it('shows the reason when there is no item', () => {
+    const { container } = render(<DecisionView decision={decide(undefined, 'Sin manifest local')} />);
+    expect(container.textContent).toBe('Sin manifest local');
+    expect(view(container)).toBe('message');
+  });
+
+  it.each([
+    ['media', { type: 'media', content: picture }, 'image'],
+    ['resource as media', { type: 'resource', content: picture }, 'image'],
+    ['playlist', { type: 'playlist', content: { items: [{ media: picture }] } }, 'playlist'],
+    ['layout', { type: 'layout', content: { zones: [{ id: 1, width: 10, height: 10 }] } }, 'layout'],
+  ])('dispatches %s', (_name, item, expected) => {
+    const { container } = render(<DecisionView decision={decide(item)} />);
+    expect(view(container)).toBe(expected);
+  });
+
+  it.each([
+    ['"Media" with a capital M', 'Media', 'Contenido no soportado: Media'],
+    ['a missing kind', undefined, 'Contenido no soportado: '],
+    ['another kind', 'slideshow', 'Contenido no soportado: slideshow'],
+  ])('shows %s as unsupported', (_name, type, text) => {
+    const { container } = render(<DecisionView decision={decide({ type, content: picture })} />);
+    expect(container.textContent).toBe(text);
+  });
+
+  it.each([
+    ['media', 'Media sin URL disponible'],
+    ['playlist', 'Playlist sin elementos'],
+    ['layout', 'Layout sin zonas'],
+  ])('dispatches a %s item without content to its own empty state', (type, text) => {
+    const { container } = render(<DecisionView decision={decide({ type })} />);
+    expect(container.textContent).toBe(text);
+  });
+
+  it.each([
+    ['the event mode wins', { scale_mode: 'stretch', event: { scale_mode: 'fill' } }, 'cover'],
+    [
+      'an empty event mode leaves the item mode',
+      { scale_mode: 'stretch', event: { scale_mode: '' } },
+      'fill',
+    ],
+    ['neither gives contain', {}, 'contain'],
+  ])('scale mode: %s', (_name, modes, fit) => {
+    const { container } = render(
+      <DecisionView decision={decide({ type: 'media', content: picture, ...modes })} />,
+    );
+    expect((container.querySelector('img') as HTMLImageElement).style.objectFit).toBe(fit);
+  });
+
+  it('shows a widget through the plugged view with no item and no ended operation', () => {
+    const { container, rerender } = render(
+      <DecisionView decision={decide({ type: 'widget', content: { id: 3 } })} />,
+    );
+    expect(container.textContent).toBe('widget');
+    const seen: WidgetViewProps[] = [];
+    plugWidgetView((props) => {
+      seen.push(props);
+      return <p>plugged</p>;
+    });
+    rerender(<DecisionView decision={decide({ type: 'widget', content: { id: 4 } })} />);
+    expect(container.textContent).toBe('plugged');
+    expect(seen[seen.length - 1]).toEqual({ widget: { id: 4 } });
+  });
+
+  it('keeps a view that throws in its own area and draws the next decision afresh', () => {
+    let fail = true;
+    plugWidgetView(() => {
+      if (fail) throw new Error('broken');
+      return <p>recovered</p>;
+    });
+    const widget = { id: 1 };
+    const { container, rerender } = render(
+      <DecisionView decision={decide({ type: 'widget', content: widget })} />,
+    );
+    expect(container.textContent).toBe('Contenido no disponible');
+    fail = false;
+    // The next tick's decision names the very same record.
+    rerender(<DecisionView decision={decide({ type: 'widget', content: widget })} />);
+    expect(container.textContent).toBe('recovered');
+  });
+});
+
+describe('ContentView', () => {
+  it('fits media with contain unless given a mode, and reads resource as media', () => {
+    const { container, rerender } = render(<ContentView kind="resource" content={picture} />);
+    expect((container.querySelector('img') as HTMLImageElement).style.objectFit).toBe('contain');
+    rerender(<ContentView kind="media" content={picture} scaleMode="fill" />);
+    expect((container.querySelector('img') as HTMLImageElement).style.objectFit).toBe('cover');
+    rerender(<ContentView kind="Resource" content={picture} />);
+    expect(container.textContent).toBe('Contenido no soportado: Resource');
+  });
+});
+
+describe('MessagePanel', () => {
+  afterEach(() => setWindowSize(1024, 768));
+
+  it.each([
+    [1920, '64px'],
+    [1280, '51.2px'],
+    [400, '28px'],
+    [3840, '64px'],
+  ])('in a window %s wide uses %s type', (width, size) => {
+    setWindowSize(width, 1080);
+    const { container } = render(<MessagePanel text="Hola" />);
+    expect((container.querySelector('.message-panel__card') as HTMLElement).style.fontSize).toBe(size);
+  });
+
+  it('joins pieces without separators and shows nothing for missing or null pieces', () => {
+    const { container } = render(
+      <MessagePanel text={['Contenido no soportado: ', null, undefined, 'x', 2]} />,
+    );
+    expect(container.textContent).toBe('Contenido no soportado: x2');
+  });
+});
+
+describe('ambient values', () => {
+  function Probe() {
+    const settings = useDisplaySettings();
+    const session = useSession();
+    return (
+      <p>
+        {settings.volume}/{settings.brightness}/{settings.orientation}/{String(session?.token)}
+      </p>
+    );
+  }
+
+  it('reads the defaults outside a playback screen and the published values inside, at any depth', () => {
+    const outside = render(<Probe />);
+    expect(outside.container.textContent).toBe('100/100/landscape/undefined');
+    outside.unmount();
+    const nested = (settings = DEFAULT_DISPLAY_SETTINGS) => (
+      <AmbientValues session={{ token: 't-1' }} displaySettings={settings}>
+        <div>
+          <section>
+            <Probe />
+          </section>
+        </div>
+      </AmbientValues>
+    );
+    const { container, rerender } = render(nested({ volume: 37.5, brightness: 50, orientation: 'portrait' }));
+    expect(container.textContent).toBe('37.5/50/portrait/t-1');
+    rerender(nested());
+    expect(container.textContent).toBe('100/100/landscape/t-1');
+  });
+});
+
+describe('error boundary in a layout', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a zone whose view throws leaves its sibling zone rotating', () => {
+    plugWidgetView(() => {
+      throw new Error('broken');
+    });
+    const layout = {
+      zones: [
+        { id: 'w', x: 0, width: 960, height: 1080, widget: { id: 1 } },
+        {
+          id: 'p',
+          x: 960,
+          width: 960,
+          height: 1080,
+          playlist: {
+            id: 2,
+            items: [{ duration: 5, media: { url: 'a', name: 'A' } }, { media: { url: 'b', name: 'B' } }],
+          },
+        },
+      ],
+    };
+    const { container } = render(<DecisionView decision={decide({ type: 'layout', content: layout })} />);
+    const zone = (id: string) => container.querySelector(`[data-zone="id:${id}"]`) as HTMLElement;
+    expect(zone('w').textContent).toBe('Contenido no disponible');
+    expect(zone('p').querySelector('img')?.alt).toBe('A');
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(zone('p').querySelector('img')?.alt).toBe('B');
+    expect(zone('w').textContent).toBe('Contenido no disponible');
+  });
+});
