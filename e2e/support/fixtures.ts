@@ -1,7 +1,10 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { test as base, type Page } from '@playwright/test';
+import { type DemoCms, startDemoCms } from '../../tools/demo-cms/server.mjs';
 import { startStaticServer } from '../../tools/lib/staticServer.mjs';
 import { preparePlayerCopy } from './playerCopy';
 
@@ -30,16 +33,42 @@ export function freePort(): Promise<number> {
 }
 
 interface WorkerFixtures {
+  /** The demo CMS of this worker, with its own data folder. */
+  cms: DemoCms;
   cmsOrigin: string;
   player: PlayerServer;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
-  cmsOrigin: [
+interface TestFixtures {
+  /** Runs around every test: the demo CMS is running and without faults when a test starts. */
+  cmsBetweenTests: undefined;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  cms: [
     async ({}, use) => {
-      await use(`http://127.0.0.1:${await freePort()}`);
+      const dataDir = mkdtempSync(join(tmpdir(), 'orvan-demo-cms-'));
+      const cms = await startDemoCms({ dataDir });
+      await use(cms);
+      await cms.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
+  ],
+  cmsOrigin: [
+    async ({ cms }, use) => {
+      await use(cms.origin);
+    },
+    { scope: 'worker' },
+  ],
+  cmsBetweenTests: [
+    async ({ cms }, use) => {
+      if (!cms.running) await cms.start();
+      cms.clearFaults();
+      await use(undefined);
+      cms.clearFaults();
+    },
+    { auto: true },
   ],
   player: [
     async ({ cmsOrigin }, use) => {
