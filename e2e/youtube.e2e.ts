@@ -66,12 +66,54 @@ test.describe('YouTube and social widgets', () => {
     expect(apiLoads).toBe(1);
   });
 
+  test('on webOS opened from local files the bridge page plays it and its "ended" moves the playlist on', async ({
+    page,
+    player,
+    cmsOrigin,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).orvanPlayer = {
+        platform: 'webos',
+        youtubeClientOrigin: null,
+      };
+    });
+    const bridgeRequests: string[] = [];
+    await page.route(`${cmsOrigin}/player-youtube-embed.html**`, (route) => {
+      bridgeRequests.push(route.request().url());
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><p>Puente</p><script>
+          var post = function (type, t) {
+            parent.postMessage({ source: 'orvan-youtube-bridge', type: type, currentTime: t }, '*');
+          };
+          setTimeout(function () { post('progress', 1); }, 300);
+          setTimeout(function () { post('ended', 2); }, 1200);
+        </script>`,
+      });
+    });
+    await page.goto(player.fileUrl);
+    await seedPlayerDatabase(page, { session, manifest: playlistManifest });
+    await page.reload();
+
+    const frame = page.locator('iframe[data-view="youtube-bridge"]');
+    await expect(frame).toHaveAttribute(
+      'src',
+      `${cmsOrigin}/player-youtube-embed.html?video=firstVideo&autoplay=1&mute=0&loop=0`,
+    );
+    await expect(frame).toHaveAttribute(
+      'src',
+      `${cmsOrigin}/player-youtube-embed.html?video=secondVideo&autoplay=1&mute=0&loop=0`,
+      { timeout: 8000 },
+    );
+    expect(bridgeRequests[0]).toContain('video=firstVideo');
+  });
+
   test('a Facebook widget shows the plugin page in the embed card', async ({ page, player }) => {
     const pluginRequests: string[] = [];
     await page.route('https://www.facebook.com/plugins/**', (route) => {
       pluginRequests.push(route.request().url());
       return route.fulfill({
-        contentType: 'text/html',
+        contentType: 'text/html; charset=utf-8',
         body: '<!doctype html><p id="standin">Página de Facebook de prueba</p>',
       });
     });
