@@ -6,8 +6,9 @@ import { render } from 'preact';
 import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
-import { requestPersistentStorage } from './persistentStorage';
+import { installWidgetView } from '../widgets/installWidgetView';
 import { PlayerApp } from './PlayerApp';
+import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
 import { createRootServices } from './services';
 
@@ -16,7 +17,9 @@ function start(): void {
   requestPersistentStorage();
   const container = document.getElementById('root');
   if (!container) return;
-  render(<PlayerApp services={createRootServices()} />, container);
+  const services = createRootServices();
+  installWidgetView(services.api);
+  render(<PlayerApp services={services} />, container);
   registerShellWorker();
 }
 

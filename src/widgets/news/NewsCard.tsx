@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'preact/hooks';
+import { asRecord } from '../../model/values';
+import { useDisplaySettings } from '../../present/ambient';
+import { MessagePanel } from '../../present/MessagePanel';
+import { useWindowSize } from '../../present/useWindowSize';
+import { NO_NEWS } from '../live/liveData';
+import { sizesFor } from '../textScale';
+import { pageWidgetTimers, type WidgetTimers } from '../widgetTimers';
+import { NewsRotation } from './newsRotation';
+import {
+  feedItems,
+  feedTitle,
+  fontScale,
+  NEWS_FIXED_SIZES,
+  NEWS_SIZES,
+  newsColors,
+  newsItemView,
+  QR_SIZE,
+  showsQr,
+  timePerItemMs,
+} from './newsValues';
+import { QrCode } from './QrCode';
+import { RssSymbol } from './RssSymbol';
+import './NewsCard.css';
+
+export interface NewsCardProps {
+  /** The feed: fetched, from a snapshot or the preview. */
+  feed: unknown;
+  /** The feed's `config` overlaid by the widget's. */
+  settings: Record<string, unknown>;
+  timers?: WidgetTimers;
+}
+
+/** The rotation's position for this feed; its timers live as long as the card. */
+function useRotation(feedKey: unknown, count: number, periodMs: number, timers: WidgetTimers): number {
+  const [position, setPosition] = useState(0);
+  const [rotation] = useState(() => new NewsRotation(timers, setPosition));
+  useEffect(() => {
+    rotation.update({ feedKey, count, periodMs });
+  }, [rotation, feedKey, count, periodMs]);
+  useEffect(() => () => rotation.dispose(), [rotation]);
+  return position;
+}
+
+/** An RSS feed as full-size cards, one item at a time, each with a QR code of its link. */
+export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCardProps) {
+  const portrait = useDisplaySettings().orientation === 'portrait';
+  const orientation = portrait ? 'portrait' : 'landscape';
+  const { width } = useWindowSize();
+  const items = feedItems(feed);
+  const count = items.length;
+  const position = useRotation(asRecord(feed).widget_id, count, timePerItemMs(settings), timers);
+  if (count === 0) return <MessagePanel text={NO_NEWS} />;
+
+  // A shorter feed is shown from its first item until the zero-delay reset has run.
+  const index = position < count ? position : 0;
+  const item = newsItemView(items[index], settings);
+  const sizes = sizesFor(NEWS_SIZES[orientation], width, fontScale(settings));
+  const fixed = sizesFor(NEWS_FIXED_SIZES[orientation], width);
+  const colors = newsColors(settings);
+  const qr = showsQr(settings) && item.link !== undefined ? item.link : undefined;
+
+  return (
+    <div
+      class={`news-card news-card--${orientation}`}
+      data-view="news"
+      style={{ background: colors.background }}
+    >
+      <div class="news-card__header" style={{ background: colors.accent }}>
+        <RssSymbol size={fixed.symbol} />
+        <span class="news-card__feed-title" style={{ fontSize: `${sizes.feedTitle}px` }}>
+          {feedTitle(feed)}
+        </span>
+      </div>
+      <div class="news-card__body">
+        {item.image !== undefined ? (
+          <div class="news-card__picture">
+            <img src={item.image} alt="" />
+          </div>
+        ) : null}
+        <div class="news-card__article">
+          {item.dateLine !== undefined ? (
+            <div class="news-card__date" style={{ fontSize: `${sizes.dateLine}px` }}>
+              {item.dateLine}
+            </div>
+          ) : null}
+          <div class="news-card__title" style={{ fontSize: `${sizes.title}px` }}>
+            {item.title}
+          </div>
+          {item.description !== undefined ? (
+            <div class="news-card__description" style={{ fontSize: `${sizes.description}px` }}>
+              {item.description}
+            </div>
+          ) : null}
+          <div class="news-card__footer">
+            {count > 1 ? (
+              <span class="news-card__counter" style={{ fontSize: `${fixed.counter}px` }}>
+                {`${index + 1} / ${count}`}
+              </span>
+            ) : (
+              <span class="news-card__counter-space" />
+            )}
+            {qr !== undefined ? (
+              <div class="news-card__qr">
+                <QrCode text={qr} size={QR_SIZE[orientation]} />
+              </div>
+            ) : null}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { useRef } from 'preact/hooks';
+import { ROOT_SIZE_PX } from '../../model/sizing';
+import { useDisplaySettings } from '../../present/ambient';
+import { useWindowSize } from '../../present/useWindowSize';
+import { sizesFor } from '../textScale';
+import { useElementSize } from '../useElementSize';
+import { PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
+import { chipTint, tileTint, weatherView } from './weatherValues';
+import './WeatherCard.css';
+
+export const CONDITIONS_SIGN = '⛅';
+export const FORECAST_SIGN = '☀️';
+
+export interface WeatherCardProps {
+  /** A weather data record: fetched, from a snapshot, the preview or the stand-by record. */
+  record: unknown;
+}
+
+/** The portrait tile: 4:3 within the band, at most 30 root sizes high and 78 % of the band's width. */
+function portraitTileSize(band: { width: number; height: number }) {
+  const height = Math.min(band.height, 30 * ROOT_SIZE_PX, (band.width * 0.78 * 3) / 4);
+  return { width: (height * 4) / 3, height };
+}
+
+/** One weather record as a card: place and date, the current conditions and five days ahead. */
+export function WeatherCard({ record }: WeatherCardProps) {
+  const portrait = useDisplaySettings().orientation === 'portrait';
+  const { width } = useWindowSize();
+  const panelInner = useRef<HTMLDivElement>(null);
+  const band = useElementSize(panelInner);
+  const view = weatherView(record);
+  const sizes = sizesFor(WEATHER_SIZES[portrait ? 'portrait' : 'landscape'], width);
+  const forecastSizes = portrait ? sizesFor(PORTRAIT_FORECAST_SIZES, width) : undefined;
+  const { colors } = view;
+  const measured = portrait && band.height > 0 && band.width > 0 ? portraitTileSize(band) : undefined;
+  const unit = `°${view.degree}`;
+
+  return (
+    <div
+      class={`weather-card weather-card--${portrait ? 'portrait' : 'landscape'}`}
+      data-view="weather"
+      style={{ background: colors.background, color: colors.text }}
+    >
+      <div class="weather-card__panel" style={{ background: colors.panel }}>
+        <div class="weather-card__panel-inner" ref={panelInner}>
+          <div
+            class={`weather-card__tile${measured ? ' weather-card__tile--measured' : ''}`}
+            style={measured ? { width: `${measured.width}px`, height: `${measured.height}px` } : undefined}
+          >
+            {view.icon ? (
+              <img class="weather-card__icon" src={view.icon} alt="" />
+            ) : (
+              <span class="weather-card__sign" style={{ fontSize: `${sizes.sign}px` }}>
+                {CONDITIONS_SIGN}
+              </span>
+            )}
+          </div>
+        </div>
+      </div>
+      <div class="weather-card__body">
+        <div class="weather-card__head">
+          <div class="weather-card__place">
+            <div class="weather-card__title" style={{ fontSize: `${sizes.title}px` }}>
+              {view.title}
+            </div>
+            <div class="weather-card__date" style={{ fontSize: `${sizes.dateLine}px` }}>
+              {view.dateLine}
+            </div>
+          </div>
+          <div class="weather-card__now">
+            <div class="weather-card__temperature" style={{ fontSize: `${sizes.temperature}px` }}>
+              {view.temperature}
+              <span class="weather-card__degree">{unit}</span>
+            </div>
+            <div class="weather-card__feels" style={{ fontSize: `${sizes.feelsLike}px` }}>
+              {`Sensación ${view.feelsLike}${unit}`}
+            </div>
+          </div>
+        </div>
+        <div class="weather-card__chips" style={{ fontSize: `${sizes.chips}px` }}>
+          <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
+            {`Humedad ${view.humidity}%`}
+          </span>
+          <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
+            {`Viento ${view.windSpeed} ${view.wind}`}
+          </span>
+          {view.location !== '' ? (
+            <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
+              {`📍 ${view.location}`}
+            </span>
+          ) : null}
+        </div>
+        {view.forecast.length > 0 ? (
+          <div class="weather-card__forecast">
+            {view.forecast.map((tile, index) => (
+              <div
+                key={index}
+                class="weather-card__day"
+                style={{ background: index === 0 ? colors.accent : tileTint(colors.accent) }}
+              >
+                <div
+                  class="weather-card__day-label"
+                  style={forecastSizes ? { fontSize: `${forecastSizes.forecastLabel}px` } : undefined}
+                >
+                  {tile.label}
+                </div>
+                <div class="weather-card__day-icon">
+                  {tile.icon ? <img src={tile.icon} alt="" /> : <span>{FORECAST_SIGN}</span>}
+                </div>
+                <div
+                  class="weather-card__day-range"
+                  style={forecastSizes ? { fontSize: `${forecastSizes.forecastTemperatures}px` } : undefined}
+                >
+                  {`${tile.max}° `}
+                  <span class="weather-card__day-min">{`${tile.min}°`}</span>
+                </div>
+              </div>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { asRecord, firstSet, isSet } from '../model/values';
+import { HTML_TITLE_FALLBACK } from '../present/HtmlFrame';
+import { widgetAddress } from './widgetAddress';
+
+export const ADDRESS_TITLE_FALLBACK = 'Aplicación';
+export const RECEIVED_PREFIX = 'Aplicación recibida: ';
+export const UNNAMED = 'sin nombre';
+
+/** Which view shows a widget, with what that view needs. */
+export type WidgetRoute =
+  | { view: 'weather' }
+  | { view: 'rss' }
+  | { view: 'youtube' }
+  | { view: 'social' }
+  | { view: 'html'; html: string; title: string }
+  | { view: 'page'; address: string; title: string }
+  | { view: 'message'; text: string };
+
+/** A value that reads as a text for a title or message: texts as they are, numbers written out. */
+function textOf(value: unknown): string | undefined {
+  if (!isSet(value)) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** The widget type: `widget_type` when set, else `type`; compared exactly by the dispatch. */
+export function widgetTypeOf(widget: unknown): unknown {
+  const record = asRecord(widget);
+  return firstSet(record.widget_type, record.type);
+}
+
+/**
+ * The dispatch of a widget by its type. Inline HTML and addresses are only taken when they are
+ * texts, so a malformed `config` falls through to the next row instead of reaching a frame.
+ */
+export function widgetRoute(widget: unknown): WidgetRoute {
+  const record = asRecord(widget);
+  const type = widgetTypeOf(record);
+  if (type === 'weather') return { view: 'weather' };
+  if (type === 'rss') return { view: 'rss' };
+  if (type === 'youtube') return { view: 'youtube' };
+  if (type === 'facebook' || type === 'instagram') return { view: 'social' };
+  const name = textOf(record.name);
+  const typeText = textOf(type);
+  const html = asRecord(record.config).html;
+  if (isSet(html) && typeof html === 'string') {
+    return { view: 'html', html, title: name ?? HTML_TITLE_FALLBACK };
+  }
+  const address = widgetAddress(record);
+  if (typeof address === 'string') {
+    return { view: 'page', address, title: name ?? typeText ?? ADDRESS_TITLE_FALLBACK };
+  }
+  return { view: 'message', text: RECEIVED_PREFIX + (name ?? typeText ?? UNNAMED) };
+}
