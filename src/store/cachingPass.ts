@@ -1,14 +1,15 @@
 /**
  * The caching passes: download what a Manifest or widget data names and is not stored yet,
- * one file at a time in list order. A file that fails (network, status, body, store; a full
- * disk included) is counted and left for the next pass; a failure to open the database or to
- * look a record up ends the pass.
+ * one file at a time in list order. A file that fails (network, status, body, store) is counted
+ * and left for the next pass; a full disk first makes room among the files nothing names
+ * (`quotaEviction`). A failure to open the database or to look a record up ends the pass.
  */
 import { isoTimestamp } from '../model/values';
 import { imageAssetRecord, mediaAssetRecord, storedBytes } from './assetRecords';
 import { type AssetCacheContext, DOWNLOAD_INIT, isOkStatus, withConnection } from './cacheContext';
-import { type AssetRecord, type Connection, getAssetRecord, putAssetRecord } from './database';
+import { type AssetRecord, type Connection, getAssetRecord } from './database';
 import { collectImageUrls, listCacheableMedia } from './discovery';
+import { putAssetMakingRoom } from './quotaEviction';
 
 /** The outcome of a pass: every item considered counts in exactly one of the three counts. */
 export interface CacheReport {
@@ -37,11 +38,13 @@ function combine(a: CacheReport, b: CacheReport): CacheReport {
 
 /**
  * One item of a pass. The lookup runs outside the guard: its failure ends the pass. `build`
- * answers the record to store, or undefined when the download is not wanted.
+ * answers the record to store, or undefined when the download is not wanted. `passValue` is
+ * what the pass works over; a full disk never makes room by removing its files.
  */
 async function cacheOne(
   context: AssetCacheContext,
   db: Connection,
+  passValue: unknown,
   address: string,
   build: (blob: Blob, contentType: string | null) => AssetRecord | undefined,
 ): Promise<Outcome> {
@@ -52,7 +55,7 @@ async function cacheOne(
     const blob = await response.blob();
     const record = build(blob, response.headers.get('content-type'));
     if (!record) return 'skipped';
-    await putAssetRecord(db, address, record);
+    await putAssetMakingRoom(db, context.base, address, record, passValue);
     return 'cached';
   } catch {
     return 'failed';
@@ -67,7 +70,7 @@ async function mediaPass(
   const outcomes: Outcome[] = [];
   for (const { media, address } of listCacheableMedia(manifest, context.base)) {
     outcomes.push(
-      await cacheOne(context, db, address, (blob, contentType) =>
+      await cacheOne(context, db, manifest, address, (blob, contentType) =>
         mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
       ),
     );
@@ -88,7 +91,7 @@ export function cacheImageAssets(
     const outcomes: Outcome[] = [];
     for (const address of collectImageUrls(value, context.base)) {
       outcomes.push(
-        await cacheOne(context, connection, address, (blob, header) => {
+        await cacheOne(context, connection, value, address, (blob, header) => {
           const contentType = header ?? '';
           if (contentType.toLowerCase().indexOf('image/') !== 0) return undefined;
           return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));

@@ -114,3 +114,40 @@ export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord
 export async function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
   await db.put('assets', record, url);
 }
+
+/** What room-making needs to know of a stored file, without its bytes. */
+export interface StoredAssetEntry {
+  url: string;
+  cached_at: string;
+  size: number;
+}
+
+/** Every stored file's address, age and size. Bytes are not read: a record holds only a handle to them. */
+export async function listStoredAssets(db: Connection): Promise<StoredAssetEntry[]> {
+  // One transaction, so the keys and the records line up.
+  const store = db.transaction('assets').store;
+  const [keys, records] = await Promise.all([store.getAllKeys(), store.getAll()]);
+  return records.map((record, index) => {
+    const size = Number(record?.size ?? record?.blob?.size);
+    return {
+      url: String(keys[index]),
+      cached_at: typeof record?.cached_at === 'string' ? record.cached_at : '',
+      size: Number.isFinite(size) && size > 0 ? size : 0,
+    };
+  });
+}
+
+/**
+ * Removes one stored file. The only removal of an AssetRecord there is: it makes room when
+ * the device is out of space, and only for files nothing stored names (see `quotaEviction`).
+ */
+export function deleteAssetRecord(db: Connection, url: string): Promise<void> {
+  return db.delete('assets', url);
+}
+
+/** The active Manifest and every widget snapshot, read on the connection given. */
+export async function readNamingRecords(db: Connection): Promise<unknown[]> {
+  const manifest = await db.get('manifests', ACTIVE_KEY);
+  const snapshots = await db.getAll('widget_snapshots');
+  return [manifest, ...snapshots];
+}
