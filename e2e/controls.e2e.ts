@@ -115,3 +115,45 @@ test.describe('control overlay with the keyboard only', () => {
     expect(await page.evaluate(() => (window as unknown as { __presses: number }).__presses)).toBe(1);
   });
 });
+
+test.describe('unpairing against the demo CMS', () => {
+  test('a paired display unpaired from the menu with the keyboard shows the pairing screen', async ({
+    page,
+    player,
+    cms,
+  }) => {
+    await page.clock.install();
+    await page.goto(player.url);
+    const shownCode = page.locator('[aria-label="Código de pareamiento"]');
+    await expect(shownCode).toHaveText(/^[A-Z0-9]{6}$/);
+    const display = cms.claimCode((await shownCode.textContent()) ?? '', { name: 'Recepción' });
+    const token = display.token;
+    await page.clock.runFor(5000);
+    await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
+
+    await page.keyboard.press('ArrowDown');
+    await pressUntilFocused(page, 'ArrowRight', 'Abrir menú');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.side-menu__screen-name')).toHaveText('Recepción');
+    await expect.poll(() => focused(page)).toBe('Cerrar menú');
+    await pressUntilFocused(page, 'ArrowDown', 'Desvincular');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('¿Deseas desvincular este dispositivo?');
+    await expect.poll(() => focused(page)).toBe('Cancelar');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Desvincular');
+    await page.clock.runFor(400);
+    await page.screenshot({ path: test.info().outputPath('unpair-dialog.png') });
+    await page.keyboard.press('Enter');
+
+    await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
+    await expect(shownCode).toHaveText(/^[A-Z0-9]{6}$/);
+    expect(cms.display(display.id)?.token ?? null).toBeNull();
+    const unpairing = cms.requests.filter((entry) => entry.endpoint === 'unpair-current');
+    expect(unpairing).toHaveLength(1);
+    expect(unpairing[0]).toMatchObject({
+      status: 200,
+      body: { token, device_fingerprint: expect.any(String) },
+    });
+  });
+});
