@@ -1,0 +1,45 @@
+import { chromiumFlags, findChromium } from '../tools/lib/findChromium.mjs';
+import { expect, test } from './support/fixtures';
+import { pairAndAssign } from './support/pairing';
+
+// A host that refuses playback with sound until the user has worked the page.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...chromiumFlags(), '--autoplay-policy=document-user-activation-required'],
+  },
+});
+
+test('with volume 100 the overlay shows and one click plays the video with sound', async ({
+  page,
+  player,
+  cms,
+}) => {
+  const video = {
+    playback_mode: 'direct',
+    direct_content: {
+      type: 'media',
+      content: { id: 103, name: 'Video de demostración', url: '/media/clip.webm', type: 'video' },
+    },
+    config: { orientation: 'landscape', volume: 100, brightness: 100, timezone: 'UTC' },
+  };
+  await pairAndAssign(page, cms, player.url, video);
+  // Every look into the page from the test counts as a user activation of its document; a
+  // reload starts a document without one, which the test leaves alone until the video has tried to play.
+  const synced = page.waitForRequest(/\/api\/player\/sync/);
+  await page.reload();
+  await synced;
+  await page.waitForTimeout(4000);
+  const overlay = page.getByRole('button', { name: /Activar sonido/ });
+  await expect(overlay).toBeVisible({ timeout: 15_000 });
+  await expect(overlay).toContainText(
+    'El navegador bloqueó la reproducción automática con audio. Toca una vez para continuar con sonido.',
+  );
+  await overlay.click();
+  await expect(overlay).toBeHidden();
+  const state = await page.locator('[data-view="video"] video').evaluate((element) => {
+    const media = element as HTMLVideoElement;
+    return { paused: media.paused, muted: media.muted, volume: media.volume };
+  });
+  expect(state).toEqual({ paused: false, muted: false, volume: 1 });
+});
