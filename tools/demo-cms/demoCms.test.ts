@@ -161,6 +161,11 @@ describe('demo CMS with a token', () => {
     expect(weather.json).toMatchObject({ status: 'ok', city: 'Lima', forecast: expect.any(Array) });
     const news = await call('/player/widgets/7/preview', { token });
     expect(news.json).toMatchObject({ status: 'ok', items: expect.any(Array) });
+    // The player shows icons and pictures as they come, so they name the CMS origin.
+    expect(weather.json.icon).toBe(`${cms.origin}/media/weather-cloud.svg`);
+    const [first] = news.json.items as { image: string }[];
+    const picture = await fetch(first.image);
+    expect([picture.status, picture.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
     cms.setWidgetData(7, { status: 'error', message: 'Feed caído' });
     expect((await call('/player/widgets/7/preview', { token })).json).toEqual({
       status: 'error',

@@ -116,7 +116,7 @@ export async function startDemoCms(options = {}) {
     const sources = [manifestOf(display), ...manifests.map((entry) => entry.manifest)];
     for (const source of sources) {
       const widget = findWidgets(source).find((entry) => String(entry.id) === widgetId);
-      if (widget) return demoWidgetData(widget, now());
+      if (widget) return demoWidgetData(widget, now(), handle.origin);
     }
     return undefined;
   };
