@@ -163,6 +163,15 @@ describe('ApiClient answers', () => {
     await expect(api.checkPairingStatus('X')).resolves.toEqual({});
   });
 
+  it.each([
+    ['a captive portal page', '<html>ok</html>', '<html>ok</html>'],
+    ['a JSON list', '[1,2]', [1, 2]],
+    ['an empty body', '', undefined],
+  ])('sync answers %s as received, so the player can refuse it', async (_label, text, expected) => {
+    const { api } = clientWith(() => Promise.resolve(new Response(text, { status: 200 })));
+    await expect(api.syncManifest('t')).resolves.toEqual(expected);
+  });
+
   it('a 500 whose body is not JSON carries the raw text and a message of its own', async () => {
     const { api } = clientWith(() => Promise.resolve(new Response('Bad gateway', { status: 502 })));
     const failure = await api.sendHeartbeat('t').catch((error: unknown) => error);

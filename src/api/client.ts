@@ -46,7 +46,11 @@ export interface ApiClient {
   checkPairingStatus(pairingCode: unknown): Promise<PairingStatusAnswer>;
   unpairCurrent(token: unknown, deviceInfo?: DeviceInfo): Promise<LooseRecord>;
   sendHeartbeat(token: unknown, systemInfo?: SystemInfo, deviceInfo?: DeviceInfo): Promise<LooseRecord>;
-  syncManifest(token: unknown, lastSyncAt?: unknown): Promise<Manifest>;
+  /**
+   * Answers the sync body as received, parsed when it is JSON: the caller must check that it
+   * is a Manifest record, since a captive portal or a proxy may answer 2xx with anything.
+   */
+  syncManifest(token: unknown, lastSyncAt?: unknown): Promise<Manifest | unknown>;
   getWidgetPreview(token: unknown, widgetId: unknown): Promise<WidgetData>;
 }
 
@@ -88,7 +92,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const stopTimer =
     options.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
 
-  function post<T extends LooseRecord>(path: string, body: LooseRecord): Promise<T> {
+  /** With `asReceived`, a 2xx answer that is not a JSON object is answered as it came, not as {}. */
+  function post<T>(path: string, body: LooseRecord, asReceived = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -124,7 +129,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
                 reject(new ApiError('status', statusMessage(response.status), response.status, parsed)),
               );
             } else {
-              finish(() => resolve((isRecord(parsed) ? parsed : {}) as T));
+              finish(() => resolve((isRecord(parsed) || asReceived ? parsed : {}) as T));
             }
           }),
         )
@@ -158,11 +163,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       });
     },
     syncManifest(token, lastSyncAt) {
-      return post(API_PATHS.sync, {
-        token,
-        last_sync_at: lastSyncAt === undefined ? null : lastSyncAt,
-        app_version: APP_VERSION,
-      });
+      return post(
+        API_PATHS.sync,
+        { token, last_sync_at: lastSyncAt === undefined ? null : lastSyncAt, app_version: APP_VERSION },
+        true,
+      );
     },
     getWidgetPreview(token, widgetId) {
       const path = widgetPreviewPath(widgetId);
