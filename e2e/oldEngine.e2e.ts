@@ -1,0 +1,184 @@
+import { test as base, expect } from './support/fixtures';
+import {
+  launchOldChromium,
+  OLD_CHROMIUM_VERSION,
+  type OldChromium,
+  WITHOUT_NEWER_APIS,
+} from './support/oldChromium';
+
+const test = base.extend<{ oldChromium: OldChromium }>({
+  oldChromium: async ({}, use) => {
+    const browser = await launchOldChromium();
+    await browser.addInitScript(WITHOUT_NEWER_APIS);
+    await use(browser);
+    await browser.close();
+  },
+});
+
+const POSTER = {
+  id: 101,
+  name: 'Cartel de bienvenida',
+  original_filename: 'poster.png',
+  url: '/media/poster.png',
+  type: 'image',
+  mime_type: 'image/png',
+};
+
+/**
+ * A campaign whose all-day event plays a short playlist: an image, then an item of a kind the
+ * player shows as a message. Going through the calendar makes the zoned clock run on the
+ * engine's own Intl without formatToParts.
+ */
+const MANIFEST = {
+  playback_mode: 'campaign',
+  direct_content: null,
+  direct_playlist: null,
+  campaigns: [
+    {
+      id: 901,
+      name: 'Prueba en motor antiguo',
+      priority: 1,
+      assignment_source: 'direct_player',
+      schedule: [
+        {
+          id: 9011,
+          name: 'Todo el día',
+          is_active: true,
+          status: 'active',
+          start_date: '2024-01-01',
+          end_date: '2099-12-31',
+          start_time: '00:00:00',
+          end_time: '23:59:59',
+          recurrence_type: 'daily',
+          repeat_every: 1,
+          content_type: 'playlist',
+          playlist: {
+            id: 902,
+            name: 'Imagen y aviso',
+            items: [
+              { id: 9021, duration: 2, sort_order: 1, media_id: 101, media: POSTER },
+              { id: 9022, duration: 2, sort_order: 2, content_type: 'ticker', content: { text: 'Aviso' } },
+            ],
+          },
+        },
+      ],
+    },
+  ],
+  media: [POSTER],
+  config: {
+    orientation: 'landscape',
+    volume: 60,
+    brightness: 100,
+    timezone: 'America/Mexico_City',
+    heartbeat_interval: 30,
+    sync_interval: 30,
+  },
+};
+
+const POLL = { timeout: 20_000, intervals: [200] };
+
+/** What the playlist shows now: "image" once the picture has loaded, the message's text, or null. */
+const SHOWN_ITEM = `(function () {
+  var view = document.querySelector('.playlist-player [data-view]');
+  if (!view) return null;
+  var kind = view.getAttribute('data-view');
+  if (kind === 'image') {
+    var image = view.tagName === 'IMG' ? view : view.querySelector('img');
+    return image && image.complete && image.naturalWidth > 0 ? 'image' : 'loading';
+  }
+  return kind === 'message' ? view.textContent : kind;
+})()`;
+
+const SHOWN_SCREEN = `(function () {
+  var screen = document.querySelector('#root [data-screen]');
+  return screen ? screen.getAttribute('data-screen') : null;
+})()`;
+
+/** Each fill the player installs, checked to be the player's own and not the engine's. */
+const FILLED_APIS = `(function () {
+  function filled(value) { return typeof value === 'function' && !/\\[native code\\]/.test(String(value)); }
+  return {
+    entries: filled(Object.entries),
+    values: filled(Object.values),
+    padStart: filled(String.prototype.padStart),
+    finally: filled(Promise.prototype.finally),
+    formatToParts: filled(Intl.DateTimeFormat.prototype.formatToParts),
+    AbortController: filled(window.AbortController),
+    noResizeObserver: typeof window.ResizeObserver === 'undefined',
+  };
+})()`;
+
+/** The closed side menu's shadow, which must not fall onto the screen's left edge. */
+const CLOSED_MENU_SHADOW = `(function () {
+  var menu = document.querySelector('.side-menu');
+  if (!menu) return 'no side menu';
+  return /side-menu--open/.test(menu.className) ? 'open' : getComputedStyle(menu).boxShadow;
+})()`;
+
+const MESSAGE = 'Elemento de playlist no renderizado todavía: ticker';
+
+/** Reads an expression for expect.poll; an uncaught exception of the page ends the wait with its text. */
+function watch<T>(browser: OldChromium, expression: string): () => Promise<T> {
+  return async () => {
+    if (browser.exceptions.length > 0) throw new Error(`the page threw: ${browser.exceptions.join('\n')}`);
+    return browser.evaluate<T>(expression);
+  };
+}
+
+test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the newer APIs`, () => {
+  test.setTimeout(90_000);
+
+  const openings = [
+    { name: 'served over HTTP', address: (player: { url: string }) => player.url },
+    { name: 'opened from local files', address: (player: { fileUrl: string }) => player.fileUrl },
+  ];
+
+  for (const opening of openings) {
+    test(`${opening.name}: pairs with the shown code and plays a playlist that moves on`, async ({
+      oldChromium,
+      player,
+      cms,
+    }, testInfo) => {
+      await oldChromium.navigate(opening.address(player));
+      expect(await oldChromium.evaluate<string>('navigator.userAgent')).toContain(
+        `Chrome/${OLD_CHROMIUM_VERSION}`,
+      );
+
+      const readCode = `(function () {
+        var code = document.querySelector('.pairing-screen__code');
+        return code ? code.textContent : '';
+      })()`;
+      await expect.poll(watch<string>(oldChromium, readCode), POLL).toMatch(/^[A-Z0-9]{6}$/);
+      expect(await oldChromium.evaluate(SHOWN_SCREEN)).toBe('pairing');
+      await testInfo.attach('pairing on Chromium 65', {
+        body: await oldChromium.screenshot(),
+        contentType: 'image/png',
+      });
+      expect(await oldChromium.evaluate(FILLED_APIS)).toEqual({
+        entries: true,
+        values: true,
+        padStart: true,
+        finally: true,
+        formatToParts: true,
+        AbortController: true,
+        noResizeObserver: true,
+      });
+      expect(await oldChromium.evaluate(CLOSED_MENU_SHADOW)).toBe('none');
+
+      const code = await oldChromium.evaluate<string>(readCode);
+      expect(cms.pendingCodes().map((record) => record.code)).toContain(code);
+      cms.claimCode(code, { name: 'Televisor antiguo', manifest: MANIFEST });
+
+      await expect.poll(watch(oldChromium, SHOWN_SCREEN), POLL).toBe('playback');
+      await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
+      await testInfo.attach('playing on Chromium 65', {
+        body: await oldChromium.screenshot(),
+        contentType: 'image/png',
+      });
+      await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
+      await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
+
+      expect(oldChromium.exceptions).toEqual([]);
+    });
+  }
+});
