@@ -18,6 +18,12 @@ describe('truncateDeviceInfo', () => {
     ['a boolean becomes its text', { app_version: false }, { app_version: 'false' }],
     ['a long field that is not limited passes unchanged', { android_build: long }, { android_build: long }],
     ['a number in a field that is not limited stays a number', { uptime: 12 }, { uptime: 12 }],
+    // Regression: a value without a text form threw, and with it every heartbeat.
+    [
+      'a value without a text form sends its JSON',
+      { device_name: [{ toString: null }] },
+      { device_name: '[{"toString":null}]' },
+    ],
   ])('%s', (_label, input, expected) => {
     expect(truncateDeviceInfo(input)).toStrictEqual(expected);
   });
@@ -34,5 +40,14 @@ describe('truncateDeviceInfo', () => {
     expect(Object.keys(wire)).toEqual(['mac_address', 'device_fingerprint', 'extra']);
     expect(info.mac_address).toHaveLength(30);
     expect(wire.extra).toBe(info.extra);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])('passes a field named %s unchanged', (name) => {
+    // Regression: such names were taken for limited fields (and "__proto__" set the wire
+    // record's prototype), so the field became "[object Object]" or vanished.
+    const info = JSON.parse(`{"${name}": {"device_name": "x"}, "os_version": "9"}`);
+    const wire = truncateDeviceInfo(info);
+    expect(JSON.stringify(wire)).toBe(`{"${name}":{"device_name":"x"},"os_version":"9"}`);
+    expect(Object.getPrototypeOf(wire)).toBe(Object.prototype);
   });
 });

@@ -11,6 +11,20 @@ export const DEVICE_INFO_LIMITS = {
   mac_address: 17,
 } as const;
 
+/** A value's text form; a value without one (an object whose `toString` is broken) gives its JSON text, else "". */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+}
+
 /**
  * A value as it is sent in a limited field: null stays null, anything else becomes its text
  * form cut to `limit` UTF-16 code units (a character outside the BMP counts as two, and a cut
@@ -18,7 +32,7 @@ export const DEVICE_INFO_LIMITS = {
  */
 export function limitWireValue(value: unknown, limit: number): string | null {
   if (value === null) return null;
-  const text = String(value);
+  const text = textOf(value);
   return text.length > limit ? text.slice(0, limit) : text;
 }
 
@@ -31,8 +45,17 @@ export function truncateDeviceInfo(deviceInfo: Readonly<LooseRecord>): LooseReco
   for (const key of Object.keys(deviceInfo)) {
     const value = deviceInfo[key];
     if (value === undefined) continue;
-    const limit = (DEVICE_INFO_LIMITS as Record<string, number>)[key];
-    wire[key] = limit === undefined ? value : limitWireValue(value, limit);
+    // Own fields only: "constructor" or "__proto__" are no limited fields.
+    const limit = Object.hasOwn(DEVICE_INFO_LIMITS, key)
+      ? (DEVICE_INFO_LIMITS as Record<string, number>)[key]
+      : undefined;
+    // Defined, not assigned: a field named "__proto__" stays a field instead of a prototype.
+    Object.defineProperty(wire, key, {
+      value: limit === undefined ? value : limitWireValue(value, limit),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return wire;
 }

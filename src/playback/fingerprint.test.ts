@@ -44,6 +44,12 @@ describe('manifestFingerprint', () => {
     ],
     ['a new checksum', { checksum: 'c1' }, { checksum: 'c2' }],
     ['an empty checksum compares the whole record', { checksum: '', a: 1 }, { checksum: '', a: 2 }],
+    // Regression: a member named "__proto__" was dropped from the compared form.
+    [
+      'a change inside a "__proto__" member',
+      JSON.parse('{"__proto__": {"a": 1}}'),
+      JSON.parse('{"__proto__": {"a": 2}}'),
+    ],
   ];
   it.each(different)('%s', (_label, a, b) => {
     expect(manifestFingerprint(a)).not.toBe(manifestFingerprint(b));

@@ -10,7 +10,13 @@ function withoutVolatile(value: unknown): unknown {
     const result: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
       if (VOLATILE_MEMBERS.has(key)) continue;
-      result[key] = withoutVolatile((value as Record<string, unknown>)[key]);
+      // Defined, not assigned: a member named "__proto__" must count like any other.
+      Object.defineProperty(result, key, {
+        value: withoutVolatile((value as Record<string, unknown>)[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return result;
   }
