@@ -1,0 +1,94 @@
+#!/usr/bin/env node
+// Builds the player for local files and packs it into an LG webOS app package (.ipk) with
+// ares-package, offline and without a television.
+//   VITE_CMS_API_BASE_URL=https://cms.example.com/api npm run package:webos [-- --out DIR]
+// The app id comes from VITE_WEBOS_APP_ID (default com.orvan.player), the version from
+// package.json. The package is written to DIR (default dist-webos/) as <id>_<version>_all.ipk.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { loadEnv } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PACKAGING = join(ROOT, 'packaging', 'webos');
+export const DEFAULT_APP_ID = 'com.orvan.player';
+/** Prefixes webOS keeps for the platform's own apps. */
+const RESERVED_PREFIXES = ['com.palm', 'com.webos', 'com.lge', 'com.palmdts'];
+
+/** The reason an app id is refused by webOS, or null when it is a valid one. */
+export function appIdProblem(id) {
+  if (!/^[a-z0-9][a-z0-9.-]+$/.test(id))
+    return 'it must be at least two characters of a-z, 0-9, "." and "-", starting with a letter or digit';
+  if (id.includes('..') || id.endsWith('.')) return 'its parts between dots must not be empty';
+  const prefix = RESERVED_PREFIXES.find((reserved) => id === reserved || id.startsWith(`${reserved}.`));
+  if (prefix) return `${prefix} is kept for the platform's own apps`;
+  return null;
+}
+
+/** webOS takes three whole numbers without leading zeros, such as 1.4.0. */
+export function isPackageVersion(version) {
+  return /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.test(version);
+}
+
+/** The package's appinfo.json: the template's fields after the id and the version. */
+export function appInfo(id, version, template) {
+  return { id, version, ...template };
+}
+
+function fail(message) {
+  console.error(`package:webos: ${message}`);
+  process.exit(1);
+}
+
+function main() {
+  const { values } = parseArgs({ options: { out: { type: 'string' } } });
+  const outDir = resolve(values.out ?? join(ROOT, 'dist-webos'));
+  const env = { ...loadEnv('production', ROOT, 'VITE_'), ...process.env };
+  if (!env.VITE_CMS_API_BASE_URL)
+    fail('VITE_CMS_API_BASE_URL is not set, for example VITE_CMS_API_BASE_URL=https://cms.example.com/api');
+
+  const id = (env.VITE_WEBOS_APP_ID ?? '').trim() || DEFAULT_APP_ID;
+  const idProblem = appIdProblem(id);
+  if (idProblem) fail(`VITE_WEBOS_APP_ID "${id}" cannot be a webOS app id: ${idProblem}`);
+  const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  if (!isPackageVersion(version)) fail(`the version "${version}" in package.json is not three whole numbers`);
+
+  const appDir = join(outDir, 'app');
+  rmSync(appDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+
+  const template = JSON.parse(readFileSync(join(PACKAGING, 'appinfo.template.json'), 'utf8'));
+  writeFileSync(join(appDir, 'appinfo.json'), `${JSON.stringify(appInfo(id, version, template), null, 2)}\n`);
+  for (const icon of [template.icon, template.largeIcon])
+    copyFileSync(join(PACKAGING, icon), join(appDir, icon));
+
+  const ipk = join(outDir, `${id}_${version}_all.ipk`);
+  rmSync(ipk, { force: true });
+  // The tool's own minifier predates the build's syntax, and the build is minified already.
+  const aresPackage = createRequire(import.meta.url).resolve('@webos-tools/cli/bin/ares-package.js');
+  execFileSync(process.execPath, [aresPackage, '--no-minify', '--outdir', outDir, appDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  });
+  if (!existsSync(ipk)) fail(`ares-package did not write ${ipk}`);
+  console.log(`webOS package: ${ipk}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) main();

@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appIdProblem, isPackageVersion } from './package-webos.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SCRIPT = join(ROOT, 'tools', 'package-webos.mjs');
+const VERSION: string = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+
+/** The members of an `ar` archive, in order. */
+function readAr(archive: Buffer): Map<string, Buffer> {
+  expect(archive.subarray(0, 8).toString('latin1')).toBe('!<arch>\n');
+  const members = new Map<string, Buffer>();
+  let offset = 8;
+  while (offset + 60 <= archive.length) {
+    const name = archive
+      .subarray(offset, offset + 16)
+      .toString('latin1')
+      .trim()
+      .replace(/\/$/, '');
+    const size = Number(
+      archive
+        .subarray(offset + 48, offset + 58)
+        .toString('latin1')
+        .trim(),
+    );
+    members.set(name, archive.subarray(offset + 60, offset + 60 + size));
+    offset += 60 + size + (size % 2);
+  }
+  return members;
+}
+
+/** The files of a gzip-compressed tar, by path without a leading "./"; folders are left out. */
+function readTarGz(packed: Buffer): Map<string, Buffer> {
+  const tar = gunzipSync(packed);
+  const files = new Map<string, Buffer>();
+  const text = (start: number, length: number) =>
+    tar
+      .subarray(start, start + length)
+      .toString('utf8')
+      .replace(/\0.*$/s, '');
+  let longPath: string | undefined;
+  for (let offset = 0; offset + 512 <= tar.length; ) {
+    const name = text(offset, 100);
+    if (name === '') break;
+    const size = Number.parseInt(text(offset + 124, 12).trim() || '0', 8);
+    const type = text(offset + 156, 1);
+    const prefix = text(offset + 345, 155);
+    const body = tar.subarray(offset + 512, offset + 512 + size);
+    if (type === 'x') {
+      longPath = /\d+ path=([^\n]*)\n/.exec(body.toString('utf8'))?.[1];
+    } else {
+      const path = (longPath ?? (prefix ? `${prefix}/${name}` : name)).replace(/^\.\//, '');
+      if (type === '0' || type === '') files.set(path, body);
+      longPath = undefined;
+    }
+    offset += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+function pngSize(png: Buffer): [number, number] {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+describe('the webOS app id and version rules', () => {
+  it.each([
+    ['com.orvan.player', null],
+    ['com.example.lobby-tv', null],
+    ['com.lgeplayer', null],
+    ['Com.Orvan.Player', /a-z/],
+    ['x', /at least two/],
+    ['-orvan', /starting/],
+    ['com.orvan_player', /a-z/],
+    ['com..orvan', /empty/],
+    ['com.orvan.', /empty/],
+    ['com.webos.player', /platform/],
+    ['com.lge', /platform/],
+  ])('%s', (id, problem) => {
+    const found = appIdProblem(id);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it.each([
+    ['0.1.0', true],
+    ['10.20.30', true],
+    ['1.0', false],
+    ['1.0.0-beta', false],
+    ['01.0.0', false],
+    ['1.0.0.0', false],
+  ])('version %s', (version, valid) => {
+    expect(isPackageVersion(version)).toBe(valid);
+  });
+});
+
+describe('npm run package:webos', () => {
+  const APP_ID = 'com.example.lobby';
+  let out: string;
+
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'orvan-webos-'));
+    execFileSync(process.execPath, [SCRIPT, '--out', out], {
+      cwd: ROOT,
+      stdio: 'pipe',
+      env: {
+        ...process.env,
+        VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
+        VITE_WEBOS_APP_ID: APP_ID,
+      },
+    });
+  }, 120_000);
+
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('writes an ipk whose control names the app and whose data holds the app under its id', () => {
+    const ipkName = `${APP_ID}_${VERSION}_all.ipk`;
+    expect(readdirSync(out)).toContain(ipkName);
+    const members = readAr(readFileSync(join(out, ipkName)));
+    expect([...members.keys()]).toEqual(['debian-binary', 'control.tar.gz', 'data.tar.gz']);
+    expect(members.get('debian-binary')?.toString()).toBe('2.0\n');
+
+    const control = readTarGz(members.get('control.tar.gz')!).get('control')?.toString() ?? '';
+    expect(control).toMatch(new RegExp(`^Package: ${APP_ID.replace(/\./g, '\\.')}$`, 'm'));
+    expect(control).toMatch(new RegExp(`^Version: ${VERSION.replace(/\./g, '\\.')}$`, 'm'));
+
+    const data = readTarGz(members.get('data.tar.gz')!);
+    const appDir = `usr/palm/applications/${APP_ID}/`;
+    const appinfo = JSON.parse(data.get(`${appDir}appinfo.json`)?.toString() ?? 'null');
+    expect(appinfo).toEqual({
+      id: APP_ID,
+      version: VERSION,
+      vendor: 'ORVAN',
+      type: 'web',
+      main: 'index.html',
+      title: 'ORVAN Player',
+      appDescription: 'Reproductor de señalización digital',
+      icon: 'icon.png',
+      largeIcon: 'largeIcon.png',
+      disableBackHistoryAPI: true,
+    });
+    expect(pngSize(data.get(`${appDir}icon.png`)!)).toEqual([80, 80]);
+    expect(pngSize(data.get(`${appDir}largeIcon.png`)!)).toEqual([130, 130]);
+
+    // The page loads its script by a relative address, and the package holds that script exactly
+    // as the build wrote it: ares-package's own minifier left it alone.
+    const page = data.get(`${appDir}index.html`)?.toString() ?? '';
+    const script = /<script defer src="\.\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeTruthy();
+    const packedScript = data.get(`${appDir}${script}`)?.toString() ?? '';
+    expect(packedScript).toContain('https://cms.example.test/api');
+    expect(packedScript).toBe(readFileSync(join(out, 'app', script!), 'utf8'));
+  });
+
+  it('refuses an app id that webOS would refuse, before building anything', () => {
+    const refused = mkdtempSync(join(tmpdir(), 'orvan-webos-refused-'));
+    try {
+      const run = spawnSync(process.execPath, [SCRIPT, '--out', refused], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
+          VITE_WEBOS_APP_ID: 'com.webos.mine',
+        },
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('VITE_WEBOS_APP_ID "com.webos.mine"');
+      expect(readdirSync(refused)).toEqual([]);
+    } finally {
+      rmSync(refused, { recursive: true, force: true });
+    }
+  });
+});
