@@ -1,4 +1,5 @@
 import type { LooseRecord } from '../model/records';
+import { textForm } from '../model/values';
 
 /** The DeviceInfo fields the CMS stores in columns of a fixed width, with that width. */
 export const DEVICE_INFO_LIMITS = {
@@ -11,19 +12,7 @@ export const DEVICE_INFO_LIMITS = {
   mac_address: 17,
 } as const;
 
-/** A value's text form; a value without one (an object whose `toString` is broken) gives its JSON text, else "". */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-}
+const LIMITED_FIELDS = Object.keys(DEVICE_INFO_LIMITS);
 
 /**
  * A value as it is sent in a limited field: null stays null, anything else becomes its text
@@ -32,7 +21,7 @@ function textOf(value: unknown): string {
  */
 export function limitWireValue(value: unknown, limit: number): string | null {
   if (value === null) return null;
-  const text = textOf(value);
+  const text = textForm(value);
   return text.length > limit ? text.slice(0, limit) : text;
 }
 
@@ -46,9 +35,8 @@ export function truncateDeviceInfo(deviceInfo: Readonly<LooseRecord>): LooseReco
     const value = deviceInfo[key];
     if (value === undefined) continue;
     // Own fields only: "constructor" or "__proto__" are no limited fields.
-    const limit = Object.hasOwn(DEVICE_INFO_LIMITS, key)
-      ? (DEVICE_INFO_LIMITS as Record<string, number>)[key]
-      : undefined;
+    const limit =
+      LIMITED_FIELDS.indexOf(key) >= 0 ? (DEVICE_INFO_LIMITS as Record<string, number>)[key] : undefined;
     // Defined, not assigned: a field named "__proto__" stays a field instead of a prototype.
     Object.defineProperty(wire, key, {
       value: limit === undefined ? value : limitWireValue(value, limit),

@@ -19,6 +19,8 @@ describe('shownScreenName', () => {
     ['a token without names', undefined, { token: 't', player: { name: '' } }, 'Pantalla sin nombre'],
     ['no Session', undefined, undefined, 'Sin vincular'],
     ['an empty token', null, { token: '' }, 'Sin vincular'],
+    // Regression: a name without a text form threw while drawing the overlay, blanking the screen.
+    ['a name without a text form', JSON.parse('{"toString": null}'), { token: 't' }, '{"toString":null}'],
   ] as Array<[string, unknown, Session | undefined, string]>)('%s', (_label, name, session, expected) => {
     expect(shownScreenName(name, session)).toBe(expected);
   });

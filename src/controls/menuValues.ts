@@ -1,7 +1,7 @@
 import type { WakeRecoveryStatus } from '../device/types';
 import type { Session } from '../model/records';
 import { widthShare } from '../model/sizing';
-import { asRecord, isMissingOrEmpty, isSet, nonEmptyText } from '../model/values';
+import { asRecord, isMissingOrEmpty, isSet, nonEmptyText, textForm } from '../model/values';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -12,9 +12,10 @@ export function sessionToken(session: Session | undefined | null): string | unde
 
 /** The name shown on the menu's screen card. */
 export function shownScreenName(screenName: unknown, session: Session | undefined | null): string {
-  if (!isMissingOrEmpty(screenName)) return String(screenName);
+  // The names come from the CMS, and this card is drawn outside any content boundary.
+  if (!isMissingOrEmpty(screenName)) return textForm(screenName);
   const playerName = asRecord(asRecord(session).player).name;
-  if (!isMissingOrEmpty(playerName)) return String(playerName);
+  if (!isMissingOrEmpty(playerName)) return textForm(playerName);
   return sessionToken(session) ? 'Pantalla sin nombre' : 'Sin vincular';
 }
 

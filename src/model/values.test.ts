@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMissingOrEmpty, isMissingOrNull, isoTimestamp, isSet, toNumber } from './values';
+import { isMissingOrEmpty, isMissingOrNull, isoTimestamp, isSet, textForm, toNumber } from './values';
 
 describe('value rules', () => {
   const rows: Array<[string, unknown, boolean, boolean, number]> = [
@@ -29,5 +29,19 @@ describe('value rules', () => {
 
   it('writes time stamps in UTC with milliseconds', () => {
     expect(isoTimestamp(new Date(Date.UTC(2024, 4, 2, 3, 30, 0, 7)))).toBe('2024-05-02T03:30:00.007Z');
+  });
+});
+
+describe('textForm', () => {
+  it.each([
+    ['a text', 'abc', 'abc'],
+    ['a number', 2.5, '2.5'],
+    ['null', null, 'null'],
+    ['an object', { a: 1 }, '[object Object]'],
+    ['a list', [1, 2], '1,2'],
+    ['an object whose toString is not a function', JSON.parse('{"toString": null}'), '{"toString":null}'],
+    ['a list holding one', JSON.parse('[{"toString": 1}]'), '[{"toString":1}]'],
+  ])('of %s', (_label, value, expected) => {
+    expect(textForm(value)).toBe(expected);
   });
 });

@@ -85,6 +85,24 @@ export function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A value's text form, as `String` gives it, without ever throwing: loose JSON can hold an
+ * object whose `toString` is not a function ({"toString": null}), which `String` refuses;
+ * such a value gives its JSON text instead, else the empty text.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+}
+
 /** A non-empty text, else undefined. */
 export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -109,6 +109,9 @@ describe('isCacheableMedia', () => {
     [['https://cdn.test/a.png'], false],
     [null, false],
     ['https://cdn.test/a.png', false],
+    // Regression: a kind without a text form threw, failing every caching pass and rewrite.
+    [JSON.parse('{"url": "/a.mp4", "type": {"toString": null}}'), true],
+    [JSON.parse('{"url": "/files/7", "mime_type": {"toString": "video"}}'), true],
   ])('%j is %j', (object, expected) => {
     expect(isCacheableMedia(object)).toBe(expected);
   });

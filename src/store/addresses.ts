@@ -4,7 +4,7 @@
  * their input and the CMS API base URL; no globals are read.
  */
 import type { HostSettings } from '../app/settings';
-import { isRecord, isSet } from '../model/values';
+import { isRecord, isSet, textForm } from '../model/values';
 
 /** What addresses are resolved against. */
 export interface AddressBase {
@@ -152,7 +152,7 @@ export function isCacheableMedia(
   }
   const kinds: string[] = [];
   for (const field of KIND_FIELDS) {
-    if (isSet(value[field])) kinds.push(String(value[field]));
+    if (isSet(value[field])) kinds.push(textForm(value[field]));
   }
   const kindText = kinds.join(' ').toLowerCase();
   for (const word of KIND_WORDS) {

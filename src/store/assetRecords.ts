@@ -1,7 +1,7 @@
 /**
  * Building AssetRecords from downloads, and telling whether a stored record holds bytes.
  */
-import { firstSet } from '../model/values';
+import { firstSet, textForm } from '../model/values';
 import type { AssetRecord } from './database';
 
 function isBlob(value: unknown): value is Blob {
@@ -22,7 +22,7 @@ export function storedBytes(record: AssetRecord | undefined): Blob | undefined {
 }
 
 function textOrNull(value: unknown): string | null {
-  return value === undefined ? null : String(value);
+  return value === undefined ? null : textForm(value);
 }
 
 /** A file named by a media object. `contentType` is the response's header, or null. */

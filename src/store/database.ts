@@ -1,6 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { Manifest, Session } from '../model/records';
-import { isMissingOrEmpty } from '../model/values';
+import { isMissingOrEmpty, textForm } from '../model/values';
 
 export const DATABASE_NAME = 'digital-signage-player';
 export const DATABASE_VERSION = 3;
@@ -93,7 +93,7 @@ export function putActiveManifest(manifest: Manifest): Promise<void> {
 
 /** The key of a widget's snapshot: its id as text, so 12 and "12" are one record. */
 export function snapshotKey(widgetId: unknown): string {
-  return String(widgetId);
+  return textForm(widgetId);
 }
 
 export async function readWidgetSnapshot(widgetId: unknown): Promise<WidgetSnapshot | undefined> {

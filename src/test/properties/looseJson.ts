@@ -114,8 +114,14 @@ export const looseText = fc.oneof(
   fc.webUrl(),
 );
 
+/** Records that `String` refuses: their `toString` is not a function. */
+const NO_TEXT_FORM = fc
+  .constantFrom('{"toString": null}', '{"toString": 1, "valueOf": "x"}')
+  .map((text) => JSON.parse(text));
+
 export const looseScalar = fc.oneof(
   fc.constant(null),
+  NO_TEXT_FORM,
   fc.boolean(),
   fc.integer({ min: -5, max: 100 }),
   fc.constantFrom(0, -1, 1.5, 1e21, -1e-7, Number.MAX_SAFE_INTEGER + 2),

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { Manifest } from '../../model/records';
 import {
   type AddressBase,
   hasImageFileEnding,
@@ -192,9 +193,9 @@ describe('caching passes on arbitrary Manifests', () => {
         expect(second.cached + second.skipped + second.failed).toBe(second.total);
         expect(second.cached).toBe(0);
         expect(second.skipped).toBeGreaterThanOrEqual(first.cached);
-        const rewritten = await cache.rewriteManifestOffline(manifest);
+        const rewritten = await cache.rewriteManifestOffline(manifest as Manifest);
         expect(JSON.stringify(manifest)).toBe(frozen);
-        expect(await cache.rewriteManifestOffline(manifest)).toEqual(rewritten);
+        expect(await cache.rewriteManifestOffline(manifest as Manifest)).toEqual(rewritten);
       }),
       { numRuns: 60 },
     );

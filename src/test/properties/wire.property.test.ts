@@ -18,9 +18,10 @@ describe('truncateDeviceInfo on arbitrary records', () => {
         const wire = onFrozen(record, (input) => truncateDeviceInfo(input as LooseRecord));
         expect(Object.keys(wire)).toEqual(Object.keys(record));
         for (const key of Object.keys(record)) {
-          const limit = Object.hasOwn(DEVICE_INFO_LIMITS, key)
-            ? (DEVICE_INFO_LIMITS as Record<string, number>)[key]
-            : undefined;
+          const limit =
+            (LIMITED as string[]).indexOf(key) >= 0
+              ? (DEVICE_INFO_LIMITS as Record<string, number>)[key]
+              : undefined;
           if (limit === undefined) {
             expect(wire[key]).toBe(record[key]);
           } else if (record[key] === null) {
