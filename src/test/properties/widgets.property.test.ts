@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../app/settings';
+import { isRecord } from '../../model/values';
 import { facebookEmbedAddress, facebookKind } from '../../widgets/social/facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from '../../widgets/social/instagramEmbed';
 import { isAllowedHost } from '../../widgets/social/socialHosts';
@@ -86,6 +87,11 @@ const options = looseRecordWith({
   enableJsApi: looseScalar,
 });
 
+/** The options as the widget hands them: a record, or none. */
+function asOptions(value: unknown): Record<string, unknown> | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
 function expectAddress(address: string | undefined, start: string) {
   if (address === undefined) return;
   expect(address.indexOf(start)).toBe(0);
@@ -153,7 +159,7 @@ describe('social embed operations on arbitrary links', () => {
         looseRecordWith({ kind: looseScalar, width: looseScalar, height: looseScalar }),
         (given, opts) => {
           const [facebook, instagram] = onFrozen([given, opts], () => [
-            facebookEmbedAddress(given, DEFAULT_HOSTS, opts as never),
+            facebookEmbedAddress(given, DEFAULT_HOSTS, asOptions(opts)),
             instagramEmbedAddress(given, DEFAULT_HOSTS),
             facebookKind(given, DEFAULT_HOSTS),
             instagramKind(given),
@@ -168,7 +174,7 @@ describe('social embed operations on arbitrary links', () => {
             expect(isAllowedHost(given, ['instagram.com', 'www.instagram.com'])).toBe(true);
             expect(instagram.slice(-6)).toBe('/embed');
           }
-          expect(facebookEmbedAddress(given, DEFAULT_HOSTS, opts as never)).toBe(facebook);
+          expect(facebookEmbedAddress(given, DEFAULT_HOSTS, asOptions(opts))).toBe(facebook);
         },
       ),
       { numRuns: 600 },
