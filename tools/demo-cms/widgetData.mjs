@@ -67,7 +67,7 @@ export function demoWeather(widget, now, origin) {
  */
 export function demoNews(widget, now, origin) {
   const at = (hoursAgo) => new Date(now.getTime() - hoursAgo * 3600000).toISOString();
-  const picture = (name) => mediaAddress(`/media/news-${name}.svg`, origin);
+  const picture = (name) => mediaAddress(`/media/news-${name}.png`, origin);
   return {
     status: 'ok',
     widget_id: widget.id,
