@@ -1,7 +1,9 @@
+import { writeFileSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expect, test } from './support/fixtures';
+import { launchOldChromium, OLD_CHROMIUM_VERSION, WITHOUT_NEWER_APIS } from './support/oldChromium';
 import { pairAndAssign } from './support/pairing';
 
 /** Reads the QR code in a screenshot of the element. */
@@ -21,6 +23,12 @@ async function imagesLoaded(page: Page, selector: string): Promise<boolean> {
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function keepOldScreenshot(testInfo: TestInfo, name: string, png: Buffer) {
+  const path = testInfo.outputPath(`${name}.png`);
+  writeFileSync(path, png);
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
@@ -165,4 +173,47 @@ test('without the CMS, a news widget shows its stored snapshot with the stored p
   await expect(page.locator('.news-card__title')).toHaveText('Nueva sucursal abre sus puertas en el centro');
   await expect(picture).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => imagesLoaded(page, '.news-card')).toBe(true);
+});
+
+test(`both cards on a real Chromium ${OLD_CHROMIUM_VERSION} without the newer APIs`, async ({
+  player,
+  cms,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const browser = await launchOldChromium();
+  try {
+    await browser.addInitScript(WITHOUT_NEWER_APIS);
+    await browser.navigate(player.url);
+    const readCode = `(function () {
+      var code = document.querySelector('.pairing-screen__code');
+      return code ? code.textContent : '';
+    })()`;
+    const poll = { timeout: 20_000, intervals: [200] };
+    await expect.poll(() => browser.evaluate<string>(readCode), poll).toMatch(/^[A-Z0-9]{6}$/);
+    const display = cms.claimCode(await browser.evaluate<string>(readCode), {
+      manifest: 'weather-landscape',
+    });
+
+    const text = (selector: string) => `(function () {
+      var node = document.querySelector(${JSON.stringify(selector)});
+      return node ? node.textContent : null;
+    })()`;
+    await expect.poll(() => browser.evaluate(text('.weather-card__temperature')), poll).toBe('23°C');
+    await expect.poll(() => browser.evaluate(text('.weather-card__title')), poll).toBe('Monterrey');
+    await keepOldScreenshot(testInfo, 'weather-old-engine', await browser.screenshot());
+
+    cms.assignManifest(display.id, 'news-landscape');
+    await expect
+      .poll(() => browser.evaluate(text('.news-card__counter')), { ...poll, timeout: 45_000 })
+      .toBe('1 / 5');
+    const decoded = async () => {
+      const png = PNG.sync.read(await browser.screenshot());
+      return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+    };
+    await expect.poll(decoded, poll).toBe('https://example.com/noticias/nueva-sucursal');
+    await keepOldScreenshot(testInfo, 'news-old-engine', await browser.screenshot());
+    expect(browser.exceptions).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
