@@ -20,21 +20,28 @@ export interface MediaEntry {
 }
 
 /**
- * The cacheable media objects with their normalised addresses, one per address: the first
- * object met in the depth-first walk wins. Objects nested inside a media object are found too.
+ * Every cacheable media object with its normalised address, in depth-first walk order, also
+ * those that name a file met before. Objects nested inside a media object are found too.
  */
-export function listCacheableMedia(value: unknown, base: AddressBase): MediaEntry[] {
+export function listEveryCacheableMedia(value: unknown, base: AddressBase): MediaEntry[] {
   const excluded = base.excludedDomains ?? DEFAULT_EXCLUDED_DOMAINS;
-  const seen: Record<string, true> = Object.create(null);
   const entries: MediaEntry[] = [];
   eachObject(value, (object) => {
     if (!isCacheableMedia(object, excluded)) return;
     const address = normalizeAssetUrl(object.url, base);
-    if (address === undefined || seen[address]) return;
-    seen[address] = true;
-    entries.push({ media: object, address });
+    if (address !== undefined) entries.push({ media: object, address });
   });
   return entries;
+}
+
+/** The cacheable media objects, one per address: the first object met in the walk wins. */
+export function listCacheableMedia(value: unknown, base: AddressBase): MediaEntry[] {
+  const seen: Record<string, true> = Object.create(null);
+  return listEveryCacheableMedia(value, base).filter(({ address }) => {
+    if (seen[address]) return false;
+    seen[address] = true;
+    return true;
+  });
 }
 
 export function collectCacheableMedia(value: unknown, base: AddressBase): Record<string, unknown>[] {

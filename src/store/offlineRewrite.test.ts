@@ -70,7 +70,7 @@ describe('rewriteManifestOffline', () => {
     expect(await cache.rewriteManifestOffline(null)).toBeUndefined();
   });
 
-  it('points the first object of each stored file at its local address, and marks the rest remote', async () => {
+  it('points every object of a stored file at its one local address, and marks the rest remote', async () => {
     await stored(CMS + '/media/a.mp4', CMS + '/img/logo.png');
     const { cache } = setup();
     const given = manifest();
@@ -95,7 +95,16 @@ describe('rewriteManifestOffline', () => {
           cached_offline: 'kept',
         },
       },
-      { content: { id: 3, url: CMS + '/media/a.mp4', type: 'video' } },
+      // Regression: a second object naming the same stored file kept the remote address, so it went blank offline.
+      {
+        content: {
+          id: 3,
+          url: 'blob:run-1/1',
+          remote_url: CMS + '/media/a.mp4',
+          type: 'video',
+          cached_offline: true,
+        },
+      },
       {
         content: {
           type: 'widget',

@@ -7,7 +7,7 @@ import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
 import { type Connection, getAssetRecord } from './database';
-import { listCacheableMedia, normalizeContentUrls } from './discovery';
+import { listEveryCacheableMedia, normalizeContentUrls } from './discovery';
 import { deepCopy, walkFields, walkFieldsInOrder } from './walk';
 
 export const REMOTE_URL = 'remote_url';
@@ -52,8 +52,9 @@ export function rewriteImageFields(
 
 /**
  * A copy of the Manifest, normalised, with each stored file pointing at its local address.
- * Only the first object that names a file is pointed at it; later ones keep the remote address.
- * The Manifest given is never changed.
+ * Every object that names a stored file is pointed at it, not only the first: a file shown in
+ * two places (two zones, two events of a calendar) must play from the device in both, and the
+ * table of local addresses keeps it to one local address. The Manifest given is never changed.
  */
 export async function rewriteManifestOffline<T>(
   context: AssetCacheContext,
@@ -62,10 +63,12 @@ export async function rewriteManifestOffline<T>(
   if (isMissingOrNull(manifest)) return undefined;
   return withConnection(context, undefined, async (db) => {
     const copy = normalizeContentUrls(deepCopy(manifest), context.base);
-    for (const { media, address } of listCacheableMedia(copy, context.base)) {
+    const looked: Record<string, string | undefined> = Object.create(null);
+    for (const { media, address } of listEveryCacheableMedia(copy, context.base)) {
       media[REMOTE_URL] = address;
       media.url = address;
-      const local = await localAddressOf(context, db, address);
+      if (!(address in looked)) looked[address] = await localAddressOf(context, db, address);
+      const local = looked[address];
       if (local !== undefined) {
         media.url = local;
         media[CACHED_OFFLINE] = true;
