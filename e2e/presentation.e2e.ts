@@ -57,7 +57,7 @@ test.describe('media, playlists and layouts on the stage', () => {
       await page.clock.runFor(ms);
       await expect.poll(() => shownView(page)).toBe(view);
       if (view === 'html') {
-        const frame = page.locator('.playlist-player iframe');
+        const frame = page.locator('.playlist-player iframe:visible');
         await expect(frame).toHaveAttribute('title', 'Página de bienvenida');
         // A stored page has the player's own origin, so it runs without it.
         await expect(frame).toHaveAttribute(
@@ -66,7 +66,7 @@ test.describe('media, playlists and layouts on the stage', () => {
         );
       }
       if (view === 'pdf') {
-        const frame = page.locator('.playlist-player iframe');
+        const frame = page.locator('.playlist-player iframe:visible');
         await expect(frame).toHaveAttribute('title', 'Folleto');
         await expect(frame).toHaveAttribute('src', /#toolbar=0&navpanes=0&scrollbar=0&view=FitH$/);
         expect(await frame.getAttribute('sandbox')).toBeNull();
@@ -84,7 +84,7 @@ test.describe('media, playlists and layouts on the stage', () => {
     const main = page.locator('[data-zone="id:1"]');
     const side = page.locator('[data-zone="id:2"]');
     await expect(main.locator('video')).toBeAttached();
-    await expect(side.locator('img')).toBeVisible();
+    await expect(side.locator('img:visible')).toBeVisible();
     await waitForStoredImages(page);
 
     const frame = await stage(page).boundingBox();
@@ -97,11 +97,11 @@ test.describe('media, playlists and layouts on the stage', () => {
 
     await page.clock.pauseAt(Date.now() + 1000);
     await page.clock.runFor(100);
-    await expect(side.locator('img')).toHaveAttribute('alt', 'Ofertas de temporada');
+    await expect(side.locator('img:visible')).toHaveAttribute('alt', 'Ofertas de temporada');
     await page.clock.runFor(6000);
-    await expect(side.locator('img')).toHaveAttribute('alt', 'Cartel de bienvenida');
+    await expect(side.locator('img:visible')).toHaveAttribute('alt', 'Cartel de bienvenida');
     await page.clock.runFor(6000);
-    await expect(side.locator('img')).toHaveAttribute('alt', 'Ofertas de temporada');
+    await expect(side.locator('img:visible')).toHaveAttribute('alt', 'Ofertas de temporada');
     await expect(main.locator('video')).toBeAttached();
   });
 

@@ -1,10 +1,11 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
 import { mediaPresentation } from './mediaDecision';
 import { PdfView } from './PdfView';
+import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
 import './MediaView.css';
@@ -41,9 +42,25 @@ interface StillImageProps {
   scaleMode: unknown;
 }
 
-/** A picture that cannot be loaded leaves its box empty, without the engine's broken-image mark or alternative text. */
+/** Decodes a loaded picture ahead of its first paint; engines without `decode()` decode it when it is drawn. */
+function decodeAhead(image: HTMLImageElement): void {
+  if (typeof image.decode !== 'function') return;
+  try {
+    image.decode().then(undefined, () => {});
+  } catch {
+    // A picture that cannot be decoded ahead is decoded when it is drawn.
+  }
+}
+
+/**
+ * A picture that cannot be loaded leaves its box empty, without the engine's broken-image mark or
+ * alternative text. A prepared picture is loaded and decoded unseen, so its first frame on screen is whole.
+ */
 function StillImage({ url, name, scaleMode }: StillImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const preparing = usePreparing();
+  const preparingRef = useRef(preparing);
+  preparingRef.current = preparing;
   return (
     <div class="media-view" data-view="image">
       <img
@@ -52,7 +69,11 @@ function StillImage({ url, name, scaleMode }: StillImageProps) {
         alt={name}
         style={{
           objectFit: objectFit(fitForScaleMode(scaleMode)),
-          visibility: failedUrl === url ? 'hidden' : 'visible',
+          // Set outright rather than inherited, so a prepared picture is hidden by its own style too.
+          visibility: failedUrl === url || preparing ? 'hidden' : 'visible',
+        }}
+        onLoad={(event) => {
+          if (preparingRef.current) decodeAhead(event.currentTarget);
         }}
         onError={() => setFailedUrl(url)}
       />

@@ -9,9 +9,11 @@ function image(name: string, duration?: unknown, id?: unknown): PlaylistItem {
   return { id: id ?? name, duration, content_type: 'media', media: { url: `https://c/${name}.png`, name } };
 }
 
-/** What the player shows: the name of its image, else its message. */
+/** What the player shows: the name of its image, else its message; prepared layers are not shown. */
 function shown(container: Element): string {
-  const images = Array.from(container.querySelectorAll('img')).map((img) => img.alt);
+  const images = Array.from(container.querySelectorAll('img'))
+    .filter((img) => !img.closest('[data-layer="prepared"]'))
+    .map((img) => img.alt);
   return images.length > 0 ? images.join('+') : (container.textContent ?? '');
 }
 

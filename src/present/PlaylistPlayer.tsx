@@ -4,11 +4,13 @@ import { asList, asRecord, isSet } from '../model/values';
 import { ContentBoundary } from './ContentBoundary';
 import { recordOrNone } from './contentKind';
 import { playlistItemContent } from './contentOf';
+import { ItemLayer } from './ItemLayer';
 import { itemDelayMs } from './itemDuration';
 import { LayoutView } from './LayoutView';
 import { MediaView } from './MediaView';
 import { MessagePanel } from './MessagePanel';
 import { playlistKey } from './playlistKey';
+import { usePreparing } from './preparing';
 import { WidgetSlot } from './WidgetSlot';
 import './PlaylistPlayer.css';
 
@@ -25,49 +27,83 @@ export interface PlaylistPlayerProps {
 interface Position {
   key: string;
   index: number;
+  /** Counts the advances; it names the layer of each turn, so a prepared layer keeps its elements when shown. */
+  turn: number;
+}
+
+function positionFor(position: Position, key: string, count: number): Position {
+  return position.key === key && position.index < count ? position : { key, index: 0, turn: 0 };
 }
 
 /**
  * Shows the items of a playlist one after the other, each for its duration, in a loop. One
  * timer runs at a time; it starts anew with the full duration whenever the current item's
  * record or the number of items changes, and is cancelled when the player goes away.
+ *
+ * While an item plays, the next one is made ready in a hidden layer of the same box, from
+ * the frame after the switch on; at its time the hidden layer becomes the shown one and the
+ * old one goes, in one render. The timing never waits for it: an item that is not ready yet
+ * is shown at its time all the same. A player that is itself being prepared shows its first
+ * item unseen, runs no timer and prepares nothing more until it is shown.
  */
 export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerProps) {
   const items = asList(asRecord(playlist).items);
   const count = items.length;
   const key = playlistKey(playlist);
-  const [position, setPosition] = useState<Position>({ key, index: 0 });
+  const hidden = usePreparing();
+  const [position, setPosition] = useState<Position>({ key, index: 0, turn: 0 });
   // A changed key sends the player back to its first item, also when it stays on screen.
-  const index = position.key === key && position.index < count ? position.index : 0;
+  const { index, turn } = positionFor(position, key, count);
   const item = count > 0 ? items[index] : undefined;
 
-  // Moves on from the item at `from`; a call for an item that is no longer current changes nothing.
+  // Moves on from the turn `from`; a call for a turn that is over changes nothing.
   const advanceFrom = useCallback(
     (from: number) => {
       setPosition((previous) => {
-        const current = previous.key === key && previous.index < count ? previous.index : 0;
-        if (current !== from) return previous;
-        const next = (current + 1) % count;
-        return next === current && previous.key === key ? previous : { key, index: next };
+        const current = positionFor(previous, key, count);
+        if (current.turn !== from) return previous;
+        const next = (current.index + 1) % count;
+        // A single item stays as it is: no new turn, so no new timer and no new layer.
+        if (next === current.index) return previous.key === key ? previous : current;
+        return { key, index: next, turn: current.turn + 1 };
       });
     },
     [key, count],
   );
 
   useEffect(() => {
-    if (count === 0) return;
-    const timer = setTimeout(() => advanceFrom(index), itemDelayMs(asRecord(item)));
+    if (count === 0 || hidden) return;
+    const timer = setTimeout(() => advanceFrom(turn), itemDelayMs(asRecord(item)));
     return () => clearTimeout(timer);
-  }, [item, index, count, advanceFrom]);
+  }, [item, turn, count, hidden, advanceFrom]);
 
-  const onEnded = useCallback(() => advanceFrom(index), [advanceFrom, index]);
+  // The next item is prepared one render after the switch, so the switch itself creates nothing.
+  const prepares = count > 1 && !hidden;
+  const [preparedTurn, setPreparedTurn] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (prepares) setPreparedTurn(turn);
+  }, [prepares, turn]);
+
+  const onEnded = useCallback(() => advanceFrom(turn), [advanceFrom, turn]);
+  const onNextEnded = useCallback(() => advanceFrom(turn + 1), [advanceFrom, turn]);
 
   if (count === 0) return <MessagePanel text={EMPTY_PLAYLIST_TEXT} />;
+  const next = prepares && preparedTurn === turn ? items[(index + 1) % count] : undefined;
+  // The shown layer comes first, the prepared one after it; a layer keeps its place when its turn comes.
   return (
     <div class="playlist-player" data-view="playlist" data-position={index}>
-      <ContentBoundary key={index} resetOn={[item]}>
-        <PlaylistEntry item={asRecord(item)} scaleMode={scaleMode} onEnded={onEnded} />
-      </ContentBoundary>
+      <ItemLayer key={turn} prepared={false}>
+        <ContentBoundary resetOn={[item]}>
+          <PlaylistEntry item={asRecord(item)} scaleMode={scaleMode} onEnded={onEnded} />
+        </ContentBoundary>
+      </ItemLayer>
+      {next !== undefined ? (
+        <ItemLayer key={turn + 1} prepared>
+          <ContentBoundary resetOn={[next]}>
+            <PlaylistEntry item={asRecord(next)} scaleMode={scaleMode} onEnded={onNextEnded} />
+          </ContentBoundary>
+        </ItemLayer>
+      ) : null}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { useDisplaySettings } from './ambient';
 import { clampPercent } from './displaySettings';
+import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
 import './VideoView.css';
@@ -33,14 +34,22 @@ export function applyVolume(video: HTMLMediaElement, volume: number): void {
  * A looping video with sound that starts by itself. When the host refuses to play with sound,
  * an overlay asks for one touch, click or OK press; the volume setting always wins over that
  * gesture, so a volume of 0 stays muted.
+ *
+ * A prepared video (see `usePreparing`) loads and buffers its source muted and paused, out of
+ * the screen's registry so no gesture unmutes or starts it; when its turn comes the same
+ * element takes the volume rule and plays.
  */
 export function VideoView({ media, scaleMode, registry = screenVideos }: VideoViewProps) {
   const { volume: rawVolume } = useDisplaySettings();
   const volume = clampPercent(rawVolume);
+  const preparing = usePreparing();
   const videoRef = useRef<HTMLVideoElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  // While prepared the video is held silent: the rule of a volume of 0.
   const volumeRef = useRef(volume);
-  volumeRef.current = volume;
+  volumeRef.current = preparing ? 0 : volume;
+  const preparingRef = useRef(preparing);
+  preparingRef.current = preparing;
   const [overlay, setOverlay] = useState(false);
   // Bumped by every new load and by unmounting, so a play outcome of an older load or a gone view is dropped.
   const generation = useRef(0);
@@ -76,26 +85,38 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
       setOverlay(false);
       apply();
     };
-    const onCanPlay = () => tryPlay.current();
+    const onCanPlay = () => {
+      if (!preparingRef.current) tryPlay.current();
+    };
     video.addEventListener('loadedmetadata', apply);
     video.addEventListener('volumechange', apply);
     video.addEventListener('loadstart', onLoadStart);
     video.addEventListener('canplay', onCanPlay);
-    const leave = registry.add(video);
-    apply();
-    if (video.readyState >= HAVE_FUTURE_DATA) tryPlay.current();
     return () => {
       generation.current += 1;
       video.removeEventListener('loadedmetadata', apply);
       video.removeEventListener('volumechange', apply);
       video.removeEventListener('loadstart', onLoadStart);
       video.removeEventListener('canplay', onCanPlay);
-      leave();
     };
-  }, [registry]);
+  }, []);
+
+  // Coming on screen, also after being prepared: join the registry, take the volume, play when the data allows.
+  useLayoutEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    applyVolume(video, volumeRef.current);
+    if (preparing) {
+      if (!video.paused) video.pause();
+      return;
+    }
+    const leave = registry.add(video);
+    if (video.readyState >= HAVE_FUTURE_DATA) tryPlay.current();
+    return leave;
+  }, [registry, preparing]);
 
   useEffect(() => {
-    if (videoRef.current) applyVolume(videoRef.current, volume);
+    if (videoRef.current) applyVolume(videoRef.current, volumeRef.current);
   }, [volume]);
 
   useEffect(() => {
@@ -114,7 +135,8 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
         class="video-view__video"
         style={{ objectFit: objectFit(fitForScaleMode(scaleMode)) }}
         src={url}
-        autoplay
+        autoplay={!preparing}
+        preload="auto"
         loop
         playsInline
         webkit-playsinline=""
