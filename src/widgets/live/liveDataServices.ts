@@ -18,7 +18,14 @@ export interface LiveDataServices {
   timers: Pick<WidgetTimers, 'setInterval' | 'clearInterval'>;
 }
 
-/** The page's services over the given API client, the page's asset cache and its timers. */
+/**
+ * The page's services over the given API client, the page's asset cache and its timers. The
+ * cache is looked up at each call, so installing these at start-up makes nothing yet.
+ */
 export function pageLiveDataServices(api: Pick<ApiClient, 'getWidgetPreview'>): LiveDataServices {
-  return { api, snapshots: pageAssetCache(), timers: pageWidgetTimers };
+  const snapshots: SnapshotStore = {
+    saveWidgetSnapshot: (widgetId, type, data) => pageAssetCache().saveWidgetSnapshot(widgetId, type, data),
+    readWidgetSnapshotForDisplay: (widgetId) => pageAssetCache().readWidgetSnapshotForDisplay(widgetId),
+  };
+  return { api, snapshots, timers: pageWidgetTimers };
 }
