@@ -286,6 +286,15 @@ test('what a display has synced plays on without network, and the next sync down
     const weather = page.locator('.weather-card');
     await expect(weather.locator('.weather-card__title')).toHaveText('Monterrey');
     await expect(weather.locator('.weather-card__temperature')).toHaveText('23°C');
+    // The weather icons are not among the pictures the store keeps: without network their
+    // places stay empty, with no broken-image mark (the icon and five days).
+    await expect
+      .poll(() =>
+        weather
+          .locator('img')
+          .evaluateAll((images) => images.map((image) => getComputedStyle(image).visibility)),
+      )
+      .toEqual(Array(6).fill('hidden'));
 
     await keepScreenshot(page, testInfo, 'offline');
 

@@ -3,6 +3,7 @@ import { asRecord } from '../../model/values';
 import { useDisplaySettings } from '../../present/ambient';
 import { MessagePanel } from '../../present/MessagePanel';
 import { useWindowSize } from '../../present/useWindowSize';
+import { CardImage } from '../CardImage';
 import { NO_NEWS } from '../live/liveData';
 import { sizesFor } from '../textScale';
 import { pageWidgetTimers, type WidgetTimers } from '../widgetTimers';
@@ -75,7 +76,7 @@ export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCard
       <div class="news-card__body">
         {item.image !== undefined ? (
           <div class="news-card__picture">
-            <img src={item.image} alt="" />
+            <CardImage src={item.image} />
           </div>
         ) : null}
         <div class="news-card__article">

@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import { ROOT_SIZE_PX } from '../../model/sizing';
 import { useDisplaySettings } from '../../present/ambient';
 import { useWindowSize } from '../../present/useWindowSize';
+import { CardImage } from '../CardImage';
 import { sizesFor } from '../textScale';
 import { useElementSize } from '../useElementSize';
 import { PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
@@ -48,7 +49,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
             style={measured ? { width: `${measured.width}px`, height: `${measured.height}px` } : undefined}
           >
             {view.icon ? (
-              <img class="weather-card__icon" src={view.icon} alt="" />
+              <CardImage class="weather-card__icon" src={view.icon} />
             ) : (
               <span class="weather-card__sign" style={{ fontSize: `${sizes.sign}px` }}>
                 {CONDITIONS_SIGN}
@@ -105,7 +106,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
                   {tile.label}
                 </div>
                 <div class="weather-card__day-icon">
-                  {tile.icon ? <img src={tile.icon} alt="" /> : <span>{FORECAST_SIGN}</span>}
+                  {tile.icon ? <CardImage src={tile.icon} /> : <span>{FORECAST_SIGN}</span>}
                 </div>
                 <div
                   class="weather-card__day-range"
