@@ -165,6 +165,27 @@ function storedKeys(page: Page, store: string): Promise<string[]> {
   );
 }
 
+/** One record of the player's database, through its JSON form (binary data reads as {}). */
+function storedRecord(page: Page, store: string, key: string): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(
+    ([name, wanted]) =>
+      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
+        const request = indexedDB.open('digital-signage-player', 3);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction(name).objectStore(name).get(wanted);
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result === undefined ? undefined : JSON.parse(JSON.stringify(read.result)));
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [store, key] as const,
+  );
+}
+
 /** The path and query of every address in the CMS's own media folder. */
 function mediaPathOf(cms: DemoCms, address: string): string | undefined {
   if (!address.startsWith(`${cms.origin}/media/`)) return undefined;
@@ -316,18 +337,27 @@ test('what a display has synced plays on without network, and the next sync down
 
   // The network is back; the operator meanwhile added a picture to the playlist.
   cms.assignManifest(display.id, showcase([{ id: 3514, duration: 60, media_id: city.id, media: city }]));
-  const syncsBefore = cms.requests.filter((entry) => entry.endpoint === 'sync').length;
+  const backMark = cms.requests.length;
+  const offlineNews = await storedRecord(page, 'widget_snapshots', String(NEWS_ID));
   await page.clock.runFor(30_000);
   await expect
-    .poll(() => cms.requests.filter((entry) => entry.endpoint === 'sync' && entry.status === 200).length)
-    .toBeGreaterThan(syncsBefore);
+    .poll(() =>
+      cms.requests.slice(backMark).filter((entry) => entry.endpoint === 'sync' && entry.status === 200),
+    )
+    .not.toEqual([]);
   const withCity = [...files, ...pictures, `${cms.origin}${city.url}`].sort();
   await expect.poll(() => storedKeys(page, 'assets')).toEqual(withCity);
-  // A news refresh saves its snapshot again, over pictures that are stored already.
+  await expect
+    .poll(async () => JSON.stringify(await storedRecord(page, 'manifests', 'active')))
+    .toContain(`${cms.origin}${city.url}`);
+  expect(JSON.stringify(await storedRecord(page, 'manifests', 'active'))).not.toContain('blob:');
+  // The news refreshes (at once for the new Manifest, then on its timer) and saves its snapshot
+  // again, over pictures that are stored already.
   await page.clock.runFor(300_000);
   await expect
-    .poll(() => storedKeys(page, 'widget_snapshots'))
-    .toEqual([String(WEATHER_ID), String(NEWS_ID)]);
+    .poll(async () => (await storedRecord(page, 'widget_snapshots', String(NEWS_ID)))?.cached_at)
+    .not.toBe(offlineNews?.cached_at);
+  expect(await storedKeys(page, 'widget_snapshots')).toEqual([String(WEATHER_ID), String(NEWS_ID)]);
 
   const afterStored = cms.requests
     .slice(storedMark)
