@@ -112,33 +112,6 @@ function showcase(playlistExtra: Record<string, unknown>[] = []) {
   };
 }
 
-/** News whose pictures are image files, so the snapshot keeps them (vector pictures are not kept). */
-function newsData(cms: DemoCms) {
-  const picture = (name: string) => `${cms.origin}/media/poster.png?picture=${name}`;
-  return {
-    status: 'ok',
-    widget_id: NEWS_ID,
-    title: 'Noticias ORVAN',
-    items: [
-      {
-        title: 'Nueva sucursal abre sus puertas en el centro',
-        description: 'Horario extendido y estacionamiento gratuito durante el primer mes.',
-        image: picture('store'),
-        link: 'https://example.com/noticias/nueva-sucursal',
-        published_at: new Date(Date.now() - 2 * 3600_000).toISOString(),
-      },
-      {
-        title: 'Temporada de ofertas',
-        description: 'Consulta el folleto en tienda.',
-        image: picture('sale'),
-        link: 'https://example.com/noticias/ofertas',
-        published_at: new Date(Date.now() - 7 * 3600_000).toISOString(),
-      },
-    ],
-    config: {},
-  };
-}
-
 /** The keys of one store of the player's database. */
 function storedKeys(page: Page, store: string): Promise<string[]> {
   return page.evaluate(
@@ -238,7 +211,6 @@ async function withoutNetwork(cms: DemoCms, player: PlayerServer, body: () => Pr
 }
 
 test.use({ viewport: { width: 1280, height: 720 } });
-test.afterEach(({ cms }) => cms.setWidgetData(NEWS_ID, null));
 
 test('what a display has synced plays on without network, and the next sync downloads nothing twice', async ({
   page,
@@ -251,13 +223,15 @@ test('what a display has synced plays on without network, and the next sync down
     const path = mediaPathOf(cms, request.url());
     if (path && request.method() === 'GET' && request.resourceType() === 'fetch') downloads.push(path);
   });
-  cms.setWidgetData(NEWS_ID, newsData(cms));
   await page.clock.install();
 
   const display = await pairAndAssign(page, cms, player.url, showcase());
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const files = [poster, clip, brochure, offers, welcome].map((media) => `${cms.origin}${media.url}`);
-  const pictures = ['store', 'sale'].map((name) => `${cms.origin}/media/poster.png?picture=${name}`);
+  // The demo news pictures: four of its five items have one.
+  const pictures = ['store', 'sale', 'calendar', 'city'].map(
+    (name) => `${cms.origin}/media/news-${name}.png`,
+  );
   await expect
     .poll(() => storedKeys(page, 'assets'), { timeout: 20_000 })
     .toEqual([...files, ...pictures].sort());
