@@ -94,7 +94,7 @@ const SHOWN_SCREEN = `(function () {
   return screen ? screen.getAttribute('data-screen') : null;
 })()`;
 
-/** Each fill the player installs, checked to be the player's own and not the engine's. */
+/** Each fill the player installs is its own, not the engine's; what it does not fill stays removed. */
 const FILLED_APIS = `(function () {
   function filled(value) { return typeof value === 'function' && !/\\[native code\\]/.test(String(value)); }
   return {
@@ -104,7 +104,14 @@ const FILLED_APIS = `(function () {
     finally: filled(Promise.prototype.finally),
     formatToParts: filled(Intl.DateTimeFormat.prototype.formatToParts),
     AbortController: filled(window.AbortController),
-    noResizeObserver: typeof window.ResizeObserver === 'undefined',
+    removed: [
+      typeof window.ResizeObserver,
+      typeof Object.getOwnPropertyDescriptors,
+      typeof Intl.PluralRules,
+      typeof Element.prototype.append,
+      String('isConnected' in Node.prototype),
+      String('storage' in navigator),
+    ],
   };
 })()`;
 
@@ -134,7 +141,7 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
   ];
 
   for (const opening of openings) {
-    test(`${opening.name}: pairs with the shown code and plays a playlist that moves on`, async ({
+    test(`${opening.name}: pairs with the shown code, plays a playlist that moves on, and again after a restart`, async ({
       oldChromium,
       player,
       cms,
@@ -161,7 +168,7 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
         finally: true,
         formatToParts: true,
         AbortController: true,
-        noResizeObserver: true,
+        removed: ['undefined', 'undefined', 'undefined', 'undefined', 'false', 'false'],
       });
       expect(await oldChromium.evaluate(CLOSED_MENU_SHADOW)).toBe('none');
 
@@ -177,6 +184,12 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
       });
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
+
+      // Started again, the player finds its Session and Manifest in the engine's IndexedDB.
+      await oldChromium.reload();
+      await expect.poll(watch(oldChromium, SHOWN_SCREEN), POLL).toBe('playback');
+      await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
+      await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
 
       expect(oldChromium.exceptions).toEqual([]);
     });

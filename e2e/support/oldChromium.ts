@@ -29,19 +29,30 @@ const LAUNCH_TIMEOUT_MS = 20_000;
 
 /**
  * Runs in every document before its own scripts: removes what Chromium 53 lacks and 65 has,
- * so a page that leans on any of it fails here as it would on a webOS 4 television.
+ * so a page that leans on any of it fails here as it would on a webOS 4 television. (What 65
+ * lacks as well, such as globalThis, queueMicrotask and Object.fromEntries, is missing anyway.)
  */
 export const WITHOUT_NEWER_APIS = `(function () {
   delete Object.entries;
   delete Object.values;
+  delete Object.getOwnPropertyDescriptors;
   delete String.prototype.padStart;
   delete String.prototype.padEnd;
   delete Promise.prototype.finally;
   delete window.ResizeObserver;
   delete window.ResizeObserverEntry;
-  if (window.Intl && Intl.DateTimeFormat) delete Intl.DateTimeFormat.prototype.formatToParts;
+  delete Intl.DateTimeFormat.prototype.formatToParts;
+  delete Intl.NumberFormat.prototype.formatToParts;
+  delete Intl.PluralRules;
   delete window.AbortController;
   delete window.AbortSignal;
+  delete Node.prototype.isConnected;
+  delete Navigator.prototype.storage;
+  [Element, CharacterData, DocumentType, Document, DocumentFragment].forEach(function (type) {
+    ['append', 'prepend', 'before', 'after', 'replaceWith'].forEach(function (name) {
+      delete type.prototype[name];
+    });
+  });
 })();`;
 
 /** The unpacked executable, written once into .cache/ (git-ignored); safe when workers race. */
@@ -64,6 +75,7 @@ export interface OldChromium {
   /** Adds a script that runs in every new document before the document's own. */
   addInitScript(source: string): Promise<void>;
   navigate(url: string): Promise<void>;
+  reload(): Promise<void>;
   /** The value of an expression in the page; a thrown error rejects with its text. */
   evaluate<T>(expression: string): Promise<T>;
   screenshot(): Promise<Buffer>;
@@ -140,6 +152,9 @@ export async function launchOldChromium(size = { width: 1280, height: 720 }): Pr
     },
     async navigate(url) {
       await client.send('Page.navigate', { url });
+    },
+    async reload() {
+      await client.send('Page.reload');
     },
     async evaluate<T>(expression: string) {
       const answer = await client.send('Runtime.evaluate', { expression, returnByValue: true });
