@@ -77,9 +77,9 @@ const MANIFEST = {
 
 const POLL = { timeout: 20_000, intervals: [200] };
 
-/** What the playlist shows now: "image" once the picture has loaded, the message's text, or null. */
+/** What the playlist's shown layer holds: "image" once the picture has loaded, the message's text, or null. */
 const SHOWN_ITEM = `(function () {
-  var view = document.querySelector('.playlist-player [data-view]');
+  var view = document.querySelector('.playlist-player [data-layer="shown"] [data-view]');
   if (!view) return null;
   var kind = view.getAttribute('data-view');
   if (kind === 'image') {
@@ -183,6 +183,10 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
         contentType: 'image/png',
       });
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
+      await testInfo.attach('message on Chromium 65', {
+        body: await oldChromium.screenshot(),
+        contentType: 'image/png',
+      });
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
 
       // Started again, the player finds its Session and Manifest in the engine's IndexedDB.
