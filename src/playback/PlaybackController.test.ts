@@ -306,6 +306,36 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('offers the decision of the next tick beside the current one, from start-up, each tick and each new Manifest', async () => {
+    const start = new Date('2024-05-01T09:59:40.000Z').getTime();
+    vi.setSystemTime(start);
+    // The event begins at 10:00:00; the clock ticks every 15 s.
+    const { controller, answers } = setup({
+      decide: (manifest, now): PlaybackDecision => ({
+        mode: 'idle',
+        reason: `${String(manifest?.checksum)}@${now.getTime() >= start + 20_000 ? 'event' : 'before'}`,
+      }),
+    });
+    answers.push({ checksum: 'first' });
+    await controller.start();
+    await settle();
+    expect([controller.getState().decision.reason, controller.getState().upcoming?.reason]).toEqual([
+      'first@before',
+      'first@before',
+    ]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([controller.getState().decision.reason, controller.getState().upcoming?.reason]).toEqual([
+      'first@before',
+      'first@event',
+    ]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([controller.getState().decision.reason, controller.getState().upcoming?.reason]).toEqual([
+      'first@event',
+      'first@event',
+    ]);
+    controller.dispose();
+  });
+
   it('restarts the timers when the token changes', async () => {
     const { controller, api, options } = setup();
     await controller.start();

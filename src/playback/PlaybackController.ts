@@ -43,6 +43,8 @@ export interface PlaybackControllerOptions {
 export interface PlaybackState {
   manifest: Manifest | undefined;
   decision: PlaybackDecision;
+  /** The decision the next clock tick will make if the Manifest stays, so the stage can prepare a change ahead. */
+  upcoming: PlaybackDecision | undefined;
   clock: Date;
 }
 
@@ -68,6 +70,7 @@ export class PlaybackController {
   private lastSyncAt: unknown;
   private clock: Date;
   private decision: PlaybackDecision;
+  private upcoming: PlaybackDecision | undefined;
   private syncInFlight = false;
   private cachingInFlight = false;
   private restartPending = false;
@@ -90,7 +93,7 @@ export class PlaybackController {
   }
 
   getState(): PlaybackState {
-    return { manifest: this.manifest, decision: this.decision, clock: this.clock };
+    return { manifest: this.manifest, decision: this.decision, upcoming: this.upcoming, clock: this.clock };
   }
 
   subscribe(listener: () => void): () => void {
@@ -117,7 +120,7 @@ export class PlaybackController {
       this.manifest = inUse;
     }
     this.clock = this.options.now();
-    this.decision = this.options.decide(this.manifest, this.clock);
+    this.redecide();
     this.notify();
     this.clockTimer = this.options.timers.setInterval(() => this.tick(), CLOCK_PERIOD_MS);
     this.startCachingPass();
@@ -154,15 +157,21 @@ export class PlaybackController {
   private tick(): void {
     if (this.disposed) return;
     this.clock = this.options.now();
-    this.decision = this.options.decide(this.manifest, this.clock);
+    this.redecide();
     this.notify();
+  }
+
+  /** What plays at the clock, and what the next tick will play, one clock period on. */
+  private redecide(): void {
+    this.decision = this.options.decide(this.manifest, this.clock);
+    this.upcoming = this.options.decide(this.manifest, new Date(this.clock.getTime() + CLOCK_PERIOD_MS));
   }
 
   /** Makes a Manifest the one in use and tells the root; answers the one it replaced. */
   private adopt(next: Manifest): Manifest | undefined {
     const previous = this.manifest;
     this.manifest = next;
-    this.decision = this.options.decide(next, this.clock);
+    this.redecide();
     this.notify();
     this.options.onManifestChanged?.(next);
     return previous;

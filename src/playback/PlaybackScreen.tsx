@@ -98,7 +98,7 @@ export function PlaybackScreen({
     <div class="playback-screen" data-screen="playback">
       <AmbientValues session={session} displaySettings={displaySettings}>
         <StageFrame orientation={displaySettings.orientation} brightness={displaySettings.brightness}>
-          <DecisionView decision={state.decision} />
+          <DecisionView decision={state.decision} upcoming={state.upcoming} />
         </StageFrame>
       </AmbientValues>
     </div>

@@ -6,6 +6,7 @@ import { ContentView } from './ContentView';
 import { DecisionView } from './DecisionView';
 import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
 import { MessagePanel } from './MessagePanel';
+import { screenVideos } from './screenVideos';
 import { setWindowSize } from './testing/stageTesting';
 import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
 
@@ -206,5 +207,67 @@ describe('error boundary in a layout', () => {
     });
     expect(zone('p').querySelector('img')?.alt).toBe('B');
     expect(zone('w').textContent).toBe('Contenido no disponible');
+  });
+});
+
+describe('a decision known in advance', () => {
+  const clip = { id: 'E', url: 'https://c/e.webm', type: 'video', name: 'E' };
+  const eventDecision = (content: unknown): PlaybackDecision => ({
+    mode: 'campaign',
+    reason: 'Evento activo de calendario',
+    item: { type: 'media', content, event: { id: 7 }, campaign: { id: 1 } },
+  });
+  const layers = (container: Element, state: string) =>
+    Array.from(container.querySelectorAll(`.decision-view > [data-layer="${state}"]`));
+
+  it("prepares the next event's content unseen and shows those same elements when the event comes", () => {
+    const now = decide({ type: 'media', content: picture });
+    const { container, rerender } = render(<DecisionView decision={now} upcoming={eventDecision(clip)} />);
+    const [prepared] = layers(container, 'prepared');
+    const video = prepared.querySelector('video') as HTMLVideoElement;
+    expect([video.muted, video.autoplay]).toEqual([true, false]);
+    expect(screenVideos.videos()).not.toContain(video);
+
+    // The next tick decides anew, with records of its own; the one after expects the event to go on.
+    rerender(<DecisionView decision={eventDecision(clip)} upcoming={eventDecision(clip)} />);
+    expect(layers(container, 'shown')).toEqual([prepared]);
+    expect(layers(container, 'prepared')).toEqual([]);
+    expect(prepared.querySelector('video')).toBe(video);
+    expect(container.querySelector('img')).toBeNull();
+    expect([video.muted, video.autoplay]).toEqual([false, true]);
+    expect(screenVideos.videos()).toContain(video);
+  });
+
+  it('draws a change that was not expected in place, as without layers', () => {
+    const { container, rerender } = render(
+      <DecisionView decision={decide({ type: 'media', content: picture })} />,
+    );
+    const image = container.querySelector('img') as HTMLImageElement;
+    rerender(<DecisionView decision={eventDecision({ id: 2, url: 'https://c/b.png', name: 'B' })} />);
+    expect(container.querySelector('img')).toBe(image);
+    expect(image.getAttribute('src')).toBe('https://c/b.png');
+  });
+
+  it.each([
+    ['the same content', eventDecision(clip), eventDecision(clip)],
+    [
+      'no item',
+      eventDecision(clip),
+      { mode: 'idle', reason: 'Calendario sin eventos activos en este momento' },
+    ],
+  ])('prepares nothing when the next tick expects %s', (_name, now, upcoming) => {
+    const { container } = render(<DecisionView decision={now} upcoming={upcoming as PlaybackDecision} />);
+    expect(layers(container, 'prepared')).toEqual([]);
+    expect(container.querySelectorAll('video')).toHaveLength(1);
+  });
+
+  it('drops a prepared decision that is no longer expected', () => {
+    const now = decide({ type: 'media', content: picture });
+    const { container, rerender } = render(<DecisionView decision={now} upcoming={eventDecision(clip)} />);
+    const video = container.querySelector('video') as HTMLVideoElement;
+    rerender(<DecisionView decision={now} upcoming={now} />);
+    expect(video.isConnected).toBe(false);
+    expect(layers(container, 'prepared')).toEqual([]);
+    expect(screenVideos.videos()).toEqual([]);
   });
 });
