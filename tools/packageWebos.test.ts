@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../src/app/settings';
 import { appIdProblem, isPackageVersion } from './package-webos.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -156,6 +157,10 @@ describe('npm run package:webos', () => {
     const packedScript = data.get(`${appDir}${script}`)?.toString() ?? '';
     expect(packedScript).toContain('https://cms.example.test/api');
     expect(packedScript).toBe(readFileSync(join(out, 'app', script!), 'utf8'));
+  });
+
+  it('carries the version the player reports in its heartbeats and menu', () => {
+    expect(VERSION).toBe(APP_VERSION);
   });
 
   it('refuses an app id that webOS would refuse, before building anything', () => {
