@@ -1,5 +1,6 @@
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
+import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
 import { pdfViewerAddress } from './pdfAddress';
 import './HtmlFrame.css';
 
@@ -7,12 +8,15 @@ export const PDF_TITLE_FALLBACK = 'Documento PDF';
 
 export interface PdfViewProps {
   media: Media | undefined;
+  /** For tests: how stored bytes are read and given addresses. */
+  localBytes?: PdfAddressDeps;
 }
 
 /** A PDF document in the platform's own viewer; unlike an HtmlFrame it has no sandbox, which would block the viewer. */
-export function PdfView({ media }: PdfViewProps) {
+export function PdfView({ media, localBytes }: PdfViewProps) {
   const record = asRecord(media);
-  const url = isSet(record.url) ? String(record.url) : '';
+  const url = usePdfFrameAddress(isSet(record.url) ? String(record.url) : '', localBytes);
+  if (url === undefined) return <div class="pdf-frame" data-view="pdf" />;
   return (
     <iframe
       class="pdf-frame"
