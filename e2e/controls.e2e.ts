@@ -58,12 +58,14 @@ test.describe('control overlay with the keyboard only', () => {
     await expect(autoStart).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(autoStart).toHaveAttribute('aria-pressed', 'false');
-    const stored = await page.evaluate(() => localStorage.getItem('orvan_player_controls_settings'));
-    expect(JSON.parse(stored ?? '{}')).toEqual({
-      autoStart: false,
-      fullscreenOnStartup: true,
-      advancedOpen: false,
-    });
+    // The settings are written after the switch has redrawn, so wait for the store.
+    await expect
+      .poll(async () =>
+        JSON.parse(
+          (await page.evaluate(() => localStorage.getItem('orvan_player_controls_settings'))) ?? '{}',
+        ),
+      )
+      .toEqual({ autoStart: false, fullscreenOnStartup: true, advancedOpen: false });
 
     await pressUntilFocused(page, 'ArrowDown', 'Opciones avanzadas⌄');
     await page.keyboard.press('Enter');
