@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import type { DemoCms } from '../../tools/demo-cms/server.mjs';
+import type { PlayerServer } from './fixtures';
+
+/** What the player keeps in its database, as the tests compare it. */
+export interface StoredRecords {
+  session: unknown;
+  manifest: unknown;
+  /** Per stored file: its size and when it was stored. */
+  assets: Record<string, { size: unknown; cached_at: unknown }>;
+  snapshots: Record<string, unknown>;
+}
+
+/** Reads the four stores of the player's database in the page's origin. */
+export function readStoredRecords(page: Page): Promise<StoredRecords> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredRecords>((resolve, reject) => {
+        const request = indexedDB.open('digital-signage-player');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const names = ['session', 'manifests', 'assets', 'widget_snapshots'].filter((name) =>
+            db.objectStoreNames.contains(name),
+          );
+          const result: StoredRecords = {
+            session: undefined,
+            manifest: undefined,
+            assets: {},
+            snapshots: {},
+          };
+          if (names.length < 4) {
+            db.close();
+            resolve(result);
+            return;
+          }
+          const tx = db.transaction(names);
+          const session = tx.objectStore('session').get('current');
+          session.onsuccess = () => {
+            result.session = session.result;
+          };
+          const manifest = tx.objectStore('manifests').get('active');
+          manifest.onsuccess = () => {
+            result.manifest = manifest.result;
+          };
+          const assets = tx.objectStore('assets').openCursor();
+          assets.onsuccess = () => {
+            const cursor = assets.result;
+            if (!cursor) return;
+            result.assets[String(cursor.key)] = {
+              size: cursor.value.size,
+              cached_at: cursor.value.cached_at,
+            };
+            cursor.continue();
+          };
+          const snapshots = tx.objectStore('widget_snapshots').openCursor();
+          snapshots.onsuccess = () => {
+            const cursor = snapshots.result;
+            if (!cursor) return;
+            result.snapshots[String(cursor.key)] = cursor.value;
+            cursor.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(result);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Pairs a display of its own through the CMS's API, as an operator would, assigns it the
+ * Manifest and writes its Session into the player's database, so that the player starts in
+ * playback. Answers the CMS's record of the display.
+ */
+export async function startPaired(
+  page: Page,
+  cms: DemoCms,
+  player: PlayerServer,
+  manifest: Record<string, unknown>,
+) {
+  const fingerprint = `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const answer = await fetch(`${cms.apiBaseUrl}/player/pairing/get-code`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device_fingerprint: fingerprint, device_name: 'Pantalla de prueba' }),
+  });
+  const { pairing_code: code } = (await answer.json()) as { pairing_code: string };
+  const display = cms.claimCode(code, { name: 'Pantalla de prueba', manifest });
+  const session = {
+    token: display.token,
+    player: { id: display.id, token: display.token, name: display.name, orientation: display.orientation },
+    paired_at: new Date().toISOString(),
+  };
+  // Any page of the player's origin opens its database; a missing one starts nothing.
+  await page.goto(`${player.origin}/no-such-page`);
+  await page.evaluate(
+    (given) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('digital-signage-player', 3);
+        request.onupgradeneeded = () => {
+          for (const name of ['session', 'manifests', 'assets', 'widget_snapshots']) {
+            if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+          }
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('session', 'readwrite');
+          tx.objectStore('session').put(given, 'current');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    session,
+  );
+  await page.goto(player.url);
+  return display;
+}
