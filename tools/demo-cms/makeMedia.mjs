@@ -5,60 +5,26 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../lib/png.mjs';
 
 const MEDIA = fileURLToPath(new URL('./media/', import.meta.url));
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-/** @param {Buffer} bytes */
-function crc32(bytes) {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/** @param {string} type @param {Buffer} data */
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /**
  * An 8-bit RGB PNG of `width` by `height` whose pixels `paint` gives.
  * @param {number} width @param {number} height @param {(x: number, y: number) => [number, number, number]} paint
  */
-export function encodePng(width, height, paint) {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+function paintPng(width, height, paint) {
+  const rgb = Buffer.alloc(width * height * 3);
   let offset = 0;
   for (let y = 0; y < height; y += 1) {
-    rows[offset++] = 0;
     for (let x = 0; x < width; x += 1) {
       const [r, g, b] = paint(x, y);
-      rows[offset++] = r;
-      rows[offset++] = g;
-      rows[offset++] = b;
+      rgb[offset++] = r;
+      rgb[offset++] = g;
+      rgb[offset++] = b;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, rgb, 3);
 }
 
 // A 5-by-7 pixel font for the few letters the poster needs.
@@ -86,7 +52,7 @@ function onText(text, left, top, cell, x, y) {
 function poster() {
   const width = 960;
   const height = 540;
-  return encodePng(width, height, (x, y) => {
+  return paintPng(width, height, (x, y) => {
     const t = x / width;
     let r = Math.round(18 + 30 * t);
     let g = Math.round(27 + 20 * (y / height));
