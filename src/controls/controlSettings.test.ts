@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memorySettings } from '../device/testing';
 import { CONTROL_SETTINGS_KEY, loadControlSettings, saveControlSettings } from './controlSettings';
-import { memoryStore } from './testing';
 
 const DEFAULTS = { autoStart: true, fullscreenOnStartup: true, advancedOpen: false };
 
@@ -20,18 +20,18 @@ describe('loadControlSettings', () => {
     // Stored values are taken as they are, without a type check.
     ['values of other types', '{"autoStart":"no"}', { ...DEFAULTS, autoStart: 'no' }],
   ])('%s', (_label, stored, expected) => {
-    const store = memoryStore(stored === undefined ? {} : { [CONTROL_SETTINGS_KEY]: stored });
+    const store = memorySettings(stored === undefined ? {} : { [CONTROL_SETTINGS_KEY]: stored });
     expect(loadControlSettings(store)).toEqual(expected);
   });
 
   it('a store that cannot be read gives the defaults', () => {
-    expect(loadControlSettings(memoryStore({}, { read: true }))).toEqual(DEFAULTS);
+    expect(loadControlSettings(memorySettings({}, { read: true }))).toEqual(DEFAULTS);
   });
 });
 
 describe('saveControlSettings', () => {
   it('writes the three fields first, then the kept ones', () => {
-    const store = memoryStore({ [CONTROL_SETTINGS_KEY]: '{"theme":"dark","autoStart":false}' });
+    const store = memorySettings({ [CONTROL_SETTINGS_KEY]: '{"theme":"dark","autoStart":false}' });
     saveControlSettings(store, loadControlSettings(store));
     expect(store.entries.get(CONTROL_SETTINGS_KEY)).toBe(
       '{"autoStart":false,"fullscreenOnStartup":true,"advancedOpen":false,"theme":"dark"}',

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
+import { memorySettings } from '../device/testing';
 import type { WakeRecoveryStatus } from '../device/types';
 import type { Session } from '../model/records';
 import { ControlOverlay } from './ControlOverlay';
 import { CONTROL_SETTINGS_KEY } from './controlSettings';
-import { type FakePage, fakeBridge, fakeEffects, memoryStore } from './testing';
+import { type FakePage, fakeBridge, fakeEffects } from './testing';
 
 export const paired: Session = { token: 'token-1', player: { name: 'Lobby' } };
 
@@ -26,7 +27,7 @@ export async function flush(ms = 0): Promise<void> {
 
 /** The overlay with a fake bridge, store and page, shown and settled. */
 export async function showOverlay(options: HarnessOptions = {}) {
-  const store = memoryStore(
+  const store = memorySettings(
     options.storedSettings === undefined ? {} : { [CONTROL_SETTINGS_KEY]: options.storedSettings },
   );
   const bridge = fakeBridge(options.wakeStatus);

@@ -1,26 +1,7 @@
 import { vi } from 'vitest';
-import type { SettingsStore } from '../device/settingsStore';
+import { memorySettings } from '../device/testing';
 import type { DeviceBridge, WakeRecoveryStatus } from '../device/types';
 import type { ControlEffects, HostMembers } from './controlEffects';
-
-/** A settings store in memory; `failing` makes reads or writes throw. */
-export function memoryStore(
-  initial: Record<string, string> = {},
-  failing: { read?: boolean; write?: boolean } = {},
-): SettingsStore & { entries: Map<string, string> } {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem(key) {
-      if (failing.read) throw new Error('read refused');
-      return entries.has(key) ? (entries.get(key) as string) : null;
-    },
-    setItem(key, value) {
-      if (failing.write) throw new Error('write refused');
-      entries.set(key, value);
-    },
-  };
-}
 
 export type FakeBridge = { [K in keyof DeviceBridge]: ReturnType<typeof vi.fn> & DeviceBridge[K] };
 
@@ -52,7 +33,7 @@ export interface FakePage {
 
 export type FakeEffects = ControlEffects & {
   page: FakePage;
-  store: ReturnType<typeof memoryStore>;
+  store: ReturnType<typeof memorySettings>;
   [name: string]: unknown;
 };
 
@@ -60,7 +41,7 @@ export type FakeEffects = ControlEffects & {
  * Effects over the test's own window and document, with every page action recorded. The
  * timers go through the global ones, so fake timers drive them.
  */
-export function fakeEffects(store = memoryStore(), page: Partial<FakePage> = {}): FakeEffects {
+export function fakeEffects(store = memorySettings(), page: Partial<FakePage> = {}): FakeEffects {
   const state: FakePage = { fullscreen: false, visible: true, size: { width: 1280, height: 720 }, ...page };
   return {
     page: state,

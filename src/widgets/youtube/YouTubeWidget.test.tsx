@@ -1,30 +1,29 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnv } from '../../app/settings';
+import type { SettingsStore } from '../../device/settingsStore';
+import { memorySettings } from '../../device/testing';
 import type { PlaylistItem, Widget } from '../../model/records';
 import { DisplaySettingsContext } from '../../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
 import { fakeYouTubeNamespace, PLAYER_STATE } from './fakeYouTubeApi';
-import type { TextStore } from './resumePositions';
 import { pageTimers } from './timers';
 import { YouTubeWidget, type YouTubeWidgetProps } from './YouTubeWidget';
 import type { YouTubeServices } from './youtubeServices';
 
 const settings = settingsFromEnv({ VITE_CMS_API_BASE_URL: 'https://cms.example.test/api' });
 
+/** The in-memory settings store with its reads and writes watched. */
 function memoryStore(entries: Record<string, string> = {}) {
-  const values = new Map(Object.entries(entries));
-  const store: TextStore & { values: Map<string, string> } = {
-    values,
-    getItem: vi.fn((key: string) => (values.has(key) ? (values.get(key) as string) : null)),
-    setItem: vi.fn((key: string, value: string) => {
-      values.set(key, value);
-    }),
-  };
+  const store = memorySettings(entries);
+  vi.spyOn(store, 'getItem');
+  vi.spyOn(store, 'setItem');
   return store;
 }
 
-function setUp(page: { href?: string; platform?: string; cmsApiBaseUrl?: string; store?: TextStore } = {}) {
+function setUp(
+  page: { href?: string; platform?: string; cmsApiBaseUrl?: string; store?: SettingsStore } = {},
+) {
   const { api, players } = fakeYouTubeNamespace();
   const href = page.href ?? 'https://player.example.test/index.html';
   const store = page.store ?? memoryStore();
@@ -120,7 +119,7 @@ describe('YouTubeWidget', () => {
     players[0].report(PLAYER_STATE.PLAYING);
     players[0].currentTime = 80;
     await settle(1000);
-    expect(store.values.get('player:youtube-resume:9:i1')).toBe('80');
+    expect(store.entries.get('player:youtube-resume:9:i1')).toBe('80');
     // A new ended function alone neither re-reads the position nor re-creates the player.
     update({ widget, item: resumeItem, onEnded: vi.fn(), services });
     await settle();
@@ -165,7 +164,7 @@ describe('YouTubeWidget', () => {
     expect(onEnded).not.toHaveBeenCalled();
     await settle(120);
     expect(onEnded).toHaveBeenCalledTimes(1);
-    expect(store.values.get('player:youtube-resume:9:i1')).toBe('0');
+    expect(store.entries.get('player:youtube-resume:9:i1')).toBe('0');
   });
 
   it('applies a volume of 0 as mute and a raised volume at once', async () => {

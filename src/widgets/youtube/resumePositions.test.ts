@@ -1,25 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { memorySettings } from '../../device/testing';
 import { createPositionRecorder } from './positionRecorder';
-import { readResumePosition, saveResumePosition, type TextStore, youtubeResumeKey } from './resumePositions';
+import { readResumePosition, saveResumePosition, youtubeResumeKey } from './resumePositions';
 
-class MemoryStore implements TextStore {
-  values = new Map<string, string>();
-  getItem(key: string) {
-    return this.values.has(key) ? (this.values.get(key) as string) : null;
-  }
-  setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
-
-const failing: TextStore = {
-  getItem: () => {
-    throw new Error('denied');
-  },
-  setItem: () => {
-    throw new Error('full');
-  },
-};
+const failing = memorySettings({}, { read: true, write: true });
 
 describe('youtubeResumeKey', () => {
   it.each([
@@ -37,9 +21,9 @@ describe('youtubeResumeKey', () => {
 });
 
 describe('reading and saving positions', () => {
-  let store: MemoryStore;
+  let store: ReturnType<typeof memorySettings>;
   beforeEach(() => {
-    store = new MemoryStore();
+    store = memorySettings();
   });
 
   it.each([
@@ -69,7 +53,7 @@ describe('reading and saving positions', () => {
     saveResumePosition(store, { id: 1 }, { id: 2 }, Number.POSITIVE_INFINITY);
     expect(store.getItem('player:youtube-resume:1:2')).toBe('0');
     saveResumePosition(store, { id: 1 }, undefined, 5);
-    expect([...store.values.keys()]).toEqual(['player:youtube-resume:1:2']);
+    expect([...store.entries.keys()]).toEqual(['player:youtube-resume:1:2']);
   });
 
   it('takes a failing store in its stride', () => {

@@ -1,11 +1,6 @@
+import type { SettingsStore } from '../../device/settingsStore';
 import type { PlaylistItem, Widget } from '../../model/records';
 import { isMissingOrEmpty, toNumber } from '../../model/values';
-
-/** The small persistent store of named texts the positions live in; `localStorage` fits it. */
-export interface TextStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 const KEY_PREFIX = 'player:youtube-resume:';
 
@@ -23,7 +18,7 @@ export function youtubeResumeKey(
  * A store that cannot be read also gives 0, so the configured start applies.
  */
 export function readResumePosition(
-  store: TextStore,
+  store: SettingsStore,
   widget: Widget | null | undefined,
   item: PlaylistItem | null | undefined,
 ): number {
@@ -41,7 +36,7 @@ export function readResumePosition(
 
 /** Stores a position as whole seconds, never negative; a store failure is ignored. */
 export function saveResumePosition(
-  store: TextStore,
+  store: SettingsStore,
   widget: Widget | null | undefined,
   item: PlaylistItem | null | undefined,
   seconds: number,
@@ -53,20 +48,4 @@ export function saveResumePosition(
   } catch {
     // Losing one position only means starting from the configured start next time.
   }
-}
-
-/**
- * The page's `localStorage`, looked up at every call: some engines throw on merely reading
- * it, and the read and save above already take a failing store in their stride.
- */
-export function pageTextStore(scope: { localStorage?: TextStore | null }): TextStore {
-  const storage = (): TextStore => {
-    const found = scope.localStorage;
-    if (!found) throw new Error('localStorage is not available');
-    return found;
-  };
-  return {
-    getItem: (key) => storage().getItem(key),
-    setItem: (key, value) => storage().setItem(key, value),
-  };
 }

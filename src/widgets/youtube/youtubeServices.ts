@@ -1,7 +1,7 @@
 import { type BuildSettings, buildSettings } from '../../app/settings';
+import { localSettingsStore, type SettingsStore } from '../../device/settingsStore';
 import type { PageScope } from './clientOrigin';
 import { loadYouTubeApi, type YouTubeApiScope, type YouTubeNamespace } from './iframeApi';
-import { pageTextStore, type TextStore } from './resumePositions';
 import { pageTimers, type Timers } from './timers';
 import type { ImageLoader } from './warmUp';
 
@@ -12,7 +12,8 @@ export interface YouTubeServices {
   scope: PageScope &
     Pick<Window, 'addEventListener' | 'removeEventListener'> & { location: { protocol: string } };
   document: Document;
-  store: TextStore;
+  /** Where the resume positions live; its failures are taken in the positions' stride. */
+  store: SettingsStore;
   timers: Timers;
   loadApi: () => Promise<YouTubeNamespace>;
   /** The player's one log line goes here. */
@@ -30,7 +31,7 @@ export function pageYouTubeServices(): YouTubeServices {
       settings,
       scope: window as unknown as YouTubeServices['scope'],
       document: window.document,
-      store: pageTextStore(window as unknown as { localStorage?: TextStore }),
+      store: localSettingsStore(window),
       timers: pageTimers,
       loadApi: () => loadYouTubeApi(window as unknown as YouTubeApiScope, settings.youtubeEmbedHost),
       warn: (line) => console.warn(line),
