@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { shownPairingCode } from './support/pairing';
 
 /** The accessible name of the focused element, or its text. */
 function focused(page: Page): Promise<string | null> {
@@ -126,9 +127,7 @@ test.describe('unpairing against the demo CMS', () => {
   }) => {
     await page.clock.install();
     await page.goto(player.url);
-    const shownCode = page.locator('[aria-label="Código de pareamiento"]');
-    await expect(shownCode).toHaveText(/^[A-Z0-9]{6}$/);
-    const display = cms.claimCode((await shownCode.textContent()) ?? '', { name: 'Recepción' });
+    const display = cms.claimCode(await shownPairingCode(page), { name: 'Recepción' });
     const token = display.token;
     await page.clock.runFor(5000);
     await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
@@ -149,7 +148,7 @@ test.describe('unpairing against the demo CMS', () => {
     await page.keyboard.press('Enter');
 
     await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
-    await expect(shownCode).toHaveText(/^[A-Z0-9]{6}$/);
+    await shownPairingCode(page);
     expect(cms.display(display.id)?.token ?? null).toBeNull();
     const unpairing = cms.requests.filter((entry) => entry.endpoint === 'unpair-current');
     expect(unpairing).toHaveLength(1);

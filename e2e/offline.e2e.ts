@@ -2,6 +2,7 @@ import type { Page, Request, TestInfo } from '@playwright/test';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
 import { expect, type PlayerServer, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
+import { storedRecord } from './support/playerDatabase';
 
 const WEATHER_ID = 701;
 const NEWS_ID = 702;
@@ -135,27 +136,6 @@ function storedKeys(page: Page, store: string): Promise<string[]> {
         };
       }),
     store,
-  );
-}
-
-/** One record of the player's database, through its JSON form (binary data reads as {}). */
-function storedRecord(page: Page, store: string, key: string): Promise<Record<string, unknown> | undefined> {
-  return page.evaluate(
-    ([name, wanted]) =>
-      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction(name).objectStore(name).get(wanted);
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result === undefined ? undefined : JSON.parse(JSON.stringify(read.result)));
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    [store, key] as const,
   );
 }
 

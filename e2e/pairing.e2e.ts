@@ -1,26 +1,6 @@
 import { expect, shownScreen, test } from './support/fixtures';
-
-const CODE = '[aria-label="Código de pareamiento"]';
-
-/** The Session the player stored, read from its database. */
-function storedSession(page: import('@playwright/test').Page) {
-  return page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('session').objectStore('session').get('current');
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
+import { PAIRING_CODE, shownPairingCode } from './support/pairing';
+import { storedRecord } from './support/playerDatabase';
 
 test.describe('pairing against the demo CMS', () => {
   test('the code appears, the operator claims it, and the next poll stores the Session and plays', async ({
@@ -30,8 +10,7 @@ test.describe('pairing against the demo CMS', () => {
   }) => {
     await page.clock.install();
     await page.goto(player.url);
-    await expect(page.locator(CODE)).toHaveText(/^[A-Z0-9]{6}$/);
-    const code = (await page.locator(CODE).textContent()) ?? '';
+    const code = await shownPairingCode(page);
     await expect(page.getByText('Esperando vinculación desde el CMS...')).toBeVisible();
     expect(cms.pendingCodes().map((record) => record.code)).toContain(code);
 
@@ -41,7 +20,7 @@ test.describe('pairing against the demo CMS', () => {
     const display = cms.claimCode(code, { name: 'Recepción' });
     await page.clock.runFor(5000);
     await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
-    expect(await storedSession(page)).toMatchObject({
+    expect(await storedRecord(page, 'session', 'current')).toMatchObject({
       token: display.token,
       player: { token: display.token, name: 'Recepción', orientation: 'landscape' },
       paired_at: expect.stringMatching(/Z$/),
@@ -55,7 +34,7 @@ test.describe('pairing against the demo CMS', () => {
   }) => {
     await page.clock.install();
     await page.goto(player.url);
-    await expect(page.locator(CODE)).toHaveText(/^[A-Z0-9]{6}$/);
+    await shownPairingCode(page);
     cms.setFault('check-status', { status: 503, body: { message: 'Mantenimiento programado' }, times: 1 });
     await page.clock.runFor(5000);
     await expect(page.getByText('Esperando conexión con la API...')).toBeVisible();
@@ -75,7 +54,7 @@ test.describe('pairing against the demo CMS', () => {
       await page.goto(player.url);
       await expect(page.getByText('No se pudo solicitar código de pareamiento')).toBeVisible();
       await expect(page.getByText('Último detalle: No se pudo conectar con la API')).toBeVisible();
-      await expect(page.locator(CODE)).toHaveText('------');
+      await expect(page.locator(PAIRING_CODE)).toHaveText('------');
       expect(await shownScreen(page)).toBe('pairing');
     } finally {
       await cms.start();
@@ -92,8 +71,7 @@ test.describe('operator page', () => {
   }) => {
     await page.clock.install();
     await page.goto(player.url);
-    await expect(page.locator(CODE)).toHaveText(/^[A-Z0-9]{6}$/);
-    const code = (await page.locator(CODE).textContent()) ?? '';
+    const code = await shownPairingCode(page);
 
     const operator = await context.newPage();
     await operator.goto(`${cms.origin}/`);
@@ -104,7 +82,7 @@ test.describe('operator page', () => {
 
     await page.clock.runFor(5000);
     await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
-    const session = (await storedSession(page)) as { token: string };
+    const session = (await storedRecord(page, 'session', 'current')) as { token: string };
     const display = cms.display(session.token);
     expect(display).toBeDefined();
 

@@ -1,27 +1,18 @@
 import type { Page } from '@playwright/test';
+import type { DemoCms } from '../tools/demo-cms/server.mjs';
 import { expect, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
+import { storedRecord } from './support/playerDatabase';
 
 const STAGE_IMAGE = '[data-view="stage"] img';
 
-/** The active Manifest in the player's database. */
-function storedManifest(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('manifests').objectStore('manifests').get('active');
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+/** Pairs the display, which the CMS assigns its poster directly, and waits until the stage shows it. */
+async function pairAndShowPoster(page: Page, cms: DemoCms, url: string) {
+  await page.clock.install();
+  const display = await pairAndAssign(page, cms, url, 'direct-content');
+  await page.clock.runFor(5000);
+  await expect(page.locator(STAGE_IMAGE)).toBeVisible();
+  return display;
 }
 
 test.describe('a paired display plays what the CMS assigns', () => {
@@ -30,11 +21,10 @@ test.describe('a paired display plays what the CMS assigns', () => {
     player,
     cms,
   }) => {
-    await page.clock.install();
-    const display = await pairAndAssign(page, cms, player.url, 'direct-content');
-    await page.clock.runFor(5000);
-    await expect(page.locator(STAGE_IMAGE)).toBeVisible();
-    expect(await storedManifest(page)).toMatchObject({ saved_at: expect.stringMatching(/Z$/) });
+    const display = await pairAndShowPoster(page, cms, player.url);
+    expect(await storedRecord(page, 'manifests', 'active')).toMatchObject({
+      saved_at: expect.stringMatching(/Z$/),
+    });
 
     cms.assignManifest(display.id, {
       playback_mode: 'direct',
@@ -53,15 +43,14 @@ test.describe('a paired display plays what the CMS assigns', () => {
     player,
     cms,
   }) => {
-    await page.clock.install();
-    const display = await pairAndAssign(page, cms, player.url, 'direct-content');
-    await page.clock.runFor(5000);
-    await expect(page.locator(STAGE_IMAGE)).toBeVisible();
+    const display = await pairAndShowPoster(page, cms, player.url);
 
     cms.revokeToken(display.id);
     await page.clock.runFor(30_000);
     await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
-    expect(await storedManifest(page)).toMatchObject({ direct_content: { type: 'media' } });
+    expect(await storedRecord(page, 'manifests', 'active')).toMatchObject({
+      direct_content: { type: 'media' },
+    });
   });
 
   for (const [label, fault] of [
@@ -70,10 +59,7 @@ test.describe('a paired display plays what the CMS assigns', () => {
     ['a page that is not JSON', { notJson: true }],
   ] as const) {
     test(`with the CMS answering ${label}, the content keeps playing`, async ({ page, player, cms }) => {
-      await page.clock.install();
-      await pairAndAssign(page, cms, player.url, 'direct-content');
-      await page.clock.runFor(5000);
-      await expect(page.locator(STAGE_IMAGE)).toBeVisible();
+      await pairAndShowPoster(page, cms, player.url);
 
       cms.setFault('sync', fault);
       cms.setFault('heartbeat', fault);

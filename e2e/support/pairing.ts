@@ -2,6 +2,16 @@ import type { Page } from '@playwright/test';
 import type { DemoCms } from '../../tools/demo-cms/server.mjs';
 import { expect } from './fixtures';
 
+/** The pairing screen's code, by its accessible name. */
+export const PAIRING_CODE = '[aria-label="Código de pareamiento"]';
+
+/** Waits until the pairing screen shows a code of six letters and digits; answers the code. */
+export async function shownPairingCode(page: Page): Promise<string> {
+  const shownCode = page.locator(PAIRING_CODE);
+  await expect(shownCode).toHaveText(/^[A-Z0-9]{6}$/);
+  return (await shownCode.textContent()) ?? '';
+}
+
 /** Pairs the page's display through the demo CMS, which then assigns it `manifest`; answers the CMS's record of it. */
 export async function pairAndAssign(
   page: Page,
