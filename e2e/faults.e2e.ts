@@ -260,3 +260,74 @@ for (const row of MEDIA_ROWS) {
     expect(await shownScreen(page)).toBe('playback');
   });
 }
+
+/** Stores files of content the display played long ago, as a run of months leaves them. */
+function storeOldFiles(page: Page, files: Array<{ url: string; size: number; cached_at: string }>) {
+  return page.evaluate(
+    (given) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('digital-signage-player', 3);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('assets', 'readwrite');
+          given.forEach((file, index) => {
+            const blob = new Blob([new Uint8Array(file.size).fill(index + 1)], { type: 'video/webm' });
+            const media = { id: null, name: null, type: 'video' };
+            tx.objectStore('assets').put({ ...file, blob, content_type: 'video/webm', media }, file.url);
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    files,
+  );
+}
+
+/** Room for old files, the picture and the news pictures, but not for the video as well. */
+const QUOTA = 1_060_000;
+
+test('storing a file on a full disk → the oldest files nothing names make room, the file is stored, the Session and the Manifest stay', async ({
+  page,
+  player,
+  cms,
+}) => {
+  const old = [
+    { url: `${cms.origin}/media/retired-a.webm`, size: 400_000, cached_at: '2024-01-01T00:00:00.000Z' },
+    { url: `${cms.origin}/media/retired-b.webm`, size: 400_000, cached_at: '2024-03-01T00:00:00.000Z' },
+  ];
+  // The quota holds only when it is set before the origin first stores anything.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: player.origin, quotaSize: QUOTA });
+  const display = await startPaired(page, cms, player, layoutManifest(true), async () => {
+    await storeOldFiles(page, old);
+  });
+  await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
+  const named = [
+    'clip.webm',
+    'poster.png',
+    'news-store.png',
+    'news-sale.png',
+    'news-calendar.png',
+    'news-city.png',
+  ];
+  await expect
+    .poll(
+      async () => {
+        const { assets } = await readStoredRecords(page);
+        return named.filter((name) => assets[`${cms.origin}/media/${name}`] === undefined);
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+  const stored = await readStoredRecords(page);
+  expect(stored.assets[`${cms.origin}/media/clip.webm`].size).toBe(CLIP_SIZE);
+  // The older file goes first. The media pass and the news snapshot's image pass each make
+  // room for their own file, so the newer one may go as well.
+  expect(stored.assets[old[0].url]).toBeUndefined();
+  expect(stored.session).toMatchObject({ token: display.token });
+  expect(stored.manifest).toMatchObject({ direct_content: { content: { id: 481 } } });
+});

@@ -80,6 +80,8 @@ export async function startPaired(
   cms: DemoCms,
   player: PlayerServer,
   manifest: Record<string, unknown>,
+  /** Runs on a page of the player's origin, after the Session is written and before the player starts. */
+  beforeStart?: () => Promise<void>,
 ) {
   const fingerprint = `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const answer = await fetch(`${cms.apiBaseUrl}/player/pairing/get-code`, {
@@ -119,6 +121,7 @@ export async function startPaired(
       }),
     session,
   );
+  await beforeStart?.();
   await page.goto(player.url);
   return display;
 }
