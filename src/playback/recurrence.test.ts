@@ -357,43 +357,24 @@ describe('isEventActive across the daylight-saving changes of America/New_York',
   useDeviceTimeZone('America/New_York');
   const zone = 'America/New_York';
   const at = (iso: string) => zonedWallClock(new Date(iso), zone);
+  /** The hour that 2024-03-10 skips, and the hour that 2024-11-03 repeats. */
+  const skippedHour: ScheduleEvent = {
+    recurrence_type: 'daily',
+    start_time: '02:00:00',
+    end_time: '03:00:00',
+  };
+  const repeatedHour: ScheduleEvent = {
+    recurrence_type: 'daily',
+    start_time: '01:00:00',
+    end_time: '02:00:00',
+  };
   const cases: Array<[string, ScheduleEvent, string, boolean]> = [
-    [
-      '02:00-03:00 is skipped on 2024-03-10 (01:59:59 EST)',
-      { recurrence_type: 'daily', start_time: '02:00:00', end_time: '03:00:00' },
-      '2024-03-10T06:59:59Z',
-      false,
-    ],
-    [
-      '02:00-03:00 is skipped on 2024-03-10 (03:00 EDT)',
-      { recurrence_type: 'daily', start_time: '02:00:00', end_time: '03:00:00' },
-      '2024-03-10T07:00:00Z',
-      false,
-    ],
-    [
-      '02:00-03:00 runs on 2024-03-11',
-      { recurrence_type: 'daily', start_time: '02:00:00', end_time: '03:00:00' },
-      '2024-03-11T06:30:00Z',
-      true,
-    ],
-    [
-      '01:00-02:00 runs in the first 01:30 of 2024-11-03',
-      { recurrence_type: 'daily', start_time: '01:00:00', end_time: '02:00:00' },
-      '2024-11-03T05:30:00Z',
-      true,
-    ],
-    [
-      '01:00-02:00 runs in the repeated 01:30 of 2024-11-03',
-      { recurrence_type: 'daily', start_time: '01:00:00', end_time: '02:00:00' },
-      '2024-11-03T06:30:00Z',
-      true,
-    ],
-    [
-      '01:00-02:00 ends at 02:00 EST',
-      { recurrence_type: 'daily', start_time: '01:00:00', end_time: '02:00:00' },
-      '2024-11-03T07:00:00Z',
-      false,
-    ],
+    ['02:00-03:00 is skipped on 2024-03-10 (01:59:59 EST)', skippedHour, '2024-03-10T06:59:59Z', false],
+    ['02:00-03:00 is skipped on 2024-03-10 (03:00 EDT)', skippedHour, '2024-03-10T07:00:00Z', false],
+    ['02:00-03:00 runs on 2024-03-11', skippedHour, '2024-03-11T06:30:00Z', true],
+    ['01:00-02:00 runs in the first 01:30 of 2024-11-03', repeatedHour, '2024-11-03T05:30:00Z', true],
+    ['01:00-02:00 runs in the repeated 01:30 of 2024-11-03', repeatedHour, '2024-11-03T06:30:00Z', true],
+    ['01:00-02:00 ends at 02:00 EST', repeatedHour, '2024-11-03T07:00:00Z', false],
     [
       'every two days counts the short day as one',
       { recurrence_type: 'daily', repeat_every: 2, start_date: '2024-03-09' },
@@ -426,8 +407,7 @@ describe('isEventActive across the daylight-saving changes of America/New_York',
   describe('with the display in Mexico City', () => {
     it('runs 02:00-03:00 at a time that the device zone skips', () => {
       const instant = new Date('2024-03-10T08:30:00Z');
-      const event = { recurrence_type: 'daily', start_time: '02:00:00', end_time: '03:00:00' };
-      expect(isEventActive(event, zonedWallClock(instant, 'America/Mexico_City'), instant)).toBe(true);
+      expect(isEventActive(skippedHour, zonedWallClock(instant, 'America/Mexico_City'), instant)).toBe(true);
     });
   });
 });
