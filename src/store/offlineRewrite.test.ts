@@ -4,7 +4,7 @@ import { asRecord } from '../model/values';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
 import { openDatabase, readActiveManifest } from './database';
-import { bytes, fakeRun, fakeServer } from './testing/fakeDownloads';
+import { bytes, cacheRun, fakeRun, fakeServer } from './testing/fakeDownloads';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
@@ -22,18 +22,6 @@ function stored(...addresses: string[]) {
     };
   }
   return seedDatabase({ assets });
-}
-
-function setup(run = 1) {
-  const server = fakeServer();
-  const local = fakeRun(run);
-  const cache = createAssetCache({
-    apiBaseUrl: API,
-    fetch: server.fetch,
-    localAddresses: local.table,
-    now: () => new Date('2024-06-01T12:00:00.000Z'),
-  });
-  return { cache, server, local };
 }
 
 type Item = { content: Record<string, unknown> };
@@ -65,14 +53,14 @@ const manifest = (): Manifest => ({
 
 describe('rewriteManifestOffline', () => {
   it('answers none for none', async () => {
-    const { cache } = setup();
+    const { cache } = cacheRun();
     expect(await cache.rewriteManifestOffline(undefined)).toBeUndefined();
     expect(await cache.rewriteManifestOffline(null)).toBeUndefined();
   });
 
   it('points every object of a stored file at its one local address, and marks the rest remote', async () => {
     await stored(CMS + '/media/a.mp4', CMS + '/img/logo.png');
-    const { cache } = setup();
+    const { cache } = cacheRun();
     const given = manifest();
     const copy = await cache.rewriteManifestOffline(given);
     expect(given).toEqual(manifest());
@@ -122,7 +110,7 @@ describe('rewriteManifestOffline', () => {
 
   it('reuses one local address per file across rewrites of a run, and adds what was stored since', async () => {
     await stored(CMS + '/media/a.mp4');
-    const { cache, local } = setup();
+    const { cache, local } = cacheRun();
     const first = await cache.rewriteManifestOffline(manifest());
     await stored(CMS + '/media/b.png');
     const second = await cache.rewriteManifestOffline(manifest());
@@ -149,7 +137,7 @@ describe('rewriteManifestOffline', () => {
 describe('rewriteImageFields', () => {
   it('normalises every image field in place and marks only the stored ones, on the connection given', async () => {
     await stored(CMS + '/a.jpg', CMS + '/b.svg');
-    const { cache } = setup();
+    const { cache } = cacheRun();
     const data = {
       image: '/a.jpg',
       items: [{ poster_url: 'b.svg' }, { image_url: 'c.jpg' }, { image: null, url: '/x' }],
@@ -177,7 +165,7 @@ describe('rewriteImageFields', () => {
 
 describe('saveActiveManifest', () => {
   it('stores a normalised, stamped copy with remote addresses only, which rewrites to local ones', async () => {
-    const { cache } = setup();
+    const { cache } = cacheRun();
     const given = { ...manifest(), saved_at: 'long ago' };
     const saved = await cache.saveActiveManifest(given);
     expect(given.saved_at).toBe('long ago');

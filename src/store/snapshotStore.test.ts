@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAssetCache } from './assetCache';
 import { openDatabase, readWidgetSnapshot } from './database';
-import { fakeRun, fakeServer } from './testing/fakeDownloads';
+import { cacheRun, fakeRun, fakeServer } from './testing/fakeDownloads';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
-
-/** One run of the player: its own table of local addresses over the same database. */
-function run(number: number, server = fakeServer()) {
-  const local = fakeRun(number);
-  const cache = createAssetCache({
-    apiBaseUrl: API,
-    fetch: server.fetch,
-    localAddresses: local.table,
-    now: () => new Date('2024-06-01T12:00:00.000Z'),
-  });
-  return { cache, server, local };
-}
 
 const news = () => ({
   title: 'Noticias',
@@ -35,7 +23,7 @@ describe('saveWidgetSnapshot', () => {
     ['no data', 12, undefined],
     ['null data', 12, null],
   ])('stores nothing for %s', async (_case, id, data) => {
-    const { cache, server } = run(1);
+    const { cache, server } = cacheRun(1);
     expect(await cache.saveWidgetSnapshot(id, 'rss', data)).toBeUndefined();
     expect(await readWidgetSnapshot(12)).toBeUndefined();
     expect(server.requests).toEqual([]);
@@ -47,7 +35,7 @@ describe('saveWidgetSnapshot', () => {
       'https://img.test/2.png': 'network-error',
       'https://img.test/3.jpg': { contentType: 'image/jpeg' },
     });
-    const { cache } = run(1, server);
+    const { cache } = cacheRun(1, server);
     const data = news();
     const snapshot = await cache.saveWidgetSnapshot(12, 'rss', data);
     expect(data).toEqual(news());
@@ -91,7 +79,7 @@ describe('saveWidgetSnapshot', () => {
 
 describe('snapshots read in a later run', () => {
   it('point stored images at local addresses of the new run, and the others at their remote address', async () => {
-    const first = run(
+    const first = cacheRun(
       1,
       fakeServer({
         [CMS + '/news/1.jpg']: { contentType: 'image/jpeg' },
@@ -104,7 +92,7 @@ describe('snapshots read in a later run', () => {
     await db.delete('assets', 'https://img.test/3.jpg');
     db.close();
 
-    const second = run(2);
+    const second = cacheRun(2);
     const shown = await second.cache.readWidgetSnapshotForDisplay(12);
     expect(shown?.data.items).toEqual([
       {

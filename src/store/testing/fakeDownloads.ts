@@ -3,6 +3,7 @@
  * Blobs lose their data when fake-indexeddb clones them into a store, Node's survive.
  */
 import { Blob as NodeBlob } from 'node:buffer';
+import { type AssetCache, createAssetCache } from '../assetCache';
 import type { DownloadFetch, DownloadResponse } from '../cacheContext';
 import { createLocalAddressTable, type LocalAddressTable } from '../localAddresses';
 
@@ -60,6 +61,24 @@ export function fakeRun(run = 1): { table: LocalAddressTable; made: Blob[] } {
     return 'blob:run-' + run + '/' + made.length;
   });
   return { table, made };
+}
+
+/**
+ * One run of the player over the test database: an asset cache that downloads from `server`,
+ * hands out the run's own local addresses and stamps a fixed time.
+ */
+export function cacheRun(
+  run = 1,
+  server = fakeServer(),
+): { cache: AssetCache; server: FakeServer; local: ReturnType<typeof fakeRun> } {
+  const local = fakeRun(run);
+  const cache = createAssetCache({
+    apiBaseUrl: 'https://cms.example.test/api',
+    fetch: server.fetch,
+    localAddresses: local.table,
+    now: () => new Date('2024-06-01T12:00:00.000Z'),
+  });
+  return { cache, server, local };
 }
 
 /** Reads a stored Blob back as text. */
