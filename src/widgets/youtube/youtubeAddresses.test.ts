@@ -16,6 +16,8 @@ const noOrigin: YouTubeContext = { settings, clientOrigin: undefined };
 
 const BASE = 'autoplay=1&mute=0&rel=0&modestbranding=1&playsinline=1&enablejsapi=1';
 const ORIGIN = '&origin=https%3A%2F%2Fplayer.example.test&widget_referrer=https%3A%2F%2Fplayer.example.test';
+/** The player variables that follow `autoplay`, in this order, whatever the options ask. */
+const PLAYER_VARS = { mute: 0, rel: 0, modestbranding: 1, playsinline: 1, enablejsapi: 1 };
 
 describe('youtubeEmbedAddress', () => {
   it.each<[string, string, YouTubeOptions | undefined, YouTubeContext, string | undefined]>([
@@ -168,11 +170,7 @@ describe('youtubePlayerSettings', () => {
         autoplay: true,
         playerVars: {
           autoplay: 1,
-          mute: 0,
-          rel: 0,
-          modestbranding: 1,
-          playsinline: 1,
-          enablejsapi: 1,
+          ...PLAYER_VARS,
           origin: 'https://player.example.test',
           widget_referrer: 'https://player.example.test',
         },
@@ -188,11 +186,7 @@ describe('youtubePlayerSettings', () => {
         autoplay: false,
         playerVars: {
           autoplay: 0,
-          mute: 0,
-          rel: 0,
-          modestbranding: 1,
-          playsinline: 1,
-          enablejsapi: 1,
+          ...PLAYER_VARS,
           start: 12,
           loop: 1,
           list: 'PL1',
@@ -209,11 +203,7 @@ describe('youtubePlayerSettings', () => {
         autoplay: true,
         playerVars: {
           autoplay: 1,
-          mute: 0,
-          rel: 0,
-          modestbranding: 1,
-          playsinline: 1,
-          enablejsapi: 1,
+          ...PLAYER_VARS,
           loop: 1,
           list: 'PL1',
           listType: 'playlist',
