@@ -17,18 +17,18 @@
  * with content. An engine may paint a frame without a picture that the page already holds
  * decoded, which only the pixels show.
  *
- *   node bench/transitionGap.mjs [--transitions 8] [--seconds 3] [--no-build] [--json out.json]
+ *   node bench/transitionGap.mjs [--transitions 8] [--seconds 3] [--json out.json]
  *   node bench/transitionGap.mjs --player-dir /tmp/before/dist   # a build made elsewhere
  *
- * Run it before and after a change to the playlist's switch; it builds the player anew into
- * bench/.build unless --no-build or --player-dir is given. A build for --player-dir is made
- * with VITE_CMS_API_BASE_URL=http://cms.bench.invalid/api, the origin the bench replaces.
+ * Run it before and after a change to the playlist's switch; it builds the working tree's
+ * player anew (into bench/.build, removed afterwards) unless --player-dir names a build,
+ * made with VITE_CMS_API_BASE_URL=http://cms.bench.invalid/api, the origin the bench replaces.
  */
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { PNG } from 'pngjs';
-import { playerBuild } from './lib/builds.mjs';
+import { buildPlayer } from './lib/builds.mjs';
 import { freshPage, launchChromium, sleep } from './lib/chromium.mjs';
 import { playlistManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
@@ -254,7 +254,7 @@ async function measurePlaylist(site, playlist, { transitions, seconds }) {
 
 /** Measures both playlists side by side, each in a browser of its own. */
 export async function benchTransitionGap({ playerDir, transitions = 8, seconds = 3 } = {}) {
-  const site = await startSite('transition-gap', playerDir ?? playerBuild());
+  const site = await startSite('transition-gap', playerDir ?? buildPlayer());
   try {
     const playlists = await Promise.all(
       PLAYLISTS.map((playlist) => measurePlaylist(site, playlist, { transitions, seconds })),
@@ -304,12 +304,11 @@ async function main() {
     options: {
       transitions: { type: 'string', default: '8' },
       seconds: { type: 'string', default: '3' },
-      'no-build': { type: 'boolean', default: false },
       'player-dir': { type: 'string' },
       json: { type: 'string' },
     },
   });
-  const playerDir = values['player-dir'] ?? playerBuild({ reuse: values['no-build'] });
+  const playerDir = values['player-dir'] ?? buildPlayer();
   const result = await benchTransitionGap({
     playerDir,
     transitions: Number(values.transitions),

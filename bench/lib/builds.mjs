@@ -4,16 +4,7 @@
  * that is the floor of the bundle size, and the bench's own page and Node entries.
  */
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,16 +24,27 @@ function vite(args, env = {}) {
   });
 }
 
-/** Builds the player with the project's own Vite settings; answers its folder. */
+/**
+ * Builds the player with the project's own Vite settings into a folder of this process's
+ * own (two runs side by side do not build over each other), removed when the process ends.
+ * Answers the folder.
+ */
 export function buildPlayer() {
-  const outDir = join(BUILD_ROOT, 'player');
+  const outDir = join(BUILD_ROOT, `player-${process.pid}`);
+  removeAtExit(outDir);
   vite(['build', '--outDir', outDir, '--emptyOutDir']);
   return outDir;
 }
 
+/** Removes a folder of this process when the process ends. */
+export function removeAtExit(dir) {
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+}
+
 /** Builds bench/floor, an empty Preact page, with the same Vite settings as the player. */
 export function buildFloor() {
-  const outDir = join(BUILD_ROOT, 'floor');
+  const outDir = join(BUILD_ROOT, `floor-${process.pid}`);
+  removeAtExit(outDir);
   vite(['build', 'bench/floor', '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir']);
   return outDir;
 }
@@ -54,7 +56,8 @@ export function buildFloor() {
  */
 export async function bundleEntry(entry, target) {
   const { build } = await import('vite');
-  const outDir = join(BUILD_ROOT, target === 'node' ? 'node' : 'pages');
+  const outDir = join(BUILD_ROOT, `${target === 'node' ? 'node' : 'pages'}-${process.pid}`);
+  removeAtExit(outDir);
   const name = entry.replace(/^.*\//, '').replace(/\.ts$/, '');
   const shared = {
     configFile: false,
@@ -106,11 +109,4 @@ export function copyPlayer(playerDir, target, cmsOrigin) {
   cpSync(playerDir, target, { recursive: true });
   replaceIn(target, CMS_PLACEHOLDER, cmsOrigin);
   return target;
-}
-
-/** The player build of this run, built once when `reuse` and it is there already. */
-export function playerBuild({ reuse = false } = {}) {
-  const dir = join(BUILD_ROOT, 'player');
-  if (reuse && existsSync(join(dir, 'index.html'))) return dir;
-  return buildPlayer();
 }

@@ -31,11 +31,11 @@ const BLANK =
   '<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>blank</title></head><body></body></html>';
 
 /**
- * Starts a site under bench/.build/sites/<name>. `cmsOrigin` is the CMS the player copy
- * talks to; without one the site is offline.
+ * Starts a site under bench/.build/sites/<name>-<process id>, removed when it is closed.
+ * `cmsOrigin` is the CMS the player copy talks to; without one the site is offline.
  */
 export async function startSite(name, playerDir, { cmsOrigin, extraFiles = {} } = {}) {
-  const root = join(BUILD_ROOT, 'sites', name);
+  const root = join(BUILD_ROOT, 'sites', `${name}-${process.pid}`);
   rmSync(root, { recursive: true, force: true });
   mkdirSync(join(root, 'bare'), { recursive: true });
   const origin = cmsOrigin ?? `http://127.0.0.1:${await closedPort()}`;
@@ -56,7 +56,10 @@ export async function startSite(name, playerDir, { cmsOrigin, extraFiles = {} } 
     cmsOrigin: origin,
     url: (path) => `${server.origin}${path}`,
     playerUrl: `${server.origin}/player/index.html`,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
   };
 }
 

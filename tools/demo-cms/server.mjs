@@ -24,6 +24,7 @@ const LOG_LIMIT = 2000;
  * @property {string} [host]  default 127.0.0.1
  * @property {string} [dataDir]  where state.json lives; default tools/demo-cms/data
  * @property {string} [manifestsDir]  the demo Manifests; default tools/demo-cms/manifests
+ * @property {string} [mediaDir]  the files served under /media/; default tools/demo-cms/media
  * @property {boolean} [autoPair]  claim every code as soon as it is issued
  * @property {string | null} [defaultManifest]  the demo Manifest id a new display gets; default the first of `direct-content`, then the first file
  * @property {() => Date} [now]
@@ -75,6 +76,7 @@ export async function startDemoCms(options = {}) {
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const now = options.now ?? (() => new Date());
   const manifests = loadManifests(options.manifestsDir ?? DEFAULT_MANIFESTS_DIR);
+  const mediaDir = options.mediaDir ?? MEDIA_DIR;
   const defaultManifest =
     options.defaultManifest !== undefined
       ? options.defaultManifest
@@ -272,7 +274,7 @@ export async function startDemoCms(options = {}) {
     if (path.startsWith('/media/')) {
       const fault = mediaFaults.take(path, '*');
       if (fault?.delayMs) await wait(fault.delayMs);
-      if (sendFile(request, response, MEDIA_DIR, path.slice('/media'.length), fault)) {
+      if (sendFile(request, response, mediaDir, path.slice('/media'.length), fault)) {
         entry.status = fault?.status ?? 200;
         return;
       }

@@ -1,0 +1,164 @@
+/**
+ * The results as a table: each figure beside its baseline, the ratio, the goal and whether
+ * it meets it. One row per figure; a missing benchmark leaves its rows out.
+ */
+import { growthPerTenfold } from './lib/stats.mjs';
+
+export const BUNDLE_GOAL_BYTES = 50 * 1024;
+const LINEAR_GROWTH = 13;
+/** A heap is flat when it grows by less than this many bytes per hour and ends within 10 % of its warm size. */
+const FLAT_SLOPE_BYTES_PER_HOUR = 1024 * 1024;
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => (value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(value >= 10 ? 1 : 2)} ms`);
+const times = (value) => `${value.toFixed(2)}×`;
+const msPerS = (value) => `${value.toFixed(3)} ms/s`;
+const verdict = (meets) => (meets ? 'meets' : '**misses**');
+
+function scaleRow(name, points, goalMs, baselineLabel) {
+  const sizes = points.map((point) => point.size);
+  const values = points.map((point) => point.ms);
+  const growth = growthPerTenfold(sizes, values);
+  const last = points[points.length - 1];
+  const linear = growth <= LINEAR_GROWTH;
+  const meets = goalMs === undefined ? linear : linear && last.ms < goalMs;
+  const goal = goalMs === undefined ? 'linear (≈10× per tenfold)' : `linear, < ${goalMs} ms at ${last.size}`;
+  return [
+    `${name}, ${last.size} ${baselineLabel}`,
+    ms(last.ms),
+    `${ms(points[0].ms)} at ${points[0].size}`,
+    `${growth.toFixed(1)}× per tenfold`,
+    goal,
+    verdict(meets),
+  ];
+}
+
+/** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
+export function tableRows(results) {
+  const rows = [];
+  const { bundle, boot, idle, transitionGap, coreScale, store, memory } = results;
+  if (bundle) {
+    rows.push([
+      'Bundle: JS + CSS, gzip',
+      kb(bundle.playerGzip),
+      `${kb(bundle.floorGzip)} (empty Preact page)`,
+      times(bundle.ratio),
+      `≤ ${kb(BUNDLE_GOAL_BYTES)}`,
+      verdict(bundle.playerGzip <= BUNDLE_GOAL_BYTES),
+    ]);
+  }
+  if (boot) {
+    rows.push([
+      'Boot to first content (stored image, offline)',
+      ms(boot.playerMs),
+      `${ms(boot.bareMs)} (bare page)`,
+      times(boot.ratio),
+      '≤ 1.30× bare page',
+      verdict(boot.ratio <= 1.3),
+    ]);
+  }
+  if (idle) {
+    for (const [label, entry] of [
+      ['Idle main thread, still image', idle.still],
+      ['Idle main thread, playlist every 10 s', idle.rotation],
+    ]) {
+      rows.push([
+        label,
+        msPerS(entry.playerMsPerS),
+        `${msPerS(entry.bareMsPerS)} (bare page)`,
+        times(entry.ratio),
+        '≤ 1.20× bare page',
+        verdict(entry.ratio <= 1.2),
+      ]);
+    }
+  }
+  if (transitionGap) {
+    for (const entry of transitionGap.playlists) {
+      const clean = entry.gapMedianMs <= entry.frameMs * 1.5 && entry.blankScreenshots === 0;
+      rows.push([
+        `Transition gap, ${entry.name} (max ${ms(entry.gapMaxMs)}; ${entry.blankScreenshots} black screenshots)`,
+        ms(entry.gapMedianMs),
+        `${ms(entry.frameMs)} (one frame)`,
+        `${(entry.gapMedianMs / entry.frameMs).toFixed(2)} frames`,
+        '≤ 1 frame, no black frame',
+        verdict(clean),
+      ]);
+    }
+  }
+  if (coreScale) {
+    rows.push(scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
+    rows.push(scaleRow('collectCacheableMedia', coreScale.collectCacheableMedia, undefined, 'media objects'));
+  }
+  if (store) {
+    rows.push(
+      scaleRow(
+        'rewriteManifestOffline (Chromium IndexedDB)',
+        store.rewriteManifestOffline,
+        undefined,
+        'media objects',
+      ),
+    );
+    const download = store.download;
+    rows.push([
+      `Download pass, ${download.files} × ${download.fileBytes / 1024 / 1024} MB on loopback`,
+      ms(download.passMs),
+      `${ms(download.fetchMs)} (sequential fetch)`,
+      `${times(download.ratio)} fetch speed`,
+      '≥ 0.90× fetch speed',
+      verdict(download.ratio >= 0.9),
+    ]);
+  }
+  if (memory) {
+    const flat = Math.abs(memory.slopeBytesPerHour) <= FLAT_SLOPE_BYTES_PER_HOUR && memory.finalToWarm <= 1.1;
+    const counts = memory.counts;
+    const level = ['documents', 'frames'].every((name) => counts[name].final <= counts[name].warm);
+    rows.push([
+      `JS heap over ${memory.minutes} min (${memory.itemChanges} item changes)`,
+      `${(memory.slopeBytesPerHour / 1024 / 1024).toFixed(2)} MB/h`,
+      `${(memory.warmHeap / 1024 / 1024).toFixed(2)} MB warm → ${(memory.finalHeap / 1024 / 1024).toFixed(2)} MB`,
+      `${times(memory.finalToWarm)} final/warm`,
+      '|slope| ≤ 1 MB/h, final ≤ 1.10× warm, counts level',
+      verdict(flat && level),
+    ]);
+  }
+  return rows;
+}
+
+const HEAD = ['Figure', 'Value', 'Baseline', 'Ratio', 'Goal', 'Verdict'];
+
+export function markdownTable(results) {
+  const lines = [`| ${HEAD.join(' | ')} |`, `|${HEAD.map(() => '---').join('|')}|`];
+  for (const row of tableRows(results)) lines.push(`| ${row.join(' | ')} |`);
+  return lines.join('\n');
+}
+
+/** The whole Markdown report: the table, then how it was measured. */
+export function markdownReport(results) {
+  const { environment } = results;
+  const parts = [
+    '# Benchmark results',
+    '',
+    `Measured ${environment.date} on ${environment.chromium}, Node ${environment.node}, ${environment.cpus} CPUs. ` +
+      'Every figure is a median of repeated runs; every speed figure is a ratio to a baseline measured in the same run.',
+    '',
+    markdownTable(results),
+  ];
+  if (results.bundle) {
+    const { player } = results.bundle;
+    parts.push(
+      '',
+      `Listed apart: fonts ${kb(player.fontsGzip)} gzip (${player.files.fonts.length} files), ` +
+        `images ${kb(player.imagesGzip)} gzip, page and shell worker ${kb(player.otherGzip)} gzip` +
+        (results.bundle.inlineImageBytes
+          ? `; ${kb(results.bundle.inlineImageBytes)} of images inlined in the script.`
+          : '.'),
+    );
+  }
+  if (results.memory?.counts) {
+    const counts = Object.entries(results.memory.counts)
+      .map(([name, value]) => `${name} ${value.warm} → ${value.final} (max ${value.max})`)
+      .join(', ');
+    parts.push('', `Memory run counts at the playlist's first item, warm → final: ${counts}.`);
+  }
+  return `${parts.join('\n')}\n`;
+}

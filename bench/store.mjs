@@ -1,0 +1,98 @@
+/**
+ * The store benchmarks in Chromium: the download pass (a caching pass over 40 files of 2 MB
+ * from the demo CMS on loopback, beside plain sequential `fetch` of the same files in the
+ * same page) and the scale of `rewriteManifestOffline` on the real database.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoCms } from '../tools/demo-cms/server.mjs';
+import { BUILD_ROOT, bundleEntry } from './lib/builds.mjs';
+import { freshPage, launchChromium } from './lib/chromium.mjs';
+import { startSite } from './lib/site.mjs';
+import { median } from './lib/stats.mjs';
+
+const FILE_COUNT = 40;
+const FILE_BYTES = 2 * 1024 * 1024;
+export const REWRITE_SIZES = [10, 100, 1000, 5000];
+
+/** Forty files of random bytes (nothing to gain from compression), made once. */
+function downloadFiles() {
+  const dir = join(BUILD_ROOT, 'download-files');
+  mkdirSync(dir, { recursive: true });
+  const names = [];
+  for (let index = 1; index <= FILE_COUNT; index += 1) {
+    const name = `file-${String(index).padStart(2, '0')}.mp4`;
+    const path = join(dir, name);
+    if (!existsSync(path) || statSync(path).size !== FILE_BYTES) writeFileSync(path, randomBytes(FILE_BYTES));
+    names.push(name);
+  }
+  return { dir, names };
+}
+
+const STORE_PAGE =
+  '<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>store bench</title>' +
+  '<script src="store.js"></script></head><body></body></html>';
+
+export async function benchStore({ playerDir, runs = 5, rewriteCalls = 7, log = () => {} }) {
+  const script = await bundleEntry('bench/pages/store.ts', 'browser');
+  const files = downloadFiles();
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
+  const cms = await startDemoCms({ dataDir, mediaDir: files.dir });
+  const site = await startSite('store', playerDir, {
+    cmsOrigin: cms.origin,
+    extraFiles: { 'pages/store.js': script, 'pages/store.html': STORE_PAGE },
+  });
+  const browser = await launchChromium();
+  try {
+    const { page } = await freshPage(browser);
+    await page.goto(site.url('/pages/store.html'));
+    const addresses = files.names.map((name) => `${cms.origin}/media/${name}`);
+    const plain = (list) => page.evaluate((given) => window.orvanBench.plainFetch(given), list);
+    const pass = (list) =>
+      page.evaluate(({ api, given }) => window.orvanBench.cachingPass(api, given), {
+        api: cms.apiBaseUrl,
+        given: list,
+      });
+    // One of each first, not counted: the server's and the engine's first touches.
+    await plain(addresses);
+    await pass(addresses);
+    const times = { fetch: [], pass: [] };
+    for (let run = 0; run < runs; run += 1) {
+      const order = run % 2 === 0 ? ['fetch', 'pass'] : ['pass', 'fetch'];
+      for (const kind of order) times[kind].push(await (kind === 'fetch' ? plain : pass)(addresses));
+      log(
+        `download run ${run + 1}/${runs}: fetch ${times.fetch.at(-1).toFixed(0)} ms, pass ${times.pass.at(-1).toFixed(0)} ms`,
+      );
+    }
+    const rewrite = [];
+    for (const size of REWRITE_SIZES) {
+      const ms = await page.evaluate(
+        ({ api, size, calls }) => window.orvanBench.rewriteScale(api, size, calls),
+        { api: cms.apiBaseUrl, size, calls: rewriteCalls },
+      );
+      rewrite.push({ size, ms });
+      log(`rewriteManifestOffline ${size}: ${ms.toFixed(1)} ms`);
+    }
+    const fetchMs = median(times.fetch);
+    const passMs = median(times.pass);
+    return {
+      download: {
+        files: FILE_COUNT,
+        fileBytes: FILE_BYTES,
+        fetchMs,
+        passMs,
+        // Speed of the pass as a share of the speed of plain fetch.
+        ratio: fetchMs / passMs,
+        samples: times,
+      },
+      rewriteManifestOffline: rewrite,
+    };
+  } finally {
+    await browser.close();
+    await site.close();
+    await cms.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
