@@ -15,14 +15,43 @@ export const CACHED_OFFLINE = 'cached_offline';
 export const REMOTE_SUFFIX = '_remote_url';
 export const CACHED_SUFFIX = '_cached_offline';
 
+/**
+ * The addresses that have a stored record, read in one request: each lookup is a transaction
+ * of its own, and most addresses of a large Manifest have nothing stored, so those need none.
+ */
+async function storedAddresses(db: Connection): Promise<Set<string>> {
+  return new Set((await db.getAllKeys('assets')) as string[]);
+}
+
 /** The local address of a stored file in this run, or undefined when it is not stored. */
 async function localAddressOf(
   context: AssetCacheContext,
   db: Connection,
+  stored: Set<string>,
   address: string,
 ): Promise<string | undefined> {
+  if (!stored.has(address)) return undefined;
   const bytes = storedBytes(await getAssetRecord(db, address));
   return bytes ? context.localAddresses.addressFor(address, bytes) : undefined;
+}
+
+function rewriteImageFieldsOn(
+  context: AssetCacheContext,
+  value: unknown,
+  db: Connection,
+  stored: Set<string>,
+): Promise<void> {
+  return walkFieldsInOrder(value, async (object, key) => {
+    if (!isImageField(key)) return;
+    const address = normalizeAssetUrl(object[key], context.base);
+    if (address === undefined) return;
+    object[key] = address;
+    const local = await localAddressOf(context, db, stored, address);
+    if (local === undefined) return;
+    object[key + REMOTE_SUFFIX] = address;
+    object[key] = local;
+    object[key + CACHED_SUFFIX] = true;
+  });
 }
 
 /**
@@ -35,18 +64,8 @@ export function rewriteImageFields(
   value: unknown,
   db?: Connection,
 ): Promise<void> {
-  return withConnection(context, db, (connection) =>
-    walkFieldsInOrder(value, async (object, key) => {
-      if (!isImageField(key)) return;
-      const address = normalizeAssetUrl(object[key], context.base);
-      if (address === undefined) return;
-      object[key] = address;
-      const local = await localAddressOf(context, connection, address);
-      if (local === undefined) return;
-      object[key + REMOTE_SUFFIX] = address;
-      object[key] = local;
-      object[key + CACHED_SUFFIX] = true;
-    }),
+  return withConnection(context, db, async (connection) =>
+    rewriteImageFieldsOn(context, value, connection, await storedAddresses(connection)),
   );
 }
 
@@ -63,18 +82,19 @@ export async function rewriteManifestOffline<T>(
   if (isMissingOrNull(manifest)) return undefined;
   return withConnection(context, undefined, async (db) => {
     const copy = normalizeContentUrls(deepCopy(manifest), context.base);
+    const stored = await storedAddresses(db);
     const looked: Record<string, string | undefined> = Object.create(null);
     for (const { media, address } of listEveryCacheableMedia(copy, context.base)) {
       media[REMOTE_URL] = address;
       media.url = address;
-      if (!(address in looked)) looked[address] = await localAddressOf(context, db, address);
+      if (!(address in looked)) looked[address] = await localAddressOf(context, db, stored, address);
       const local = looked[address];
       if (local !== undefined) {
         media.url = local;
         media[CACHED_OFFLINE] = true;
       }
     }
-    await rewriteImageFields(context, copy, db);
+    await rewriteImageFieldsOn(context, copy, db, stored);
     return copy;
   });
 }
