@@ -1,0 +1,186 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, shownScreen, test } from './support/fixtures';
+import { startPaired } from './support/storedRecords';
+
+const poster = {
+  id: 101,
+  name: 'Cartel de bienvenida',
+  url: '/media/poster.png',
+  type: 'image',
+  mime_type: 'image/png',
+};
+const offers = {
+  id: 102,
+  name: 'Ofertas de temporada',
+  url: '/media/poster.svg',
+  type: 'image',
+  mime_type: 'image/svg+xml',
+};
+const clip = {
+  id: 103,
+  name: 'Video de demostración',
+  url: '/media/clip.webm',
+  type: 'video',
+  mime_type: 'video/webm',
+};
+const welcome = {
+  id: 105,
+  name: 'Bienvenida',
+  url: '/media/welcome.html',
+  type: 'html',
+  mime_type: 'text/html',
+};
+
+/**
+ * One full rotation: 1 + 1 + 1 + 2 + 1 seconds, six item changes (the layout's zone changes
+ * once), a little longer on the clock since each item's timer starts when it is drawn.
+ */
+const WARM_UP_ROTATIONS = 6;
+const MEASURED_ROTATIONS = 50;
+
+const manifest = {
+  playback_mode: 'direct',
+  direct_playlist: {
+    id: 291,
+    name: 'Rotación rápida',
+    items: [
+      { id: 2911, duration: 1, media_id: poster.id, media: poster },
+      { id: 2912, duration: 1, media_id: clip.id, media: clip },
+      { id: 2913, duration: 1, media_id: welcome.id, media: welcome },
+      {
+        id: 2914,
+        duration: 2,
+        layout_id: 491,
+        layout: {
+          id: 491,
+          name: 'Zona que rota',
+          width: 1920,
+          height: 1080,
+          zones: [
+            { id: 1, x: 0, y: 0, width: 960, height: 1080, content: { type: 'media', content: offers } },
+            {
+              id: 2,
+              x: 960,
+              y: 0,
+              width: 960,
+              height: 1080,
+              content: {
+                type: 'playlist',
+                content: {
+                  id: 391,
+                  items: [
+                    { id: 3911, duration: 1, media_id: poster.id, media: poster },
+                    { id: 3912, duration: 1, media_id: offers.id, media: offers },
+                  ],
+                },
+              },
+            },
+          ],
+        },
+      },
+      {
+        id: 2915,
+        duration: 1,
+        widget_id: 802,
+        widget: { id: 802, name: 'Noticias', widget_type: 'rss', config: { news_duration: 1 } },
+      },
+    ],
+  },
+  config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC' },
+};
+
+const COUNTED = ['Documents', 'Frames', 'Nodes', 'JSEventListeners'] as const;
+type Counts = Record<(typeof COUNTED)[number] | 'JSHeapUsedSize', number>;
+
+async function countsAfterCollection(cdp: CDPSession): Promise<Counts> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const counts = {} as Counts;
+  for (const { name, value } of metrics) {
+    if ((COUNTED as readonly string[]).indexOf(name) >= 0 || name === 'JSHeapUsedSize')
+      counts[name as keyof Counts] = value;
+  }
+  return counts;
+}
+
+/** Moves the clock on in small steps until the playlist shows an item of the kind. */
+async function runUntilShown(page: Page, kind: string) {
+  for (let step = 0; step < 200 && (await shownItem(page)) !== kind; step += 1) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(5);
+  }
+  expect(await shownItem(page)).toBe(kind);
+}
+
+async function shownItem(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.playlist-player [data-view]');
+    return view ? view.getAttribute('data-view') : null;
+  });
+}
+
+test('a rotation of five kinds at one-second durations keeps its counts of documents, frames, nodes and listeners', async ({
+  page,
+  player,
+  cms,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  await page.clock.install();
+  await startPaired(page, cms, player, manifest);
+  await expect.poll(() => shownScreen(page)).toBe('playback');
+  // Let the sync, the caching pass and its rewrite settle, so the playlist runs on stored files.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return page.evaluate(() => {
+          const image = document.querySelector('.playlist-player img');
+          return image?.getAttribute('src')?.indexOf('blob:') === 0;
+        });
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const samples: Array<Counts & { item: string | null }> = [];
+  for (let rotation = 0; rotation < WARM_UP_ROTATIONS + MEASURED_ROTATIONS; rotation += 1) {
+    // One full turn: most of it in whole seconds, then on in small steps until the picture is back.
+    for (let second = 0; second < 5; second += 1) {
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(10);
+    }
+    await runUntilShown(page, 'news');
+    await runUntilShown(page, 'image');
+    // The same moment of every turn: half way through the picture, the page given real time to settle.
+    await page.clock.runFor(500);
+    await page.waitForTimeout(200);
+    const counts = await countsAfterCollection(cdp);
+    samples.push({
+      ...counts,
+      JSHeapUsedSize: Math.round(counts.JSHeapUsedSize / 1024),
+      item: await shownItem(page),
+    });
+  }
+  await testInfo.attach('counts per rotation', {
+    body: JSON.stringify(samples, null, 1),
+    contentType: 'application/json',
+  });
+
+  // What the last turns leave behind (a pending timer holds the component that showed them,
+  // with its previous elements) makes the counts move within a band from turn to turn; the
+  // warm-up shows the band. A leak climbs out of it within the measured turns.
+  const warmUp = samples.slice(0, WARM_UP_ROTATIONS);
+  const measured = samples.slice(WARM_UP_ROTATIONS);
+  const most = (name: keyof Counts) => Math.max(...warmUp.map((sample) => sample[name]));
+  const settled = warmUp[warmUp.length - 1];
+  for (const [turn, sample] of measured.entries()) {
+    const at = `turn ${WARM_UP_ROTATIONS + turn + 1}`;
+    expect(sample.item, at).toBe('image');
+    expect(sample.Documents, at).toBe(settled.Documents);
+    expect(sample.Frames, at).toBe(settled.Frames);
+    expect(sample.Nodes, at).toBeLessThanOrEqual(Math.ceil(most('Nodes') * 1.05));
+    expect(sample.JSEventListeners, at).toBeLessThanOrEqual(most('JSEventListeners') + 4);
+  }
+});
