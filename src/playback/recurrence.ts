@@ -130,8 +130,9 @@ export function isEventActive(event: unknown, clock: WallClock, now: Date = new 
   if (recurrence === 'once') {
     return isWithinOnceWindow(scheduled, clock, wallClockDateText(localWallClock(now)));
   }
+  // The daily window first: it is the cheaper test, and at most moments most events are outside it.
   return (
-    isRepetitionDay(scheduled, recurrence, clock, today) &&
-    isWithinTimeOfDay(scheduled.start_time, scheduled.end_time, wallClockSecondsOfDay(clock))
+    isWithinTimeOfDay(scheduled.start_time, scheduled.end_time, wallClockSecondsOfDay(clock)) &&
+    isRepetitionDay(scheduled, recurrence, clock, today)
   );
 }

@@ -5,6 +5,11 @@ describe('secondsOfDay', () => {
   const cases: Array<[unknown, number]> = [
     ['00:00:00', 0],
     ['23:59:59', 86_399],
+    ['99:59:59', 359_999],
+    // Near misses of the plain HH:MM:SS form take the general reading.
+    ['08:3a:00', 28_980],
+    ['08-30-00', 28_800],
+    ['08:30:0', 30_600],
     ['08:30', 30_600],
     ['8:5:3', 29_103],
     ['07:30:15.500', 27_015],

@@ -7,6 +7,30 @@ function leadingInteger(piece: string | undefined): number {
   return match ? Number(match[0]) : 0;
 }
 
+function isDigitAt(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return code >= 48 && code <= 57;
+}
+
+function twoDigitsAt(text: string, index: number): number {
+  return (text.charCodeAt(index) - 48) * 10 + (text.charCodeAt(index + 1) - 48);
+}
+
+/** Exactly "HH:MM:SS" in digits: the form nearly every event carries, read without a split or a pattern. */
+function isPlainTimeText(text: string): boolean {
+  return (
+    text.length === 8 &&
+    text.charCodeAt(2) === 58 &&
+    text.charCodeAt(5) === 58 &&
+    isDigitAt(text, 0) &&
+    isDigitAt(text, 1) &&
+    isDigitAt(text, 3) &&
+    isDigitAt(text, 4) &&
+    isDigitAt(text, 6) &&
+    isDigitAt(text, 7)
+  );
+}
+
 /**
  * Seconds since midnight of an HH:MM:SS text. Each of the first three pieces counts by its
  * leading integer (0 when it has none or is missing; further pieces are ignored), so "8:5"
@@ -14,7 +38,11 @@ function leadingInteger(piece: string | undefined): number {
  * a text counts as the empty text.
  */
 export function secondsOfDay(time: unknown): number {
-  const pieces = asText(time).split(':');
+  const text = asText(time);
+  if (isPlainTimeText(text)) {
+    return twoDigitsAt(text, 0) * 3600 + twoDigitsAt(text, 3) * 60 + twoDigitsAt(text, 6);
+  }
+  const pieces = text.split(':');
   return leadingInteger(pieces[0]) * 3600 + leadingInteger(pieces[1]) * 60 + leadingInteger(pieces[2]);
 }
 
