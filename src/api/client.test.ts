@@ -124,7 +124,8 @@ describe('ApiClient requests', () => {
     expect(new URL(sent[0].url).pathname).toBe(`/api${path}`);
   });
 
-  it.each(['.', '..'])('getWidgetPreview refuses the dot segment %j without sending', async (id) => {
+  // Regression: a lone surrogate made getWidgetPreview throw at once instead of failing.
+  it.each(['.', '..', '\ud800'])('getWidgetPreview refuses the id %j without sending', async (id) => {
     const { api, sent } = clientWith(() => jsonResponse(200, {}));
     await expect(api.getWidgetPreview('t1', id)).rejects.toBeInstanceOf(ApiError);
     expect(sent).toHaveLength(0);

@@ -1,7 +1,7 @@
 import { APP_VERSION } from '../app/settings';
 import type { DeviceInfo, SystemInfo } from '../device/types';
 import type { LooseRecord, Manifest } from '../model/records';
-import { asRecord, isMissingOrNull, isRecord } from '../model/values';
+import { asRecord, isMissingOrNull, isRecord, textForm } from '../model/values';
 import { ApiError, NETWORK_MESSAGE, statusMessage, TIMEOUT_MESSAGE } from './failure';
 import { DEVICE_INFO_LIMITS, limitWireValue, truncateDeviceInfo } from './wireForm';
 
@@ -68,10 +68,16 @@ export interface ApiClientOptions {
  * The path of a widget's data call. The id is one path segment whatever it holds, so an id
  * with "/", "?" or "#" cannot reach another endpoint; a missing id leaves the segment empty.
  * Returns undefined for "." and "..", which URL parsers resolve as dot segments even when
- * escaped.
+ * escaped, and for an id that cannot be written in an address.
  */
 export function widgetPreviewPath(widgetId: unknown): string | undefined {
-  const segment = isMissingOrNull(widgetId) ? '' : encodeURIComponent(String(widgetId));
+  let segment: string;
+  try {
+    segment = isMissingOrNull(widgetId) ? '' : encodeURIComponent(textForm(widgetId));
+  } catch {
+    // A lone surrogate cannot be written as UTF-8: no address names such an id.
+    return undefined;
+  }
   if (segment === '.' || segment === '..') return undefined;
   return `/player/widgets/${segment}/preview`;
 }
