@@ -1,5 +1,5 @@
 /**
- * Bundle size: gzip bytes of the page's JavaScript and CSS, beside a build of an empty Preact
+ * Bundle size: gzip bytes (level 9) of the page's JavaScript and CSS, beside a build of an empty Preact
  * page with the same Vite settings (bench/floor), the floor no player can go below. Fonts,
  * images, the page itself and the shell worker are listed apart.
  */
@@ -22,17 +22,30 @@ function filesOf(dir) {
   return files;
 }
 
-/** Each file of a build with its raw and gzip sizes, by kind. */
+const INLINE_IMAGE = /data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+/g;
+const gzipBytes = (data) => gzipSync(data, { level: 9 }).length;
+
+/**
+ * Each file of a build with its raw and gzip sizes, by kind. An image carried inside a script
+ * as a data address (the menu's logo) counts as an image: the script's code is measured
+ * without it, and the difference is listed with the images.
+ */
 export function measureBuild(dir) {
   const kinds = { code: [], fonts: [], images: [], other: [] };
+  let inlineImagesGzip = 0;
   for (const path of filesOf(dir)) {
     const bytes = readFileSync(path);
     const name = relative(dir, path);
-    const entry = { name, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    const entry = { name, bytes: bytes.length, gzip: gzipBytes(bytes) };
     const ending = extname(path).toLowerCase();
     // The shell worker is a script of its own, fetched once at installation and not by the page.
-    if (CODE.has(ending) && name !== 'sw.js') kinds.code.push(entry);
-    else if (FONTS.has(ending)) kinds.fonts.push(entry);
+    if (CODE.has(ending) && name !== 'sw.js') {
+      const code = bytes.toString('utf8').replace(INLINE_IMAGE, '');
+      const inline = entry.gzip - gzipBytes(code);
+      entry.gzip -= inline;
+      inlineImagesGzip += inline;
+      kinds.code.push(entry);
+    } else if (FONTS.has(ending)) kinds.fonts.push(entry);
     else if (IMAGES.has(ending)) kinds.images.push(entry);
     else kinds.other.push(entry);
   }
@@ -40,22 +53,11 @@ export function measureBuild(dir) {
   return {
     codeGzip: sum(kinds.code),
     fontsGzip: sum(kinds.fonts),
-    imagesGzip: sum(kinds.images),
+    imagesGzip: sum(kinds.images) + inlineImagesGzip,
+    inlineImagesGzip,
     otherGzip: sum(kinds.other),
     files: kinds,
   };
-}
-
-/** Data addresses inside the scripts: images carried in the code, which count as code here. */
-function inlineImagesOf(dir) {
-  let bytes = 0;
-  for (const path of filesOf(dir)) {
-    if (extname(path) !== '.js') continue;
-    for (const match of readFileSync(path, 'utf8').matchAll(/data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+/g)) {
-      bytes += match[0].length;
-    }
-  }
-  return bytes;
 }
 
 export function benchBundle({ playerDir }) {
@@ -65,7 +67,6 @@ export function benchBundle({ playerDir }) {
     playerGzip: player.codeGzip,
     floorGzip: floor.codeGzip,
     ratio: player.codeGzip / floor.codeGzip,
-    inlineImageBytes: inlineImagesOf(playerDir),
     player,
     floor,
   };

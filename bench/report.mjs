@@ -2,6 +2,7 @@
  * The results as a table: each figure beside its baseline, the ratio, the goal and whether
  * it meets it. One row per figure; a missing benchmark leaves its rows out.
  */
+import { meetsGoal } from './lib/frames.mjs';
 import { growthPerTenfold } from './lib/stats.mjs';
 
 export const BUNDLE_GOAL_BYTES = 50 * 1024;
@@ -31,6 +32,18 @@ function scaleRow(name, points, goalMs, baselineLabel) {
     goal,
     verdict(meets),
   ];
+}
+
+/**
+ * Whether the page's counts stay level over a memory run: at the end, no count is above the
+ * highest it reached in the first half of the run.
+ */
+export function countsLevel(samples) {
+  const firstHalf = samples.slice(0, Math.max(1, Math.ceil(samples.length / 2)));
+  const final = samples[samples.length - 1];
+  return ['nodes', 'listeners', 'documents', 'frames'].every(
+    (name) => final[name] <= Math.max(...firstHalf.map((sample) => sample[name])),
+  );
 }
 
 /** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
@@ -74,14 +87,13 @@ export function tableRows(results) {
   }
   if (transitionGap) {
     for (const entry of transitionGap.playlists) {
-      const clean = entry.gapMedianMs <= entry.frameMs * 1.5 && entry.blankScreenshots === 0;
       rows.push([
         `Transition gap, ${entry.name} (max ${ms(entry.gapMaxMs)}; ${entry.blankScreenshots} black screenshots)`,
         ms(entry.gapMedianMs),
         `${ms(entry.frameMs)} (one frame)`,
         `${(entry.gapMedianMs / entry.frameMs).toFixed(2)} frames`,
         '≤ 1 frame, no black frame',
-        verdict(clean),
+        verdict(meetsGoal(entry)),
       ]);
     }
   }
@@ -110,8 +122,7 @@ export function tableRows(results) {
   }
   if (memory) {
     const flat = Math.abs(memory.slopeBytesPerHour) <= FLAT_SLOPE_BYTES_PER_HOUR && memory.finalToWarm <= 1.1;
-    const counts = memory.counts;
-    const level = ['documents', 'frames'].every((name) => counts[name].final <= counts[name].warm);
+    const level = countsLevel(memory.samples);
     rows.push([
       `JS heap over ${memory.minutes} min (${memory.itemChanges} item changes)`,
       `${(memory.slopeBytesPerHour / 1024 / 1024).toFixed(2)} MB/h`,
@@ -148,10 +159,8 @@ export function markdownReport(results) {
     parts.push(
       '',
       `Listed apart: fonts ${kb(player.fontsGzip)} gzip (${player.files.fonts.length} files), ` +
-        `images ${kb(player.imagesGzip)} gzip, page and shell worker ${kb(player.otherGzip)} gzip` +
-        (results.bundle.inlineImageBytes
-          ? `; ${kb(results.bundle.inlineImageBytes)} of images inlined in the script.`
-          : '.'),
+        `images ${kb(player.imagesGzip)} gzip (${kb(player.inlineImagesGzip)} of them inlined in the script), ` +
+        `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes.`,
     );
   }
   if (results.memory?.counts) {

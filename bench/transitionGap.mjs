@@ -30,6 +30,7 @@ import { parseArgs } from 'node:util';
 import { PNG } from 'pngjs';
 import { buildPlayer } from './lib/builds.mjs';
 import { freshPage, launchChromium, sleep } from './lib/chromium.mjs';
+import { blankStretches, meetsGoal, switchesOf } from './lib/frames.mjs';
 import { playlistManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -141,29 +142,6 @@ function frameProbe() {
   requestAnimationFrame(tick);
 }
 
-/**
- * The switches in a list of segments: for each change from one shown item to another, the
- * milliseconds from the last frame of the first to the first frame of the next, and the
- * blank frames between them. The first item's appearance at start-up is no switch.
- */
-export function switchesOf(segments) {
-  const switches = [];
-  let shown;
-  let blankFrames = 0;
-  for (const segment of segments) {
-    if (segment.id === null) {
-      if (shown) blankFrames += segment.frames;
-      continue;
-    }
-    if (shown && segment.id !== shown.id) {
-      switches.push({ gapMs: segment.first - shown.last, blankFrames });
-    }
-    shown = segment;
-    blankFrames = 0;
-  }
-  return switches;
-}
-
 /** Mean of the red, green and blue values of a PNG screencast frame, 0 to 255. */
 function meanLevel(base64) {
   const png = PNG.sync.read(Buffer.from(base64, 'base64'));
@@ -172,31 +150,6 @@ function meanLevel(base64) {
     sum += png.data[index] + png.data[index + 1] + png.data[index + 2];
   }
   return sum / ((png.data.length / 4) * 3);
-}
-
-const BLANK_LEVEL = 8;
-
-/**
- * The blank stretches in a screencast from `since` (the first item on screen) on: each run of
- * blank frames after a frame with content and before the next one, as milliseconds from its
- * first blank frame to the frame with content that ends it.
- */
-export function blankStretches(frames, since) {
-  const stretches = [];
-  let seenContent = false;
-  let blankSince;
-  for (const frame of frames) {
-    if (frame.at < since) continue;
-    const blank = frame.level < BLANK_LEVEL;
-    if (blank) {
-      if (seenContent && blankSince === undefined) blankSince = frame.at;
-    } else {
-      if (blankSince !== undefined) stretches.push(frame.at - blankSince);
-      blankSince = undefined;
-      seenContent = true;
-    }
-  }
-  return stretches;
 }
 
 /** Records the page's screencast (small PNG frames) until the answered function is called. */
@@ -263,15 +216,6 @@ export async function benchTransitionGap({ playerDir, transitions = 8, seconds =
   } finally {
     await site.close();
   }
-}
-
-/**
- * A switch meets the goal when the next item shows in the frame after the last one of the
- * item before (a gap of one interval; half an interval of slack for timer jitter) and the
- * screencast shows no black frame between items.
- */
-export function meetsGoal(entry) {
-  return entry.gapMedianMs <= entry.frameMs * 1.5 && entry.blankScreenshots === 0;
 }
 
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
