@@ -1,16 +1,17 @@
 /**
  * Idle cost: main-thread task time per second of wall time (Performance.getMetrics
  * TaskDuration over Timestamp), for a still image and for a playlist of two images turning
- * every 10 s, each beside the bare page that shows the same. The four pages run side by side,
- * each in a browser of its own, so they see the same machine; each figure is the median of
- * its 10-second windows.
+ * every 10 s, each beside the bare page that shows the same. Each page is measured over the
+ * whole period (its periodic work, every 15 and 30 s, then falls alike in every run), three
+ * times over; all twelve run side by side, each in a browser of its own, so they see the same
+ * machine. Each figure is the median of its three runs.
  */
 import { freshPage, launchChromium, metricsSession, readMetrics, sleep } from './lib/chromium.mjs';
 import { playlistManifest, seedStoredDisplay, startSite, stillManifest } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
 
-const WINDOW_S = 10;
 const WARM_UP_MS = 5000;
+const REPEATS = 3;
 
 async function measurePage(site, scenario, seconds) {
   const browser = await launchChromium();
@@ -25,15 +26,10 @@ async function measurePage(site, scenario, seconds) {
     }
     await sleep(WARM_UP_MS);
     const session = await metricsSession(page);
-    const rates = [];
-    let before = await readMetrics(session);
-    for (let elapsed = 0; elapsed < seconds; elapsed += WINDOW_S) {
-      await sleep(WINDOW_S * 1000);
-      const after = await readMetrics(session);
-      rates.push((after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp));
-      before = after;
-    }
-    return rates;
+    const before = await readMetrics(session);
+    await sleep(seconds * 1000);
+    const after = await readMetrics(session);
+    return (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
   } finally {
     await browser.close();
   }
@@ -49,7 +45,11 @@ export async function benchIdle({ playerDir, seconds = 60 }) {
       bareRotation: { path: '/bare/rotation.html' },
     };
     const names = Object.keys(scenarios);
-    const rates = await Promise.all(names.map((name) => measurePage(site, scenarios[name], seconds)));
+    const rates = await Promise.all(
+      names.map((name) =>
+        Promise.all(Array.from({ length: REPEATS }, () => measurePage(site, scenarios[name], seconds))),
+      ),
+    );
     const byName = Object.fromEntries(names.map((name, index) => [name, rates[index]]));
     const figure = (name) => median(byName[name]) * 1000;
     return {
@@ -64,7 +64,8 @@ export async function benchIdle({ playerDir, seconds = 60 }) {
         bareMsPerS: figure('bareRotation'),
         ratio: figure('playerRotation') / figure('bareRotation'),
       },
-      windows: byName,
+      repeats: REPEATS,
+      runs: byName,
     };
   } finally {
     await site.close();

@@ -49,7 +49,7 @@ export function countsLevel(samples) {
 /** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
 export function tableRows(results) {
   const rows = [];
-  const { bundle, boot, idle, transitionGap, coreScale, store, memory } = results;
+  const { bundle, boot, idle, transitionGap, coreScale, store, memory, memoryLong } = results;
   if (bundle) {
     rows.push([
       'Bundle: JS + CSS, gzip',
@@ -120,19 +120,24 @@ export function tableRows(results) {
       verdict(download.ratio >= 0.9),
     ]);
   }
-  if (memory) {
-    const flat = Math.abs(memory.slopeBytesPerHour) <= FLAT_SLOPE_BYTES_PER_HOUR && memory.finalToWarm <= 1.1;
-    const level = countsLevel(memory.samples);
-    rows.push([
-      `JS heap over ${memory.minutes} min (${memory.itemChanges} item changes)`,
-      `${(memory.slopeBytesPerHour / 1024 / 1024).toFixed(2)} MB/h`,
-      `${(memory.warmHeap / 1024 / 1024).toFixed(2)} MB warm → ${(memory.finalHeap / 1024 / 1024).toFixed(2)} MB`,
-      `${times(memory.finalToWarm)} final/warm`,
-      '|slope| ≤ 1 MB/h, final ≤ 1.10× warm, counts level',
-      verdict(flat && level),
-    ]);
-  }
+  const memoryRuns = [memory, memoryLong].filter(
+    (run, index, runs) => run && runs.findIndex((other) => other?.measuredAt === run.measuredAt) === index,
+  );
+  for (const run of memoryRuns) rows.push(memoryRow(run));
   return rows;
+}
+
+/** A memory run's row: the heap's slope and final-to-warm ratio, and whether the counts stay level. */
+function memoryRow(memory) {
+  const flat = Math.abs(memory.slopeBytesPerHour) <= FLAT_SLOPE_BYTES_PER_HOUR && memory.finalToWarm <= 1.1;
+  return [
+    `JS heap over ${memory.minutes} min (${memory.itemChanges} item changes)`,
+    `${(memory.slopeBytesPerHour / 1024 / 1024).toFixed(2)} MB/h`,
+    `${(memory.warmHeap / 1024 / 1024).toFixed(2)} MB warm → ${(memory.finalHeap / 1024 / 1024).toFixed(2)} MB`,
+    `${times(memory.finalToWarm)} final/warm`,
+    '|slope| ≤ 1 MB/h, final ≤ 1.10× warm, counts level',
+    verdict(flat && countsLevel(memory.samples)),
+  ];
 }
 
 const HEAD = ['Figure', 'Value', 'Baseline', 'Ratio', 'Goal', 'Verdict'];
@@ -163,11 +168,16 @@ export function markdownReport(results) {
         `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes.`,
     );
   }
-  if (results.memory?.counts) {
-    const counts = Object.entries(results.memory.counts)
+  for (const run of [results.memory, results.memoryLong]) {
+    if (!run?.counts || (run === results.memoryLong && run.measuredAt === results.memory?.measuredAt))
+      continue;
+    const counts = Object.entries(run.counts)
       .map(([name, value]) => `${name} ${value.warm} → ${value.final} (max ${value.max})`)
       .join(', ');
-    parts.push('', `Memory run counts at the playlist's first item, warm → final: ${counts}.`);
+    parts.push(
+      '',
+      `Counts of the ${run.minutes}-minute memory run at the playlist's first item, warm → final: ${counts}.`,
+    );
   }
   return `${parts.join('\n')}\n`;
 }

@@ -8,6 +8,9 @@
  *   npm run bench -- --only memory --long   one or more benchmarks (comma-separated); the
  *                                       other figures of latest.json are kept
  *
+ * A long memory run is also written to bench/results/memory-long.json, and its row stays in
+ * the table of later runs.
+ *
  * Names for --only: bundle, boot, idle, transitionGap, coreScale, store, memory.
  */
 import { execFileSync } from 'node:child_process';
@@ -77,6 +80,10 @@ async function main() {
   // Read only now: another run may have written its figures while this one ran.
   const kept = values.only && existsSync(latestPath) ? JSON.parse(readFileSync(latestPath, 'utf8')) : {};
   const results = { ...kept, ...fresh };
+  // The long memory run is kept apart too, so a later default run does not lose its figures.
+  const longPath = join(RESULTS_DIR, 'memory-long.json');
+  if (fresh.memory && values.long) writeFileSync(longPath, `${JSON.stringify(fresh.memory, null, 2)}\n`);
+  if (existsSync(longPath)) results.memoryLong = JSON.parse(readFileSync(longPath, 'utf8'));
   results.environment = {
     date: new Date().toISOString(),
     chromium: chromiumVersion(),
