@@ -2,25 +2,14 @@ import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { EndpointFault, MediaFault } from '../tools/demo-cms/faults.mjs';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
+import { demoMedia } from './support/demoMedia';
 import { expect, shownScreen, test } from './support/fixtures';
 import { REPO_ROOT } from './support/paths';
 import { readStoredRecords, startPaired } from './support/storedRecords';
 
+const { poster, clip } = demoMedia;
+
 const NEWS_ID = 801;
-const poster = {
-  id: 101,
-  name: 'Cartel de bienvenida',
-  url: '/media/poster.png',
-  type: 'image',
-  mime_type: 'image/png',
-};
-const clip = {
-  id: 103,
-  name: 'Video de demostración',
-  url: '/media/clip.webm',
-  type: 'video',
-  mime_type: 'video/webm',
-};
 
 /** A picture, the news (refreshed every minute) and, for the media rows, a video. */
 function layoutManifest(withVideo: boolean) {

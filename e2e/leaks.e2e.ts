@@ -1,35 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { demoMedia } from './support/demoMedia';
 import { expect, shownScreen, test } from './support/fixtures';
 import { startPaired } from './support/storedRecords';
 
-const poster = {
-  id: 101,
-  name: 'Cartel de bienvenida',
-  url: '/media/poster.png',
-  type: 'image',
-  mime_type: 'image/png',
-};
-const offers = {
-  id: 102,
-  name: 'Ofertas de temporada',
-  url: '/media/poster.svg',
-  type: 'image',
-  mime_type: 'image/svg+xml',
-};
-const clip = {
-  id: 103,
-  name: 'Video de demostración',
-  url: '/media/clip.webm',
-  type: 'video',
-  mime_type: 'video/webm',
-};
-const welcome = {
-  id: 105,
-  name: 'Bienvenida',
-  url: '/media/welcome.html',
-  type: 'html',
-  mime_type: 'text/html',
-};
+const { poster, offers, clip, welcome } = demoMedia;
 
 /**
  * One full rotation: 1 + 1 + 1 + 2 + 1 seconds, six item changes (the layout's zone changes

@@ -1,54 +1,14 @@
 import type { Page, Request, TestInfo } from '@playwright/test';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
+import { demoMedia } from './support/demoMedia';
 import { expect, type PlayerServer, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
 import { storedRecord } from './support/playerDatabase';
 
+const { poster, clip, brochure, offers, welcome, city } = demoMedia;
+
 const WEATHER_ID = 701;
 const NEWS_ID = 702;
-
-const poster = {
-  id: 101,
-  name: 'Cartel de bienvenida',
-  url: '/media/poster.png',
-  type: 'image',
-  mime_type: 'image/png',
-};
-const clip = {
-  id: 103,
-  name: 'Video de demostración',
-  url: '/media/clip.webm',
-  type: 'video',
-  mime_type: 'video/webm',
-};
-const brochure = {
-  id: 104,
-  name: 'Folleto',
-  url: '/media/brochure.pdf',
-  type: 'pdf',
-  mime_type: 'application/pdf',
-};
-const offers = {
-  id: 102,
-  name: 'Ofertas de temporada',
-  url: '/media/poster.svg',
-  type: 'image',
-  mime_type: 'image/svg+xml',
-};
-const welcome = {
-  id: 105,
-  name: 'Bienvenida',
-  url: '/media/welcome.html',
-  type: 'html',
-  mime_type: 'text/html',
-};
-const city = {
-  id: 106,
-  name: 'Ciudad',
-  url: '/media/news-city.svg',
-  type: 'image',
-  mime_type: 'image/svg+xml',
-};
 
 function zone(id: number, x: number, y: number, content: Record<string, unknown>) {
   return { id, name: `Zona ${id}`, x, y, width: 640, height: 540, z_index: id, content };
