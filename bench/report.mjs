@@ -7,8 +7,11 @@ import { growthPerTenfold } from './lib/stats.mjs';
 
 export const BUNDLE_GOAL_BYTES = 50 * 1024;
 const LINEAR_GROWTH = 13;
-/** A heap is flat when it grows by less than this many bytes per hour and ends within 10 % of its warm size. */
-const FLAT_SLOPE_BYTES_PER_HOUR = 1024 * 1024;
+/**
+ * A heap is flat when it grows by at most this many bytes per hour (2.4 MB a day; a display
+ * runs for months) and ends within 10 % of its warm size.
+ */
+const FLAT_SLOPE_BYTES_PER_HOUR = 100 * 1024;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => (value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(value >= 10 ? 1 : 2)} ms`);
@@ -132,10 +135,10 @@ function memoryRow(memory) {
   const flat = Math.abs(memory.slopeBytesPerHour) <= FLAT_SLOPE_BYTES_PER_HOUR && memory.finalToWarm <= 1.1;
   return [
     `JS heap over ${memory.minutes} min (${memory.itemChanges} item changes)`,
-    `${(memory.slopeBytesPerHour / 1024 / 1024).toFixed(2)} MB/h`,
+    `${(memory.slopeBytesPerHour / 1024).toFixed(0)} KB/h`,
     `${(memory.warmHeap / 1024 / 1024).toFixed(2)} MB warm → ${(memory.finalHeap / 1024 / 1024).toFixed(2)} MB`,
     `${times(memory.finalToWarm)} final/warm`,
-    '|slope| ≤ 1 MB/h, final ≤ 1.10× warm, counts level',
+    'slope within ±100 KB/h, final ≤ 1.10× warm, counts level',
     verdict(flat && countsLevel(memory.samples)),
   ];
 }
@@ -165,7 +168,7 @@ export function markdownReport(results) {
       '',
       `Listed apart: fonts ${kb(player.fontsGzip)} gzip (${player.files.fonts.length} files), ` +
         `images ${kb(player.imagesGzip)} gzip (${kb(player.inlineImagesGzip)} of them inlined in the script), ` +
-        `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes.`,
+        `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes, 1 MB = 1024 KB.`,
     );
   }
   for (const run of [results.memory, results.memoryLong]) {
