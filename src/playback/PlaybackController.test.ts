@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, PlaybackDecision } from '../model/records';
 import { PlaybackController, type PlaybackControllerOptions } from './PlaybackController';
+import { resolvePlayback } from './schedule';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -333,6 +334,47 @@ describe('PlaybackController', () => {
       'first@event',
       'first@event',
     ]);
+    controller.dispose();
+  });
+
+  it('tells nobody at a tick that decides what was decided, and keeps the decision objects until the event begins', async () => {
+    const start = new Date('2024-05-01T09:59:40.000Z').getTime();
+    vi.setSystemTime(start);
+    const event = { id: 7, start_date: '2024-05-01', start_time: '10:00:00', end_time: '11:00:00' };
+    const calendar = {
+      checksum: 'cal',
+      playback_mode: 'campaign',
+      config: { timezone: 'UTC' },
+      campaigns: [{ id: 1, schedule: [{ ...event, content_type: 'media', media: { id: 9, url: 'a.png' } }] }],
+    };
+    // The fake rewrite copies the Manifest shallowly, so the campaign records stay the calendar's own.
+    const { controller, answers } = setup({
+      decide: (manifest, now) => resolvePlayback(manifest, undefined, now),
+    });
+    answers.push(calendar);
+    await controller.start();
+    await settle();
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    const before = controller.getState();
+    expect([before.decision.mode, before.upcoming?.mode]).toEqual(['idle', 'idle']);
+
+    await vi.advanceTimersByTimeAsync(15_000); // 09:59:55: the event is next
+    const ahead = controller.getState();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(ahead.decision).toBe(before.decision);
+    expect(ahead.upcoming?.mode).toBe('campaign');
+
+    await vi.advanceTimersByTimeAsync(15_000); // 10:00:10: the prepared decision is the one shown
+    const during = controller.getState();
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(during.decision).toBe(ahead.upcoming);
+    expect(during.upcoming).toBe(during.decision);
+
+    await vi.advanceTimersByTimeAsync(60_000); // four ticks, nothing new
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(controller.getState().decision).toBe(during.decision);
+    expect(controller.getState().upcoming).toBe(during.decision);
     controller.dispose();
   });
 

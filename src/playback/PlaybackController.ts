@@ -3,6 +3,7 @@ import type { Manifest, PlaybackDecision, Session } from '../model/records';
 import { asRecord, isRecord, isSet } from '../model/values';
 import { isRejectedToken } from './cmsFailure';
 import { manifestFingerprint } from './fingerprint';
+import { stableDecision } from './sameDecision';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
 /** The CMS calls the controller makes. */
@@ -157,14 +158,25 @@ export class PlaybackController {
   private tick(): void {
     if (this.disposed) return;
     this.clock = this.options.now();
-    this.redecide();
-    this.notify();
+    // A tick that decides what was decided before tells nobody: the stage would draw again for nothing.
+    if (this.redecide()) this.notify();
   }
 
-  /** What plays at the clock, and what the next tick will play, one clock period on. */
-  private redecide(): void {
-    this.decision = this.options.decide(this.manifest, this.clock);
-    this.upcoming = this.options.decide(this.manifest, new Date(this.clock.getTime() + CLOCK_PERIOD_MS));
+  /**
+   * What plays at the clock, and what the next tick will play, one clock period on. A decision
+   * equal to one already held keeps the held object; answers whether either one changed.
+   */
+  private redecide(): boolean {
+    const { decide } = this.options;
+    const decision = this.decision;
+    const upcoming = this.upcoming;
+    this.decision = stableDecision(decide(this.manifest, this.clock), decision, upcoming);
+    this.upcoming = stableDecision(
+      decide(this.manifest, new Date(this.clock.getTime() + CLOCK_PERIOD_MS)),
+      upcoming,
+      this.decision,
+    );
+    return this.decision !== decision || this.upcoming !== upcoming;
   }
 
   /** Makes a Manifest the one in use and tells the root; answers the one it replaced. */
