@@ -36,46 +36,92 @@ function combine(a: CacheReport, b: CacheReport): CacheReport {
   };
 }
 
-/**
- * One item of a pass. The lookup runs outside the guard: its failure ends the pass. `build`
- * answers the record to store, or undefined when the download is not wanted. `passValue` is
- * what the pass works over; a full disk never makes room by removing its files.
- */
-async function cacheOne(
-  context: AssetCacheContext,
-  db: Connection,
-  passValue: unknown,
-  address: string,
-  build: (blob: Blob, contentType: string | null) => AssetRecord | undefined,
-): Promise<Outcome> {
-  if (storedBytes(await getAssetRecord(db, address))) return 'skipped';
+/** One file a pass considers: its address, and the record to store from its download. */
+interface PassItem {
+  address: string;
+  /** The record to store, or undefined when the download is not wanted. */
+  build: (blob: Blob, contentType: string | null) => AssetRecord | undefined;
+}
+
+/** A finished download: its outcome, or the record still to store. */
+type Download = Outcome | AssetRecord;
+
+async function download(context: AssetCacheContext, item: PassItem): Promise<Download> {
   try {
-    const response = await context.fetch(address, DOWNLOAD_INIT);
+    const response = await context.fetch(item.address, DOWNLOAD_INIT);
     if (!isOkStatus(response.status)) return 'failed';
     const blob = await response.blob();
-    const record = build(blob, response.headers.get('content-type'));
-    if (!record) return 'skipped';
-    await putAssetMakingRoom(db, context.base, address, record, passValue);
-    return 'cached';
+    return item.build(blob, response.headers.get('content-type')) ?? 'skipped';
   } catch {
     return 'failed';
   }
 }
 
-async function mediaPass(
+/**
+ * Runs the items one download at a time in list order. A downloaded file is stored while the
+ * next one downloads, so at most one store and one download are in flight and at most two
+ * files are held. Every store ends before the next lookup, so a lookup sees what the store
+ * before it left, and before the pass answers, also when a lookup fails and ends the pass.
+ * `passValue` is what the pass works over; a full disk never makes room by removing its files.
+ */
+async function runPass(
   context: AssetCacheContext,
   db: Connection,
-  manifest: unknown,
+  passValue: unknown,
+  items: PassItem[],
 ): Promise<CacheReport> {
   const outcomes: Outcome[] = [];
-  for (const { media, address } of listCacheableMedia(manifest, context.base)) {
-    outcomes.push(
-      await cacheOne(context, db, manifest, address, (blob, contentType) =>
-        mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
-      ),
+  let storing: Promise<void> = Promise.resolve();
+  // The last download, not yet stored: its store starts once the next lookup is done.
+  let pending: { address: string; record: AssetRecord; index: number } | undefined;
+  const storePending = () => {
+    if (!pending) return;
+    const { address, record, index } = pending;
+    pending = undefined;
+    storing = putAssetMakingRoom(db, context.base, address, record, passValue).then(
+      () => {
+        outcomes[index] = 'cached';
+      },
+      () => {
+        outcomes[index] = 'failed';
+      },
     );
+  };
+  try {
+    for (const item of items) {
+      await storing;
+      // Outside any guard: a failed lookup ends the pass.
+      const stored = storedBytes(await getAssetRecord(db, item.address));
+      storePending();
+      if (stored) {
+        outcomes.push('skipped');
+        continue;
+      }
+      const result = await download(context, item);
+      if (typeof result === 'string') {
+        outcomes.push(result);
+      } else {
+        pending = { address: item.address, record: result, index: outcomes.length };
+        outcomes.push('failed');
+      }
+    }
+  } finally {
+    await storing;
+    storePending();
+    await storing;
   }
   return reportOf(outcomes);
+}
+
+function mediaPass(context: AssetCacheContext, db: Connection, manifest: unknown): Promise<CacheReport> {
+  const items = listCacheableMedia(manifest, context.base).map(
+    ({ media, address }): PassItem => ({
+      address,
+      build: (blob, contentType) =>
+        mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
+    }),
+  );
+  return runPass(context, db, manifest, items);
 }
 
 /**
@@ -87,18 +133,18 @@ export function cacheImageAssets(
   value: unknown,
   db?: Connection,
 ): Promise<CacheReport> {
-  return withConnection(context, db, async (connection) => {
-    const outcomes: Outcome[] = [];
-    for (const address of collectImageUrls(value, context.base)) {
-      outcomes.push(
-        await cacheOne(context, connection, value, address, (blob, header) => {
+  return withConnection(context, db, (connection) => {
+    const items = collectImageUrls(value, context.base).map(
+      (address): PassItem => ({
+        address,
+        build: (blob, header) => {
           const contentType = header ?? '';
           if (contentType.toLowerCase().indexOf('image/') !== 0) return undefined;
           return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));
-        }),
-      );
-    }
-    return reportOf(outcomes);
+        },
+      }),
+    );
+    return runPass(context, connection, value, items);
   });
 }
 
