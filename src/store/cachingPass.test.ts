@@ -264,3 +264,136 @@ describe('caching passes', () => {
     expect(await cache.cacheManifestAssets(manifest)).toEqual({ total: 5, cached: 2, skipped: 2, failed: 1 });
   });
 });
+
+/**
+ * A connection that writes down every lookup and store of an asset, each store taking 20 ms,
+ * failing the stores and lookups of the addresses given.
+ */
+async function loggedDatabase(
+  log: string[],
+  failing: { put?: string[]; get?: string[] } = {},
+): Promise<Connection> {
+  const db = await openDatabase();
+  const short = (key: string) => key.slice(CMS.length);
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'get') {
+        return (store: 'assets', key: string) => {
+          log.push('get ' + short(key));
+          if (failing.get && failing.get.indexOf(short(key)) >= 0) {
+            return Promise.reject(new DOMException('lookup failed', 'UnknownError'));
+          }
+          return target.get(store, key);
+        };
+      }
+      if (property === 'put') {
+        return async (store: 'assets', value: never, key: string) => {
+          log.push('put ' + short(key));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          log.push('stored ' + short(key));
+          if (failing.put && failing.put.indexOf(short(key)) >= 0) {
+            throw new DOMException('disk broke', 'UnknownError');
+          }
+          return target.put(store, value, key);
+        };
+      }
+      const member = Reflect.get(target, property);
+      return typeof member === 'function' ? member.bind(target) : member;
+    },
+  });
+}
+
+describe('a pass storing each file while the next one downloads', () => {
+  async function passWithLog(failing: { put?: string[]; get?: string[] }) {
+    await seedDatabase({ assets: { [CMS + '/s.mp4']: storedRecord(CMS + '/s.mp4') } });
+    const log: string[] = [];
+    const server = fakeServer({ [CMS + '/a.mp4']: {}, [CMS + '/b.mp4']: {}, [CMS + '/c.mp4']: {} });
+    let downloads = 0;
+    let most = 0;
+    const cache = createAssetCache({
+      apiBaseUrl: API,
+      localAddresses: fakeRun().table,
+      openDatabase: () => loggedDatabase(log, failing),
+      async fetch(address, init) {
+        log.push('fetch ' + address.slice(CMS.length));
+        downloads += 1;
+        most = Math.max(most, downloads);
+        try {
+          return await server.fetch(address, init);
+        } finally {
+          downloads -= 1;
+        }
+      },
+    });
+    const manifest = ['/a.mp4', '/s.mp4', '/b.mp4', '/x.mp4', '/c.mp4'].map((url) => ({ url }));
+    const answer = await cache.cacheManifestAssets(manifest).then(
+      (report) => {
+        log.push('answered');
+        return report;
+      },
+      (error: Error) => {
+        log.push('ended: ' + error.message);
+        return undefined;
+      },
+    );
+    return { log, answer, most };
+  }
+
+  it('looks each file up before the previous store starts, downloads it during that store, and answers after the last', async () => {
+    const { log, answer, most } = await passWithLog({});
+    expect(log).toEqual([
+      'get /a.mp4',
+      'fetch /a.mp4',
+      'get /s.mp4',
+      'put /a.mp4',
+      // s is stored already; the next lookup waits for the store in flight.
+      'stored /a.mp4',
+      'get /b.mp4',
+      'fetch /b.mp4',
+      'get /x.mp4',
+      'put /b.mp4',
+      'fetch /x.mp4',
+      'stored /b.mp4',
+      'get /c.mp4',
+      'fetch /c.mp4',
+      'put /c.mp4',
+      'stored /c.mp4',
+      'answered',
+    ]);
+    expect(answer).toEqual({ total: 5, cached: 3, skipped: 1, failed: 1 });
+    expect(most).toBe(1);
+    for (const name of ['a', 'b', 'c']) expect(await readAsset(CMS + '/' + name + '.mp4')).toBeDefined();
+  });
+
+  it('counts a store that fails during the next download as failed and goes on', async () => {
+    const { log, answer } = await passWithLog({ put: ['/b.mp4'] });
+    expect(answer).toEqual({ total: 5, cached: 2, skipped: 1, failed: 2 });
+    expect(log.slice(-3)).toEqual(['put /c.mp4', 'stored /c.mp4', 'answered']);
+    expect(await readAsset(CMS + '/b.mp4')).toBeUndefined();
+    expect(await readAsset(CMS + '/c.mp4')).toBeDefined();
+  });
+
+  it('lets the image pass look a file up only after the media pass stored it', async () => {
+    const log: string[] = [];
+    const { server, cache } = setup({ [CMS + '/p.png']: { contentType: 'image/png' } }, () =>
+      loggedDatabase(log),
+    );
+    const report = await cache.cacheManifestAssets({ url: '/p.png', type: 'image', image: '/p.png' });
+    expect(report).toEqual({ total: 2, cached: 1, skipped: 1, failed: 0 });
+    expect(log).toEqual(['get /p.png', 'put /p.png', 'stored /p.png', 'get /p.png']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('ends the pass at a failed lookup only once the file downloaded before it is stored', async () => {
+    const { log, answer } = await passWithLog({ get: ['/x.mp4'] });
+    expect(answer).toBeUndefined();
+    expect(log.slice(log.indexOf('get /x.mp4'))).toEqual([
+      'get /x.mp4',
+      'put /b.mp4',
+      'stored /b.mp4',
+      'ended: lookup failed',
+    ]);
+    expect(await readAsset(CMS + '/b.mp4')).toBeDefined();
+    expect(await readAsset(CMS + '/c.mp4')).toBeUndefined();
+  });
+});
