@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/preact';
 import jsQR from 'jsqr';
-import { encode } from 'uqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmbientValues } from '../../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS, type Orientation } from '../../present/displaySettings';
 import { setWindowSize } from '../../present/testing/stageTesting';
 import { NewsCard } from './NewsCard';
 import { qrPath } from './QrCode';
+import { qrSymbol } from './qrSymbol';
 
 const items = (...titles: string[]) => titles.map((title) => ({ title, link: `https://news.test/${title}` }));
 const feed = (list: unknown[], widgetId: unknown = 5) => ({ status: 'ok', widget_id: widgetId, items: list });
@@ -177,7 +177,7 @@ describe('NewsCard drawing', () => {
 describe('qrPath', () => {
   it('draws modules that a QR reader decodes back to the link', () => {
     const link = 'https://example.com/noticias/nueva-sucursal?id=12&x=ñ';
-    const modules = encode(link, { ecc: 'M', border: 2 }).data;
+    const modules = qrSymbol(link, 2) as boolean[][];
     const scale = 4;
     const size = modules.length * scale;
     const pixels = new Uint8ClampedArray(size * size * 4).fill(255);

@@ -1,4 +1,4 @@
-import { encode } from 'uqr';
+import { qrSymbol } from './qrSymbol';
 
 export interface QrCodeProps {
   text: string;
@@ -29,13 +29,9 @@ export function qrPath(modules: boolean[][]): string {
  * readable from across a room; the white tile around it widens the quiet zone further.
  */
 export function QrCode({ text, size }: QrCodeProps) {
-  let modules: boolean[][];
-  try {
-    modules = encode(text, { ecc: 'M', border: 2 }).data;
-  } catch {
-    // Texts too long for any QR version draw no code.
-    return null;
-  }
+  const modules = qrSymbol(text, 2);
+  // Texts too long for any QR version draw no code.
+  if (modules === undefined) return null;
   const count = modules.length;
   return (
     <svg
