@@ -43,12 +43,31 @@ describe('zonedWallClock', () => {
         delete options.hourCycle;
         return options;
       });
+      // A zone no other case reads, so its formatter is made under the mock, not taken from the last reading.
       const midnight = new Date('2024-05-02T06:00:00Z');
-      expect(wallText(zonedWallClock(midnight, 'America/Mexico_City'))).toBe('2024-05-02 00:00:00');
-      expect(wallText(zonedWallClock(new Date('2024-05-02T19:15:00Z'), 'America/Mexico_City'))).toBe(
+      expect(wallText(zonedWallClock(midnight, 'America/Monterrey'))).toBe('2024-05-02 00:00:00');
+      expect(wallText(zonedWallClock(new Date('2024-05-02T19:15:00Z'), 'America/Monterrey'))).toBe(
         '2024-05-02 13:15:00',
       );
     });
+  });
+
+  it('makes one formatter for a zone read again and again, and a new one when the zone changes', () => {
+    // Each formatter made is asked once for its resolved options.
+    const made = vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions');
+    const readings = [
+      zonedWallClock(instant, 'Europe/Madrid'),
+      zonedWallClock(new Date('2024-05-02T03:30:15Z'), 'Europe/Madrid'),
+      zonedWallClock(instant, 'Asia/Tokyo'),
+      zonedWallClock(instant, 'Europe/Madrid'),
+    ].map(wallText);
+    expect(readings).toEqual([
+      '2024-05-02 05:30:00',
+      '2024-05-02 05:30:15',
+      '2024-05-02 12:30:00',
+      '2024-05-02 05:30:00',
+    ]);
+    expect(made).toHaveBeenCalledTimes(3);
   });
 
   describe('when the platform gives incomplete parts', () => {

@@ -46,13 +46,26 @@ const FORMAT_OPTIONS: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 
-function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+function makeZoneFormatter(timeZone: string): Intl.DateTimeFormat {
   const formatter = new Intl.DateTimeFormat('en-CA', { ...FORMAT_OPTIONS, timeZone });
   const resolved = formatter.resolvedOptions() as Intl.ResolvedDateTimeFormatOptions & { hourCycle?: string };
   if (resolved.hourCycle !== undefined) return formatter;
   // An engine that ignores hourCycle would write a 12-hour clock for en-CA; hour12 is the
   // option it knows (and may answer "24" for midnight, which the reader handles).
   return new Intl.DateTimeFormat('en-CA', { ...FORMAT_OPTIONS, hour12: false, timeZone });
+}
+
+/**
+ * The formatter of the zone last read. Making one costs far more than formatting with it, and
+ * the controller reads the same zone twice every clock tick. A zone that fails to make one is
+ * not kept, so it is tried afresh at the next reading.
+ */
+let lastFormatter: { timeZone: string; formatter: Intl.DateTimeFormat } | undefined;
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  if (lastFormatter?.timeZone !== timeZone)
+    lastFormatter = { timeZone, formatter: makeZoneFormatter(timeZone) };
+  return lastFormatter.formatter;
 }
 
 /**
