@@ -290,11 +290,13 @@ async function loggedDatabase(
         return async (store: 'assets', value: never, key: string) => {
           log.push('put ' + short(key));
           await new Promise((resolve) => setTimeout(resolve, 20));
-          log.push('stored ' + short(key));
           if (failing.put && failing.put.indexOf(short(key)) >= 0) {
+            log.push('refused ' + short(key));
             throw new DOMException('disk broke', 'UnknownError');
           }
-          return target.put(store, value, key);
+          const stored = await target.put(store, value, key);
+          log.push('stored ' + short(key));
+          return stored;
         };
       }
       const member = Reflect.get(target, property);
@@ -339,23 +341,24 @@ describe('a pass storing each file while the next one downloads', () => {
     return { log, answer, most };
   }
 
-  it('looks each file up before the previous store starts, downloads it during that store, and answers after the last', async () => {
+  it('downloads in list order while the file before is stored, one store at a time, and answers after the last', async () => {
     const { log, answer, most } = await passWithLog({});
     expect(log).toEqual([
       'get /a.mp4',
-      'fetch /a.mp4',
+      // Each lookup is asked one item ahead.
       'get /s.mp4',
+      'fetch /a.mp4',
+      // s is stored already: b downloads while a is stored.
       'put /a.mp4',
-      // s is stored already; the next lookup waits for the store in flight.
-      'stored /a.mp4',
       'get /b.mp4',
-      'fetch /b.mp4',
       'get /x.mp4',
+      'fetch /b.mp4',
+      'stored /a.mp4',
       'put /b.mp4',
-      'fetch /x.mp4',
-      'stored /b.mp4',
       'get /c.mp4',
+      'fetch /x.mp4',
       'fetch /c.mp4',
+      'stored /b.mp4',
       'put /c.mp4',
       'stored /c.mp4',
       'answered',
@@ -368,7 +371,13 @@ describe('a pass storing each file while the next one downloads', () => {
   it('counts a store that fails during the next download as failed and goes on', async () => {
     const { log, answer } = await passWithLog({ put: ['/b.mp4'] });
     expect(answer).toEqual({ total: 5, cached: 2, skipped: 1, failed: 2 });
-    expect(log.slice(-3)).toEqual(['put /c.mp4', 'stored /c.mp4', 'answered']);
+    expect(log.slice(-5)).toEqual([
+      'fetch /c.mp4',
+      'refused /b.mp4',
+      'put /c.mp4',
+      'stored /c.mp4',
+      'answered',
+    ]);
     expect(await readAsset(CMS + '/b.mp4')).toBeUndefined();
     expect(await readAsset(CMS + '/c.mp4')).toBeDefined();
   });
@@ -389,6 +398,8 @@ describe('a pass storing each file while the next one downloads', () => {
     expect(answer).toBeUndefined();
     expect(log.slice(log.indexOf('get /x.mp4'))).toEqual([
       'get /x.mp4',
+      'fetch /b.mp4',
+      'stored /a.mp4',
       'put /b.mp4',
       'stored /b.mp4',
       'ended: lookup failed',

@@ -57,12 +57,22 @@ async function download(context: AssetCacheContext, item: PassItem): Promise<Dow
   }
 }
 
+/** A lookup started ahead of its turn; its failure is answered when its turn comes. */
+function lookUpAhead(db: Connection, item: PassItem | undefined): Promise<AssetRecord | undefined> {
+  if (!item) return Promise.resolve(undefined);
+  const lookup = getAssetRecord(db, item.address);
+  lookup.catch(() => undefined);
+  return lookup;
+}
+
 /**
  * Runs the items one download at a time in list order. A downloaded file is stored while the
  * next one downloads, so at most one store and one download are in flight and at most two
- * files are held. Every store ends before the next lookup, so a lookup sees what the store
- * before it left, and before the pass answers, also when a lookup fails and ends the pass.
- * `passValue` is what the pass works over; a full disk never makes room by removing its files.
+ * files are held; each lookup is asked one item ahead, so its answer is ready when the
+ * download before it ends. The addresses of a pass are distinct and a full disk never makes
+ * room by removing the files of `passValue`, so no lookup depends on a store of the same pass.
+ * A failed lookup ends the pass when its turn comes, after the file before it is stored; the
+ * pass answers only once its last store has ended.
  */
 async function runPass(
   context: AssetCacheContext,
@@ -72,7 +82,7 @@ async function runPass(
 ): Promise<CacheReport> {
   const outcomes: Outcome[] = [];
   let storing: Promise<void> = Promise.resolve();
-  // The last download, not yet stored: its store starts once the next lookup is done.
+  // The last download, not yet stored: its store starts once the store before it has ended.
   let pending: { address: string; record: AssetRecord; index: number } | undefined;
   const storePending = () => {
     if (!pending) return;
@@ -87,12 +97,17 @@ async function runPass(
       },
     );
   };
+  let lookup = lookUpAhead(db, items[0]);
   try {
-    for (const item of items) {
-      await storing;
+    for (let index = 0; index < items.length; index += 1) {
+      const item = items[index];
       // Outside any guard: a failed lookup ends the pass.
-      const stored = storedBytes(await getAssetRecord(db, item.address));
-      storePending();
+      const stored = storedBytes(await lookup);
+      if (pending) {
+        await storing;
+        storePending();
+      }
+      lookup = lookUpAhead(db, items[index + 1]);
       if (stored) {
         outcomes.push('skipped');
         continue;
