@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { render as preactRender } from 'preact';
+import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../api/client';
 import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, Session } from '../model/records';
@@ -128,6 +129,22 @@ describe('PlayerApp boot', () => {
     );
     await waitFor(() => expect(shownScreen(container)).toBe('playback'));
     expect(order).toEqual(['session', 'manifest']);
+  });
+
+  it('waits for no frame between the steps to the first content: the reads, then the offline copy', async () => {
+    // Rendered without act(), so nothing flushes the effects that wait for a frame.
+    const given = services(
+      async () => pairedSession,
+      async () => sampleManifest,
+    );
+    const readSession = vi.spyOn(given, 'readSession');
+    const rewrite = vi.spyOn(given.playback.store, 'rewriteManifestOffline');
+    const container = document.createElement('div');
+    preactRender(<PlayerApp services={given} />, container);
+    expect(readSession).toHaveBeenCalledTimes(1);
+    for (let turn = 0; turn < 10 && rewrite.mock.calls.length === 0; turn += 1) await Promise.resolve();
+    expect(rewrite).toHaveBeenCalledWith(sampleManifest);
+    preactRender(null, container);
   });
 });
 

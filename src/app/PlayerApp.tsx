@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { ControlOverlay } from '../controls/ControlOverlay';
 import type { Manifest, Session } from '../model/records';
 import { PairingScreen } from '../pairing/PairingScreen';
@@ -21,7 +21,8 @@ interface RootState {
 export function PlayerApp({ services }: PlayerAppProps) {
   const [state, setState] = useState<RootState>({ screen: 'booting' });
 
-  useEffect(() => {
+  // A layout effect starts the reads in the task of the first render, not after a frame.
+  useLayoutEffect(() => {
     let alive = true;
     (async () => {
       let session: Session | undefined;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
 import { asRecord, nonEmptyText } from '../model/values';
@@ -80,7 +80,9 @@ export function PlaybackScreen({
   );
   const [state, setState] = useState<PlaybackState>(() => controller.getState());
 
-  useEffect(() => {
+  // A layout effect starts the controller (the offline copy first) in the task of the render
+  // that mounts the screen, not after a frame: that wait would come before the first content.
+  useLayoutEffect(() => {
     const unsubscribe = controller.subscribe(() => setState(controller.getState()));
     void controller.start();
     return () => {
