@@ -91,7 +91,8 @@ export function leakScenarioManifest() {
   };
 }
 
-async function pair(page, cms, url) {
+/** Pairs the page's display with the demo CMS on the scenario's Manifest and waits for playback. */
+export async function pairForMemoryRun(page, cms, url) {
   await page.goto(url);
   const shown = page.locator('.pairing-screen__code');
   await shown.waitFor({ timeout: 20_000 });
@@ -121,7 +122,7 @@ export async function benchMemory({
   const browser = await launchChromium();
   try {
     const { page } = await freshPage(browser);
-    await pair(page, cms, site.playerUrl);
+    await pairForMemoryRun(page, cms, site.playerUrl);
     await sleep(warmUpSeconds * 1000);
     const session = await metricsSession(page);
     const samples = [];
