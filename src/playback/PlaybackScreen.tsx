@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
-import { asRecord, nonEmptyText } from '../model/values';
 import { AmbientValues } from '../present/ambient';
 import { DecisionView } from '../present/DecisionView';
 import {
@@ -19,7 +18,6 @@ import {
 } from './PlaybackController';
 import { resolvePlayback } from './schedule';
 import { listenForPresses } from './soundUnlock';
-import { zonedWallClock } from './zonedClock';
 import './PlaybackScreen.css';
 
 /** The effects the playback screen works through; the root passes the real ones. */
@@ -37,10 +35,13 @@ export interface PlaybackScreenProps {
   services: PlaybackServices;
 }
 
-/** What plays now: the resolver over the wall clock of the Manifest's time zone. */
+/**
+ * What plays now: the resolver over the wall clock of the Manifest's time zone. The resolver
+ * reads that clock itself, and only for a calendar: the first formatter of a zone costs tens of
+ * milliseconds, which a direct assignment should not pay before its first picture.
+ */
 export function decideAt(manifest: Manifest | undefined, now: Date) {
-  const timeZone = nonEmptyText(asRecord(asRecord(manifest).config).timezone);
-  return resolvePlayback(manifest, zonedWallClock(now, timeZone), now);
+  return resolvePlayback(manifest, undefined, now);
 }
 
 /** Keeps one DisplaySettings object while its values stay the same, so readers do not re-render. */
