@@ -3,6 +3,9 @@ import { MessagePanel } from './MessagePanel';
 
 export const UNAVAILABLE_TEXT = 'Contenido no disponible';
 
+/** How long a failed view waits before it is drawn afresh on its own, as on the clock's tick. */
+export const RETRY_MS = 15_000;
+
 export interface ContentBoundaryProps {
   /** What the view shows; when any of these changes, a failed view is drawn afresh. */
   resetOn: readonly unknown[];
@@ -39,6 +42,41 @@ export class ContentBoundary extends Component<ContentBoundaryProps, ContentBoun
 
   static getDerivedStateFromError(): Partial<ContentBoundaryState> {
     return { failed: true };
+  }
+
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  componentDidMount(): void {
+    this.followFailure();
+  }
+
+  componentDidUpdate(): void {
+    this.followFailure();
+  }
+
+  componentWillUnmount(): void {
+    this.stopRetry();
+  }
+
+  /**
+   * A display runs unattended: a view that failed once (a transient fault) is tried again
+   * after a while even when nothing around it changes, and only while it stays failed.
+   */
+  private followFailure(): void {
+    if (!this.state.failed) {
+      this.stopRetry();
+      return;
+    }
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.setState({ failed: false });
+    }, RETRY_MS);
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   render() {
