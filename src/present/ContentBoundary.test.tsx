@@ -31,9 +31,13 @@ describe('ContentBoundary', () => {
       </ContentBoundary>,
     );
     expect(container.textContent).toBe(UNAVAILABLE_TEXT);
-    await act(() => vi.advanceTimersByTimeAsync(RETRY_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+    });
     expect(container.textContent).toBe(UNAVAILABLE_TEXT);
-    await act(() => vi.advanceTimersByTimeAsync(RETRY_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+    });
     expect(container.textContent).toBe('shown');
     expect(vi.getTimerCount()).toBe(0);
   });
