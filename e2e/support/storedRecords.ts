@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoCms } from '../../tools/demo-cms/server.mjs';
-import type { PlayerServer } from './fixtures';
+import { type PlayerServer, seedPlayerDatabase } from './fixtures';
 
 /** What the player keeps in its database, as the tests compare it. */
 export interface StoredRecords {
@@ -98,29 +98,8 @@ export async function startPaired(
   };
   // Any page of the player's origin opens its database; a missing one starts nothing.
   await page.goto(`${player.origin}/no-such-page`);
-  await page.evaluate(
-    (given) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onupgradeneeded = () => {
-          for (const name of ['session', 'manifests', 'assets', 'widget_snapshots']) {
-            if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
-          }
-        };
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('session', 'readwrite');
-          tx.objectStore('session').put(given, 'current');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    session,
-  );
+  await seedPlayerDatabase(page, { session });
+
   await beforeStart?.();
   await page.goto(player.url);
   return display;
