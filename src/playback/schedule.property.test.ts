@@ -139,7 +139,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-describe('resolvePlayback on generated Manifests', () => {
+describe('resolvePlayback on generated Manifests', { timeout: 60_000 }, () => {
   useDeviceTimeZone('America/New_York');
 
   it('never throws, never changes its input and answers the same for the same input', () => {

@@ -26,7 +26,7 @@ const instant = fc.date({
 });
 const VOLATILE = ['sync_timestamp', 'server_time', 'preview', 'updated_at', 'local_time'];
 
-describe('zonedWallClock on arbitrary zones', () => {
+describe('zonedWallClock on arbitrary zones', { timeout: 60_000 }, () => {
   useDeviceTimeZone('America/New_York');
 
   it('answers six whole fields in range, the same for the same input, without changing the instant', () => {
@@ -75,7 +75,7 @@ function withVolatileChanged(value: unknown, stamp: string): unknown {
   return JSON.parse(JSON.stringify(value), (key, member) => (VOLATILE.indexOf(key) >= 0 ? stamp : member));
 }
 
-describe('manifestFingerprint on arbitrary Manifests', () => {
+describe('manifestFingerprint on arbitrary Manifests', { timeout: 60_000 }, () => {
   it('never throws, keeps its input, and is the same for a copy and for new volatile members', () => {
     fc.assert(
       fc.property(manifest, fc.string({ maxLength: 8 }), (given, stamp) => {

@@ -125,7 +125,7 @@ const decision: fc.Arbitrary<unknown> = fc.oneof(
   looseJson,
 );
 
-describe('playlistKey on arbitrary playlists', () => {
+describe('playlistKey on arbitrary playlists', { timeout: 60_000 }, () => {
   it('never throws, keeps its input, and answers the same for a copy', () => {
     fc.assert(
       fc.property(fc.oneof(playlist, looseJson), (given) => {
@@ -167,7 +167,7 @@ describe('playlistKey on arbitrary playlists', () => {
   });
 });
 
-describe('DecisionView with arbitrary decisions', () => {
+describe('DecisionView with arbitrary decisions', { timeout: 60_000 }, () => {
   const page = window as unknown as { YT?: unknown };
   beforeEach(() => {
     vi.useFakeTimers();

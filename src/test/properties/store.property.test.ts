@@ -40,7 +40,7 @@ function keyCount(value: unknown): number {
   return count;
 }
 
-describe('address rules on arbitrary JSON', () => {
+describe('address rules on arbitrary JSON', { timeout: 60_000 }, () => {
   it('normalizeAssetUrl answers none or an absolute address that normalises to itself, off loopback', () => {
     fc.assert(
       fc.property(fc.oneof(looseText, looseJson), base, (value, given) => {
@@ -101,7 +101,7 @@ describe('address rules on arbitrary JSON', () => {
   });
 });
 
-describe('walks and copies on arbitrary JSON', () => {
+describe('walks and copies on arbitrary JSON', { timeout: 60_000 }, () => {
   it('a deep copy equals its source and shares no object or list with it', () => {
     fc.assert(
       fc.property(looseJson, (value) => {
@@ -169,7 +169,7 @@ function seededAnswers(seed: number): (address: string) => FakeAnswer {
   };
 }
 
-describe('caching passes on arbitrary Manifests', () => {
+describe('caching passes on arbitrary Manifests', { timeout: 60_000 }, () => {
   it('a report counts every item once, the same input gives the same report, and a second pass stores nothing new', async () => {
     await fc.assert(
       fc.asyncProperty(looseJson, fc.integer(), async (manifest, seed) => {

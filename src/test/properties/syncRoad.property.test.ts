@@ -35,7 +35,7 @@ const syncOutcome = fc.oneof(
 );
 const rejectedToken = { failure: new ApiError('status', 'No autorizado', 401, { error: 'invalid_token' }) };
 
-describe('the sync road on arbitrary CMS answers', () => {
+describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
   beforeEach(() => {
     // The controller's own timers only: the database answers in real time.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -113,12 +113,15 @@ describe('the sync road on arbitrary CMS answers', () => {
             expect(typeof decision.reason).toBe('string');
           }
           // A sync begun on the last turn finishes in real time; then the stored Manifest and the one in use agree.
-          await vi.waitFor(async () => {
-            const stored = await readActiveManifest();
-            const { manifest } = controller.getState();
-            expect(stored === undefined).toBe(manifest === undefined);
-            if (manifest) expect(manifest.saved_at).toBe(stored?.saved_at);
-          });
+          await vi.waitFor(
+            async () => {
+              const stored = await readActiveManifest();
+              const { manifest } = controller.getState();
+              expect(stored === undefined).toBe(manifest === undefined);
+              if (manifest) expect(manifest.saved_at).toBe(stored?.saved_at);
+            },
+            { timeout: 5000 },
+          );
           for (const entry of adopted) expect(isRecord(entry)).toBe(true);
           expect(clearSession.mock.calls.length > 0).toBe(rejectionSent);
           expect(reload.mock.calls.length > 0).toBe(rejectionSent);

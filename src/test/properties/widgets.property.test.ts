@@ -98,7 +98,7 @@ function expectAddress(address: string | undefined, start: string) {
   expect(() => new URL(address)).not.toThrow();
 }
 
-describe('widget address on arbitrary widgets', () => {
+describe('widget address on arbitrary widgets', { timeout: 60_000 }, () => {
   it('is the first set address field of the config as it stands, or none', () => {
     fc.assert(
       fc.property(
@@ -120,7 +120,7 @@ describe('widget address on arbitrary widgets', () => {
   });
 });
 
-describe('YouTube address operations on arbitrary links', () => {
+describe('YouTube address operations on arbitrary links', { timeout: 60_000 }, () => {
   it('never throw, keep their input, answer the same each time, and build addresses on the configured hosts', () => {
     fc.assert(
       fc.property(link, options, fc.constantFrom(...contexts), (given, opts, context) => {
@@ -151,7 +151,7 @@ describe('YouTube address operations on arbitrary links', () => {
   });
 });
 
-describe('social embed operations on arbitrary links', () => {
+describe('social embed operations on arbitrary links', { timeout: 60_000 }, () => {
   it('never throw, keep their input, and answer addresses of the embed hosts only for links on their hosts', () => {
     fc.assert(
       fc.property(

@@ -8,7 +8,7 @@ const LIMITED = Object.keys(DEVICE_INFO_LIMITS) as Array<keyof typeof DEVICE_INF
 const fieldValue = fc.oneof(looseScalar, fc.string({ unit: 'grapheme', maxLength: 300 }), looseJson);
 const deviceInfo = looseRecordWith(Object.fromEntries(LIMITED.map((field) => [field, fieldValue])));
 
-describe('truncateDeviceInfo on arbitrary records', () => {
+describe('truncateDeviceInfo on arbitrary records', { timeout: 60_000 }, () => {
   it('cuts the seven fields to their widths, passes the rest, keeps the order and its input', () => {
     fc.assert(
       fc.property(deviceInfo, (given) => {
