@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { HtmlFrame } from './HtmlFrame';
@@ -55,15 +55,33 @@ function decodeAhead(image: HTMLImageElement): void {
 /**
  * A picture that cannot be loaded leaves its box empty, without the engine's broken-image mark or
  * alternative text. A prepared picture is loaded and decoded unseen, so its first frame on screen is whole.
+ * A picture shown before and prepared again (its layer kept for a later turn) is decoded ahead
+ * again, or, when it could not be loaded, tried again in a fresh element, as a new layer would be.
  */
 function StillImage({ url, name, scaleMode }: StillImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
   const preparing = usePreparing();
   const preparingRef = useRef(preparing);
   preparingRef.current = preparing;
+  const image = useRef<HTMLImageElement>(null);
+  const shownBefore = useRef(!preparing);
+  useEffect(() => {
+    const preparedAgain = preparing && shownBefore.current;
+    shownBefore.current = !preparing;
+    if (!preparedAgain) return;
+    if (failedUrl === url) {
+      setFailedUrl(undefined);
+      setAttempt((count) => count + 1);
+    } else if (image.current?.complete) {
+      decodeAhead(image.current);
+    }
+  }, [preparing, failedUrl, url]);
   return (
     <div class="media-view" data-view="image">
       <img
+        key={attempt}
+        ref={image}
         class="media-view__image"
         src={url}
         alt={name}

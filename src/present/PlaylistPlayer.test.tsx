@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/preact';
+import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Playlist, PlaylistItem } from '../model/records';
 import { DecisionView } from './DecisionView';
@@ -168,6 +168,71 @@ describe('PlaylistPlayer', () => {
     expect(shown(container)).toBe('Fine');
     advance(3000);
     expect(container.textContent).toBe('Contenido no disponible');
+  });
+
+  /** Each layer in page order as "shown:A" or "prepared:B", by the name of its picture. */
+  function layers(container: Element): string[] {
+    return Array.from(container.querySelectorAll('[data-layer]')).map(
+      (layer) => `${layer.getAttribute('data-layer')}:${layer.querySelector('img')?.alt ?? '-'}`,
+    );
+  }
+  const pictureOf = (container: Element, name: string) =>
+    container.querySelector(`img[alt="${name}"]`) as HTMLImageElement;
+
+  it('two still pictures take turns in the same two elements, the one leaving prepared for its next turn', () => {
+    const { container } = render(
+      <PlaylistPlayer playlist={{ id: 1, items: [image('A', 5), image('B', 5)] }} />,
+    );
+    const first = { A: pictureOf(container, 'A'), B: pictureOf(container, 'B') };
+    expect(layers(container)).toEqual(['shown:A', 'prepared:B']);
+    // A loaded picture prepared again is decoded ahead again, as a new prepared one would be.
+    Object.defineProperty(first.A, 'complete', { value: true });
+    const decode = vi.fn(() => Promise.resolve());
+    first.A.decode = decode;
+    for (const expected of [
+      ['shown:B', 'prepared:A'],
+      ['shown:A', 'prepared:B'],
+      ['shown:B', 'prepared:A'],
+    ]) {
+      advance(5000);
+      expect(layers(container)).toEqual(expected);
+      expect(pictureOf(container, 'A')).toBe(first.A);
+      expect(pictureOf(container, 'B')).toBe(first.B);
+    }
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(pictureOf(container, 'A').style.visibility).toBe('hidden');
+    expect(pictureOf(container, 'B').style.visibility).toBe('visible');
+  });
+
+  it('a kept picture that could not be loaded is tried again in a fresh element when it is prepared again', () => {
+    const { container } = render(
+      <PlaylistPlayer playlist={{ id: 1, items: [image('A', 5), image('B', 5)] }} />,
+    );
+    const broken = pictureOf(container, 'A');
+    fireEvent.error(broken);
+    expect(broken.style.visibility).toBe('hidden');
+    advance(5000);
+    const retried = pictureOf(container, 'A');
+    expect(retried).not.toBe(broken);
+    expect(layers(container)).toEqual(['shown:B', 'prepared:A']);
+    advance(5000);
+    expect(pictureOf(container, 'A')).toBe(retried);
+    expect(retried.style.visibility).toBe('visible');
+  });
+
+  it('other pairs and longer lists make each next layer anew', () => {
+    const page = { id: 'P', duration: 5, media: { url: 'https://c/p.html', name: 'P' } };
+    for (const items of [
+      [image('A', 5), page],
+      [image('A', 5), image('B', 5), image('C', 5)],
+    ]) {
+      const { container, unmount } = render(<PlaylistPlayer playlist={{ id: 1, items }} />);
+      const first = pictureOf(container, 'A');
+      for (const _ of items) advance(5000);
+      expect(layers(container)[0]).toBe('shown:A');
+      expect(pictureOf(container, 'A')).not.toBe(first);
+      unmount();
+    }
   });
 
   it('stops its timer when it goes away', () => {

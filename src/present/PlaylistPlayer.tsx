@@ -9,6 +9,7 @@ import { itemDelayMs } from './itemDuration';
 import { LayoutView } from './LayoutView';
 import { MediaView } from './MediaView';
 import { MessagePanel } from './MessagePanel';
+import { mediaPresentation } from './mediaDecision';
 import { playlistKey } from './playlistKey';
 import { usePreparing } from './preparing';
 import { WidgetSlot } from './WidgetSlot';
@@ -31,6 +32,12 @@ interface Position {
   turn: number;
 }
 
+/** An item that shows one still picture, a view whose only state is its loaded picture. */
+function isStillPicture(item: unknown): boolean {
+  const content = playlistItemContent(asRecord(item));
+  return content?.type === 'media' && mediaPresentation(asRecord(content.content)) === 'image';
+}
+
 function positionFor(position: Position, key: string, count: number): Position {
   return position.key === key && position.index < count ? position : { key, index: 0, turn: 0 };
 }
@@ -45,6 +52,10 @@ function positionFor(position: Position, key: string, count: number): Position {
  * old one goes, in one render. The timing never waits for it: an item that is not ready yet
  * is shown at its time all the same. A player that is itself being prepared shows its first
  * item unseen, runs no timer and prepares nothing more until it is shown.
+ *
+ * Two still pictures take turns in two layers that stay, keyed by item: the picture that
+ * leaves the screen becomes the prepared one, already loaded, so a switch makes and loads
+ * nothing; the shown layer still comes first.
  */
 export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerProps) {
   const items = asList(asRecord(playlist).items);
@@ -88,6 +99,26 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
   const onNextEnded = useCallback(() => advanceFrom(turn + 1), [advanceFrom, turn]);
 
   if (count === 0) return <MessagePanel text={EMPTY_PLAYLIST_TEXT} />;
+  if (prepares && count === 2 && isStillPicture(items[0]) && isStillPicture(items[1])) {
+    // Keys 0 and 1 are the turn keys of the first two turns, so a player that was itself
+    // prepared keeps its first layer when it is shown.
+    const order = preparedTurn === undefined ? [index] : [index, (index + 1) % count];
+    return (
+      <div class="playlist-player" data-view="playlist" data-position={index}>
+        {order.map((at) => (
+          <ItemLayer key={at} prepared={at !== index}>
+            <ContentBoundary resetOn={[items[at]]}>
+              <PlaylistEntry
+                item={asRecord(items[at])}
+                scaleMode={scaleMode}
+                onEnded={at === index ? onEnded : onNextEnded}
+              />
+            </ContentBoundary>
+          </ItemLayer>
+        ))}
+      </div>
+    );
+  }
   const next = prepares && preparedTurn === turn ? items[(index + 1) % count] : undefined;
   // The shown layer comes first, the prepared one after it; a layer keeps its place when its turn comes.
   return (
