@@ -90,16 +90,18 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
 
   // The next item is prepared one render after the switch, so the switch itself creates nothing.
   const prepares = count > 1 && !hidden;
+  const keepsPair = prepares && count === 2 && isStillPicture(items[0]) && isStillPicture(items[1]);
   const [preparedTurn, setPreparedTurn] = useState<number | undefined>(undefined);
   useEffect(() => {
-    if (prepares) setPreparedTurn(turn);
-  }, [prepares, turn]);
+    // A kept pair is laid once; a later turn leaves the state alone and renders nothing again.
+    if (prepares) setPreparedTurn((laid) => (keepsPair && laid !== undefined ? laid : turn));
+  }, [prepares, keepsPair, turn]);
 
   const onEnded = useCallback(() => advanceFrom(turn), [advanceFrom, turn]);
   const onNextEnded = useCallback(() => advanceFrom(turn + 1), [advanceFrom, turn]);
 
   if (count === 0) return <MessagePanel text={EMPTY_PLAYLIST_TEXT} />;
-  if (prepares && count === 2 && isStillPicture(items[0]) && isStillPicture(items[1])) {
+  if (keepsPair) {
     // Keys 0 and 1 are the turn keys of the first two turns, so a player that was itself
     // prepared keeps its first layer when it is shown.
     const order = preparedTurn === undefined ? [index] : [index, (index + 1) % count];
