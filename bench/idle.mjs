@@ -13,6 +13,27 @@ import { median } from './lib/stats.mjs';
 const WARM_UP_MS = 5000;
 const REPEATS = 3;
 
+/**
+ * Waits until the page holds an element for `selector`, asking through a CDP session of its
+ * own. Playwright's waitForSelector would install its selector engine in the page, over 1 MB
+ * of script and objects that the measured heap would then carry and the bare page would not.
+ */
+async function waitForElement(page, selector) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const expression = `!!document.querySelector(${JSON.stringify(selector)})`;
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const { result } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value === true) return;
+      if (Date.now() > deadline) throw new Error(`no ${selector} within 20 s`);
+      await sleep(50);
+    }
+  } finally {
+    await session.detach();
+  }
+}
+
 async function measurePage(site, scenario, seconds) {
   const browser = await launchChromium();
   try {
@@ -20,9 +41,10 @@ async function measurePage(site, scenario, seconds) {
     if (scenario.manifest) {
       await seedStoredDisplay(page, site, scenario.manifest);
       await page.goto(site.playerUrl);
-      await page.waitForSelector('.media-view__image', { timeout: 20_000 });
+      await waitForElement(page, '.media-view__image');
     } else {
       await page.goto(site.url(scenario.path));
+      await waitForElement(page, 'img');
     }
     await sleep(WARM_UP_MS);
     const session = await metricsSession(page);
