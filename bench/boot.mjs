@@ -8,20 +8,22 @@ import { seedStoredDisplay, startSite, stillManifest } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
 
 /**
- * Keeps the paint time of every image of the page in `window.__benchPaints`. A picture that
- * fills the window is never a largest-contentful-paint candidate in Chromium, so each image
- * is marked for Element Timing the moment it joins the document, before it can load.
+ * Tells the paint time of every image of the page through the console. A picture that fills
+ * the window is never a largest-contentful-paint candidate in Chromium, so each image is
+ * marked for Element Timing the moment it joins the document, before it can load. The harness
+ * listens rather than polls: polling evaluates Playwright's injected script (a third of a
+ * megabyte) on the page's main thread at the load event, which in the player falls in the
+ * middle of its start-up and would be timed as the player's own work.
  */
 function recordPaints() {
-  const paints = [];
-  window.__benchPaints = paints;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      paints.push({
+      const paint = {
         at: entry.renderTime || entry.loadTime,
         url: entry.url,
         tag: entry.element ? entry.element.tagName : '',
-      });
+      };
+      console.debug(`bench-paint ${JSON.stringify(paint)}`);
     }
   }).observe({ type: 'element', buffered: true });
   const mark = (node) => {
@@ -34,22 +36,30 @@ function recordPaints() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Milliseconds from navigation start to the paint of the image whose address passes `kind`'s test. */
-async function timeToImage(page, kind) {
-  const handle = await page.waitForFunction(
-    (wanted) => {
-      const paints = window.__benchPaints ?? [];
-      const hit = paints.find(
-        (paint) =>
-          paint.tag === 'IMG' &&
-          (wanted === 'player' ? paint.url.indexOf('blob:') === 0 : /\/media\/a\.png$/.test(paint.url)),
-      );
-      return hit ? hit.at : false;
-    },
-    kind,
-    { timeout: 30_000, polling: 50 },
-  );
-  return handle.jsonValue();
+/**
+ * Milliseconds from navigation start to the paint of the image whose address passes `kind`'s
+ * test. Listening starts before the navigation, so no paint can be missed.
+ */
+function timeToImage(page, kind) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error(`no ${kind} image painted within 30 s`));
+    }, 30_000);
+    function onConsole(message) {
+      const text = message.text();
+      if (!text.startsWith('bench-paint ')) return;
+      const paint = JSON.parse(text.slice('bench-paint '.length));
+      const wanted =
+        paint.tag === 'IMG' &&
+        (kind === 'player' ? paint.url.indexOf('blob:') === 0 : /\/media\/a\.png$/.test(paint.url));
+      if (!wanted) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(paint.at);
+    }
+    page.on('console', onConsole);
+  });
 }
 
 async function oneRun(browser, site, manifest, kind) {
@@ -58,8 +68,9 @@ async function oneRun(browser, site, manifest, kind) {
     await page.addInitScript(recordPaints);
     if (kind === 'player') await seedStoredDisplay(page, site, manifest);
     else await page.goto(site.url('/blank.html'));
+    const painted = timeToImage(page, kind);
     await page.goto(kind === 'player' ? site.playerUrl : site.url('/bare/still.html'));
-    return await timeToImage(page, kind);
+    return await painted;
   } finally {
     await context.close();
   }

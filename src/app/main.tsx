@@ -7,19 +7,22 @@ import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
 import { installWidgetView } from '../widgets/installWidgetView';
+import { showWhenReadyOrSoon } from './firstRender';
 import { PlayerApp } from './PlayerApp';
 import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
-import { createRootServices } from './services';
+import { createRootServices, startPageBootReads } from './services';
 
 function start(): void {
   installWebOsHost();
   requestPersistentStorage();
   const container = document.getElementById('root');
   if (!container) return;
-  const services = createRootServices();
+  // The reads start before anything is drawn; the root then finds their answers waiting.
+  const boot = startPageBootReads();
+  const services = createRootServices(boot);
   installWidgetView(services.api);
-  render(<PlayerApp services={services} />, container);
+  showWhenReadyOrSoon(boot.settled, () => render(<PlayerApp services={services} />, container));
   registerShellWorker();
 }
 

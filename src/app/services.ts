@@ -3,8 +3,16 @@ import { createDeviceBridge } from '../device/bridge';
 import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
 import type { PlaybackServices } from '../playback/PlaybackScreen';
-import { clearSession, readActiveManifest, readSession } from '../store/database';
+import {
+  clearSession,
+  getSessionAndManifest,
+  openDatabase,
+  readActiveManifest,
+  readSession,
+} from '../store/database';
 import { pageAssetCache } from '../store/pageAssetCache';
+import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
+import { firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';
 import { buildSettings } from './settings';
 
 /** The effects the root screen and the screens below it use; tests pass fakes. */
@@ -19,13 +27,64 @@ export interface RootServices {
   playback: PlaybackServices;
 }
 
-/** The real services, made once at start-up. */
-export function createRootServices(): RootServices {
+/** The start-up reads of the page, with the picture loaded ahead for the first content. */
+export interface PageBoot extends BootReads {
+  /** Lets go of the picture loaded ahead, once the stage has made its own image of it. */
+  releasePicture: () => void;
+}
+
+const picturePage: PicturePage = {
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  requestFrame: (run) => window.requestAnimationFrame(() => run()),
+  cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
+};
+
+/** Loading ahead only ever helps; a fault in it must not fail the offline copy. */
+function loadFirstPicture(copy: Manifest | undefined): PictureAhead | undefined {
+  try {
+    const address = firstStillAddress(copy, new Date());
+    return address === undefined ? undefined : loadAhead(address, () => new Image(), picturePage);
+  } catch {
+    // The stage loads the picture as any other.
+    return undefined;
+  }
+}
+
+/**
+ * The page's start-up reads, on its database and its AssetCache. The offline copy is answered
+ * once the still picture it shows first is ready (loaded, and its decode asked for where the
+ * engine can), so the playback screen draws it at once.
+ */
+export function startPageBootReads(): PageBoot {
+  const cache = pageAssetCache();
+  let picture: PictureAhead | undefined;
+  const boot = startBootReads({
+    openDatabase,
+    getSessionAndManifest,
+    rewriteManifestOffline: async (manifest, db) => {
+      const copy = await cache.rewriteManifestOffline(manifest, db);
+      picture = loadFirstPicture(copy);
+      if (picture) await picture.ready;
+      return copy;
+    },
+  });
+  return {
+    ...boot,
+    releasePicture: () => {
+      picture?.release();
+      picture = undefined;
+    },
+  };
+}
+
+/** The real services, made once at start-up, answering the start-up reads begun before them. */
+export function createRootServices(boot: PageBoot): RootServices {
   const api = createApiClient({ baseUrl: buildSettings().cmsApiBaseUrl });
   const cache = pageAssetCache();
   return {
-    readSession,
-    readActiveManifest,
+    readSession: firstAnswerThen(boot.session, readSession),
+    readActiveManifest: firstAnswerThen(boot.manifest, readActiveManifest),
     bridge: createDeviceBridge(),
     api,
     playback: {
@@ -33,8 +92,12 @@ export function createRootServices(): RootServices {
       store: {
         clearSession,
         saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
-        rewriteManifestOffline: async (manifest) =>
-          (await cache.rewriteManifestOffline(manifest)) ?? manifest,
+        rewriteManifestOffline: withBootCopy(
+          boot,
+          async (manifest) => (await cache.rewriteManifestOffline(manifest)) ?? manifest,
+          // The stage makes its image in the render that follows; a frame later it surely has.
+          () => window.requestAnimationFrame(() => boot.releasePicture()),
+        ),
         cacheManifestAssets: (manifest) => cache.cacheManifestAssets(manifest),
       },
       reload: () => window.location.reload(),

@@ -56,6 +56,12 @@ export function ControlOverlay(props: ControlOverlayProps) {
     return detectOrientation(effects.screenOrientationType(), size.width, size.height);
   });
   const { width } = useWindowSize();
+  // The side menu joins once the screen under it has been drawn: closed, it shows nothing,
+  // and laying out all its texts would hold back the first content. Opened sooner, it comes at once.
+  const [menuMounted, setMenuMounted] = useState(false);
+  useEffect(() => {
+    setMenuMounted(true);
+  }, []);
 
   const held = menuOpen || exitOpen || unpairOpen;
   const heldRef = useRef(held);
@@ -242,24 +248,26 @@ export function ControlOverlay(props: ControlOverlayProps) {
         <IconButton icon="close" label="Salir" onPress={openExit} />
       </div>
       <div style={{ fontSize: `${panelPx / 24}px` }}>
-        <SideMenu
-          open={menuOpen}
-          widthPx={panelPx}
-          screenName={shownScreenName(props.screenName, session)}
-          orientationLabel={orientation}
-          settings={settings}
-          wakeStatus={wake.status}
-          showPermissionHint={showsPermissionHint(needsPermission, settings.autoStart, wake.status)}
-          canUnpair={!!sessionToken(session)}
-          panelRef={menuPanel}
-          onClose={closeMenu}
-          onExit={openExit}
-          onUnpair={openUnpair}
-          onRestart={restart}
-          onSettingsChange={changeSettings}
-          onWakeRecoveryChange={wake.setEnabled}
-          onOpenPermissionSettings={() => fireAndForget(() => bridge.openAutoStartSettings())}
-        />
+        {menuMounted || menuOpen ? (
+          <SideMenu
+            open={menuOpen}
+            widthPx={panelPx}
+            screenName={shownScreenName(props.screenName, session)}
+            orientationLabel={orientation}
+            settings={settings}
+            wakeStatus={wake.status}
+            showPermissionHint={showsPermissionHint(needsPermission, settings.autoStart, wake.status)}
+            canUnpair={!!sessionToken(session)}
+            panelRef={menuPanel}
+            onClose={closeMenu}
+            onExit={openExit}
+            onUnpair={openUnpair}
+            onRestart={restart}
+            onSettingsChange={changeSettings}
+            onWakeRecoveryChange={wake.setEnabled}
+            onOpenPermissionSettings={() => fireAndForget(() => bridge.openAutoStartSettings())}
+          />
+        ) : null}
       </div>
       {exitOpen ? (
         <ConfirmDialog

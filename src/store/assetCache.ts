@@ -21,7 +21,10 @@ export interface AssetCache {
   /** Points the image fields of a value at stored files, in place. */
   rewriteImageFields(value: unknown, db?: Connection): Promise<void>;
   /** A normalised copy of a Manifest pointing at stored files; undefined for none. */
-  rewriteManifestOffline(manifest: Manifest | null | undefined): Promise<Manifest | undefined>;
+  rewriteManifestOffline(
+    manifest: Manifest | null | undefined,
+    db?: Connection,
+  ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
   /** Stores a normalised, stamped copy as the active Manifest and answers it. */
@@ -54,7 +57,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     cacheManifestAssets: (manifest) => cacheManifestAssets(context, manifest),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
-    rewriteManifestOffline: (manifest) => rewriteManifestOffline(context, manifest),
+    rewriteManifestOffline: (manifest, db) => rewriteManifestOffline(context, manifest, db),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(context, widgetId, type, data),

@@ -66,8 +66,13 @@ async function withConnection<T>(work: (db: Connection) => Promise<T>): Promise<
   }
 }
 
+/** The stored Session, read on the connection given. */
+export function getSession(db: Connection): Promise<Session | undefined> {
+  return db.get('session', SESSION_KEY);
+}
+
 export function readSession(): Promise<Session | undefined> {
-  return withConnection((db) => db.get('session', SESSION_KEY));
+  return withConnection(getSession);
 }
 
 export function saveSession(session: Session): Promise<Session> {
@@ -81,8 +86,30 @@ export function clearSession(): Promise<void> {
   return withConnection((db) => db.delete('session', SESSION_KEY));
 }
 
+/** The active Manifest, read on the connection given. */
+export function getActiveManifest(db: Connection): Promise<Manifest | undefined> {
+  return db.get('manifests', ACTIVE_KEY);
+}
+
 export function readActiveManifest(): Promise<Manifest | undefined> {
-  return withConnection((db) => db.get('manifests', ACTIVE_KEY));
+  return withConnection(getActiveManifest);
+}
+
+/**
+ * The Session and the active Manifest, asked for in that order in one transaction on the
+ * connection given: one round trip to the database instead of two. When one of them fails,
+ * the transaction ends and the other fails too.
+ */
+export function getSessionAndManifest(db: Connection): {
+  session: Promise<Session | undefined>;
+  manifest: Promise<Manifest | undefined>;
+} {
+  const transaction = db.transaction(['session', 'manifests']);
+  const session = transaction.objectStore('session').get(SESSION_KEY);
+  const manifest = transaction.objectStore('manifests').get(ACTIVE_KEY);
+  // The callers read the answers; the transaction's own end tells nothing more.
+  transaction.done.then(undefined, () => undefined);
+  return { session, manifest };
 }
 
 export function putActiveManifest(manifest: Manifest): Promise<void> {
@@ -147,7 +174,7 @@ export function deleteAssetRecord(db: Connection, url: string): Promise<void> {
 
 /** The active Manifest and every widget snapshot, read on the connection given. */
 export async function readNamingRecords(db: Connection): Promise<unknown[]> {
-  const manifest = await db.get('manifests', ACTIVE_KEY);
+  const manifest = await getActiveManifest(db);
   const snapshots = await db.getAll('widget_snapshots');
   return [manifest, ...snapshots];
 }

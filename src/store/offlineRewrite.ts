@@ -74,13 +74,15 @@ export function rewriteImageFields(
  * Every object that names a stored file is pointed at it, not only the first: a file shown in
  * two places (two zones, two events of a calendar) must play from the device in both, and the
  * table of local addresses keeps it to one local address. The Manifest given is never changed.
+ * Runs on the connection given, else on one of its own.
  */
 export async function rewriteManifestOffline<T>(
   context: AssetCacheContext,
   manifest: T | null | undefined,
+  db?: Connection,
 ): Promise<T | undefined> {
   if (isMissingOrNull(manifest)) return undefined;
-  return withConnection(context, undefined, async (db) => {
+  return withConnection(context, db, async (db) => {
     const copy = normalizeContentUrls(deepCopy(manifest), context.base);
     const stored = await storedAddresses(db);
     const looked: Record<string, string | undefined> = Object.create(null);

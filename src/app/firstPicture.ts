@@ -1,0 +1,127 @@
+/**
+ * The stored picture a display opened offline shows first, made ready before the playback
+ * screen is built. Loaded ahead, the stage's image of the same address finds it complete when
+ * it is made; decoded ahead, its first frame is drawn without waiting for a decode that would
+ * only start once that frame is laid out.
+ */
+import type { Manifest, Media } from '../model/records';
+import { asList, asRecord } from '../model/values';
+import { decideAt } from '../playback/PlaybackScreen';
+import { recordOrNone, stageKind } from '../present/contentKind';
+import { playlistItemContent } from '../present/contentOf';
+import { mediaPresentation } from '../present/mediaDecision';
+import { isLocalAddress } from '../store/addresses';
+
+/** Playlists inside playlists are followed this deep for their first item. */
+const NESTING_LIMIT = 4;
+
+/** The longest the screen waits for the picture; one that takes longer is loaded by the stage as any other. */
+export const PICTURE_AHEAD_LIMIT_MS = 250;
+
+function stillAddress(kind: unknown, content: unknown, depth: number): string | undefined {
+  if (kind === 'media') {
+    const media = recordOrNone<Media>(content);
+    if (mediaPresentation(media) !== 'image' || !isLocalAddress(media?.url)) return undefined;
+    return String(media?.url);
+  }
+  if (kind === 'playlist' && depth < NESTING_LIMIT) {
+    // The playlist player starts at its first item and does not read `resource` as `media`.
+    const first = playlistItemContent(asRecord(asList(asRecord(content).items)[0]));
+    return first ? stillAddress(first.type, first.content, depth + 1) : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The local address of the still image the stage shows first for the Manifest at `now`: the
+ * decision's media, or the first item of its playlist, however deep. Undefined for anything
+ * else, and for a picture that is not stored (loading it ahead would fetch it).
+ */
+export function firstStillAddress(manifest: Manifest | undefined, now: Date): string | undefined {
+  const item = asRecord(decideAt(manifest, now).item);
+  return stillAddress(stageKind(item.type), item.content, 0);
+}
+
+/** The part of an image element that making a picture ready uses. */
+export interface LoadableImage {
+  src: string;
+  onload: ((event: Event) => void) | null;
+  onerror: ((event: Event | string) => void) | null;
+  decode?: () => Promise<void>;
+}
+
+/** The page's timers and frames, or stand-ins for them. */
+export interface PicturePage {
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  requestFrame: (run: () => void) => unknown;
+  cancelFrame: (handle: unknown) => void;
+}
+
+export interface PictureAhead {
+  /** Settles, never failing, once the picture is ready, has failed, or the limit has passed. */
+  ready: Promise<void>;
+  /** Lets go of the element; call once the stage's image has been made. */
+  release: () => void;
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * Loads the picture in an element of its own, then, where the engine can (not Chromium 53),
+ * asks for its decode. The engine hands that request on with the next frame, so `ready`
+ * waits past that frame: the decode then runs while the playback screen is built. The element
+ * is held until released, so the loaded picture stays in the page's memory until the stage's
+ * image takes it up. Every timer and frame it asks for is cancelled when it settles.
+ */
+export function loadAhead(address: string, makeImage: () => LoadableImage, page: PicturePage): PictureAhead {
+  let image: LoadableImage | undefined = makeImage();
+  let settle: () => void = ignore;
+  const ready = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  let finished = false;
+  let frame: unknown;
+  let afterFrame: unknown;
+  const detach = (): void => {
+    if (!image) return;
+    image.onload = null;
+    image.onerror = null;
+  };
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    detach();
+    page.clearTimeout(limit);
+    if (frame !== undefined) page.cancelFrame(frame);
+    if (afterFrame !== undefined) page.clearTimeout(afterFrame);
+    frame = undefined;
+    afterFrame = undefined;
+    settle();
+  };
+  const loaded = (): void => {
+    detach();
+    if (!image || typeof image.decode !== 'function') return finish();
+    try {
+      image.decode().then(undefined, ignore);
+    } catch {
+      return finish();
+    }
+    frame = page.requestFrame(() => {
+      frame = undefined;
+      // The frame's own work, which carries the request, ends before this timer runs.
+      afterFrame = page.setTimeout(finish, 0);
+    });
+  };
+  const limit = page.setTimeout(finish, PICTURE_AHEAD_LIMIT_MS);
+  image.onload = loaded;
+  image.onerror = finish;
+  image.src = address;
+  return {
+    ready,
+    release: () => {
+      detach();
+      image = undefined;
+    },
+  };
+}
