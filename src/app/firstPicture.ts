@@ -101,11 +101,15 @@ export function loadAhead(address: string, makeImage: () => LoadableImage, page:
   };
   const loaded = (): void => {
     detach();
-    if (!image || typeof image.decode !== 'function') return finish();
+    if (!image || typeof image.decode !== 'function') {
+      finish();
+      return;
+    }
     try {
       image.decode().then(undefined, ignore);
     } catch {
-      return finish();
+      finish();
+      return;
     }
     frame = page.requestFrame(() => {
       frame = undefined;

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Manifest } from '../model/records';
+import {
+  firstStillAddress,
+  type LoadableImage,
+  loadAhead,
+  PICTURE_AHEAD_LIMIT_MS,
+  type PicturePage,
+} from './firstPicture';
+
+const NOW = new Date('2024-05-01T12:00:00Z');
+const still = { id: 1, url: 'blob:run-1/1', type: 'image' };
+
+function direct(type: string, content: unknown): Manifest {
+  return { playback_mode: 'direct', direct_content: { type, content } };
+}
+
+function playlist(...items: unknown[]): Record<string, unknown> {
+  return { id: 7, items };
+}
+
+describe('firstStillAddress', () => {
+  it.each<[string, Manifest | undefined, string | undefined]>([
+    ['a stored still image', direct('media', still), 'blob:run-1/1'],
+    ['a stored still image named a resource', direct('resource', still), 'blob:run-1/1'],
+    [
+      'a picture that is not stored',
+      direct('media', { ...still, url: 'https://cms.example.test/a.png' }),
+      undefined,
+    ],
+    ['a stored video', direct('media', { ...still, type: 'video' }), undefined],
+    ['a stored page', direct('media', { ...still, type: 'html' }), undefined],
+    [
+      'the first item of a playlist',
+      direct('playlist', playlist({ media: still }, { media: { url: 'blob:b' } })),
+      'blob:run-1/1',
+    ],
+    [
+      'a playlist inside a playlist',
+      direct('playlist', playlist({ playlist: playlist({ media: still }) })),
+      'blob:run-1/1',
+    ],
+    // Inside a playlist `resource` is not read as `media`, as the playlist player does not.
+    [
+      'a resource item of a playlist',
+      direct('playlist', playlist({ content_type: 'resource', content: still })),
+      undefined,
+    ],
+    ['an empty playlist', direct('playlist', playlist()), undefined],
+    ['a layout', direct('layout', { zones: [{ media: still }] }), undefined],
+    ['no Manifest', undefined, undefined],
+  ])('%s', (_label, manifest, expected) => {
+    expect(firstStillAddress(manifest, NOW)).toBe(expected);
+  });
+});
+
+interface FakeImage extends LoadableImage {
+  decodes: number;
+}
+
+function fakeImage(canDecode: boolean, decodeThrows = false): FakeImage {
+  const image: FakeImage = { src: '', onload: null, onerror: null, decodes: 0 };
+  if (canDecode) {
+    image.decode = () => {
+      image.decodes += 1;
+      if (decodeThrows) throw new Error('not decodable');
+      return Promise.resolve();
+    };
+  }
+  return image;
+}
+
+/** Timers on the fake clock; frames run only when the test says so. */
+function fakePage() {
+  let frames: Array<(() => void) | undefined> = [];
+  const page: PicturePage = {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    requestFrame: (run) => frames.push(run) - 1,
+    cancelFrame: (handle) => {
+      frames[handle as number] = undefined;
+    },
+  };
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const run of due) run?.();
+  };
+  const pendingFrames = () => frames.filter((run) => run !== undefined).length;
+  return { page, runFrame, pendingFrames };
+}
+
+function watch(ready: Promise<void>): { settled: boolean } {
+  const state = { settled: false };
+  ready.then(() => {
+    state.settled = true;
+  });
+  return state;
+}
+
+describe('loadAhead', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads, asks for the decode, and is ready only past the frame that carries the request', async () => {
+    const image = fakeImage(true);
+    const { page, runFrame, pendingFrames } = fakePage();
+    const ahead = loadAhead('blob:a', () => image, page);
+    const state = watch(ahead.ready);
+    expect(image.src).toBe('blob:a');
+    image.onload?.(new Event('load'));
+    expect(image.decodes).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.settled).toBe(false);
+    runFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.settled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(pendingFrames()).toBe(0);
+    expect(image.onload).toBeNull();
+  });
+
+  it.each<[string, FakeImage, 'load' | 'error']>([
+    ['without decode() (Chromium 53), at its load', fakeImage(false), 'load'],
+    ['when decode() throws, at its load', fakeImage(true, true), 'load'],
+    ['when it fails to load, at once', fakeImage(true), 'error'],
+  ])('is ready %s, asking for no frame', async (_label, image, event) => {
+    const { page, pendingFrames } = fakePage();
+    const state = watch(loadAhead('blob:a', () => image, page).ready);
+    if (event === 'load') image.onload?.(new Event('load'));
+    else image.onerror?.(new Event('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.settled).toBe(true);
+    expect(pendingFrames()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a picture that never loads', false],
+    ['a frame that never comes (a hidden page)', true],
+  ])('stops waiting at the limit for %s', async (_label, loads) => {
+    const image = fakeImage(true);
+    const { page, pendingFrames } = fakePage();
+    const state = watch(loadAhead('blob:a', () => image, page).ready);
+    if (loads) image.onload?.(new Event('load'));
+    await vi.advanceTimersByTimeAsync(PICTURE_AHEAD_LIMIT_MS - 1);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.settled).toBe(true);
+    expect(pendingFrames()).toBe(0);
+    expect(image.onload).toBeNull();
+    expect(image.onerror).toBeNull();
+  });
+});
