@@ -174,12 +174,14 @@ describe('the next playlist item, prepared in a hidden layer', () => {
     const nested = layers('prepared')[0].querySelector('.playlist-player') as HTMLElement;
     const nestedImages = () => Array.from(nested.querySelectorAll('img')).map((img) => img.alt);
     expect(nestedImages()).toEqual(['I1']);
-    expect((nested.querySelector('img') as HTMLImageElement).style.visibility).toBe('hidden');
+    const firstPicture = nested.querySelector('img') as HTMLImageElement;
+    expect(firstPicture.style.visibility).toBe('hidden');
     expect(vi.getTimerCount()).toBe(1);
 
     advance(5000);
     expect(container.querySelector('.playlist-player .playlist-player')).toBe(nested);
-    expect((nested.querySelector('img') as HTMLImageElement).style.visibility).toBe('visible');
+    expect(nested.querySelector('img')).toBe(firstPicture);
+    expect(firstPicture.style.visibility).toBe('visible');
     // Now it prepares its own next item and runs its own timer beside the outer one.
     expect(nestedImages()).toEqual(['I1', 'I2']);
     expect(vi.getTimerCount()).toBe(2);
