@@ -137,7 +137,10 @@ describe('startBootReads', () => {
 
 describe('withBootCopy', () => {
   const copy: Manifest = { ...sampleManifest, checksum: 'offline' };
-  const boot = (offlineCopy: Promise<Manifest | undefined>, manifest = Promise.resolve(sampleManifest)) => {
+  const boot = (
+    offlineCopy: Promise<Manifest | undefined>,
+    manifest: Promise<Manifest | undefined> = Promise.resolve(sampleManifest),
+  ) => {
     offlineCopy.catch(() => undefined);
     manifest.catch(() => undefined);
     return { manifest, offlineCopy };
