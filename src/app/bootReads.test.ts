@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Manifest, Session } from '../model/records';
 import { asRecord } from '../model/values';
 import { type Connection, getSessionAndManifest, openDatabase } from '../store/database';
+import { storedAddresses } from '../store/offlineRewrite';
 import { bytes, cacheRun } from '../store/testing/fakeDownloads';
 import { pairedSession, sampleManifest, seedDatabase } from '../test/fixtures';
 import { type BootReadDeps, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
@@ -39,9 +40,10 @@ function realDeps() {
       return db;
     },
     getSessionAndManifest,
-    rewriteManifestOffline: (manifest, db) => {
+    storedAddresses: vi.fn(storedAddresses),
+    rewriteManifestOffline: (manifest, db, listed) => {
       rewrites.push(db);
-      return cache.rewriteManifestOffline(manifest, db);
+      return cache.rewriteManifestOffline(manifest, db, listed);
     },
   };
   return { deps, connections, rewrites };
@@ -63,6 +65,19 @@ describe('startBootReads', () => {
     await boot.settled;
     expect(connections).toEqual([{ closed: true }]);
     expect(rewrites).toHaveLength(1);
+    expect(deps.storedAddresses).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails only the copy when the stored files cannot be listed', async () => {
+    await seedDatabase({ session: pairedSession, manifest: sampleManifest, assets: storedPoster() });
+    const { deps, connections } = realDeps();
+    deps.storedAddresses = () => Promise.reject(new Error('assets store broken'));
+    const boot = startBootReads(deps);
+    expect(await boot.session).toEqual(pairedSession);
+    expect(await boot.manifest).toEqual(sampleManifest);
+    await expect(boot.offlineCopy).rejects.toThrow('assets store broken');
+    await boot.settled;
+    expect(connections).toEqual([{ closed: true }]);
   });
 
   it.each<[string, Session | undefined, Manifest | undefined]>([
@@ -86,6 +101,7 @@ describe('startBootReads', () => {
     const boot = startBootReads({
       openDatabase: () => Promise.reject(new Error('no database')),
       getSessionAndManifest,
+      storedAddresses,
       rewriteManifestOffline: rewrite,
     });
     await expect(boot.session).rejects.toThrow('no database');
@@ -103,6 +119,7 @@ describe('startBootReads', () => {
         session: Promise.reject(new Error('session store broken')),
         manifest: Promise.reject(new Error('aborted')),
       }),
+      storedAddresses: async () => new Set(),
       rewriteManifestOffline: vi.fn(),
     });
     await expect(boot.session).rejects.toThrow('session store broken');
@@ -120,6 +137,7 @@ describe('startBootReads', () => {
         session: Promise.resolve(pairedSession),
         manifest: Promise.resolve(sampleManifest),
       }),
+      storedAddresses: async () => new Set(),
       rewriteManifestOffline: () =>
         new Promise((_resolve, reject) => {
           failCopy = reject;

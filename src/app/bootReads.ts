@@ -15,7 +15,13 @@ export interface BootReadDeps {
     session: Promise<Session | undefined>;
     manifest: Promise<Manifest | undefined>;
   };
-  rewriteManifestOffline: (manifest: Manifest, db: Connection) => Promise<Manifest | undefined>;
+  /** The addresses of the stored files, asked for beside the two records so the copy needs no trip of its own for them. */
+  storedAddresses: (db: Connection) => Promise<Set<string>>;
+  rewriteManifestOffline: (
+    manifest: Manifest,
+    db: Connection,
+    listed: Promise<Set<string>>,
+  ) => Promise<Manifest | undefined>;
 }
 
 export interface BootReads {
@@ -40,15 +46,18 @@ export function startBootReads(deps: BootReadDeps): BootReads {
   const connection = deps.openDatabase();
   const records = connection.then((db) => {
     const asked = deps.getSessionAndManifest(db);
-    // When the Session fails, nobody reads the Manifest's failure.
+    // A transaction of its own: a failed listing fails the copy only, never the two reads.
+    const listed = deps.storedAddresses(db);
+    // When the Session fails, nobody reads the Manifest's failure; unpaired, nobody reads the listing.
     asked.manifest.then(undefined, ignore);
-    return asked;
+    listed.then(undefined, ignore);
+    return { ...asked, listed };
   });
   const session = records.then((asked) => asked.session);
   const stored = session.then(() => records.then((asked) => asked.manifest));
   const offlineCopy = stored.then(async (manifest) => {
     if (!manifest || !isPairedSession(await session)) return undefined;
-    return deps.rewriteManifestOffline(manifest, await connection);
+    return deps.rewriteManifestOffline(manifest, await connection, (await records).listed);
   });
   const manifest = stored.then((read) =>
     offlineCopy.then(

@@ -10,6 +10,7 @@ import {
   readActiveManifest,
   readSession,
 } from '../store/database';
+import { storedAddresses } from '../store/offlineRewrite';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
 import { firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';
@@ -62,8 +63,9 @@ export function startPageBootReads(): PageBoot {
   const boot = startBootReads({
     openDatabase,
     getSessionAndManifest,
-    rewriteManifestOffline: async (manifest, db) => {
-      const copy = await cache.rewriteManifestOffline(manifest, db);
+    storedAddresses,
+    rewriteManifestOffline: async (manifest, db, listed) => {
+      const copy = await cache.rewriteManifestOffline(manifest, db, listed);
       picture = loadFirstPicture(copy);
       if (picture) await picture.ready;
       return copy;

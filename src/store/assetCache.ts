@@ -20,10 +20,14 @@ export interface AssetCache {
   cacheImageAssets(value: unknown, db?: Connection): Promise<CacheReport>;
   /** Points the image fields of a value at stored files, in place. */
   rewriteImageFields(value: unknown, db?: Connection): Promise<void>;
-  /** A normalised copy of a Manifest pointing at stored files; undefined for none. */
+  /**
+   * A normalised copy of a Manifest pointing at stored files; undefined for none. On the
+   * connection given, with the stored addresses already asked for on it, when given.
+   */
   rewriteManifestOffline(
     manifest: Manifest | null | undefined,
     db?: Connection,
+    listed?: Promise<Set<string>>,
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
@@ -57,7 +61,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     cacheManifestAssets: (manifest) => cacheManifestAssets(context, manifest),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
-    rewriteManifestOffline: (manifest, db) => rewriteManifestOffline(context, manifest, db),
+    rewriteManifestOffline: (manifest, db, listed) => rewriteManifestOffline(context, manifest, db, listed),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(context, widgetId, type, data),

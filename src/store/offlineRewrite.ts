@@ -19,7 +19,7 @@ export const CACHED_SUFFIX = '_cached_offline';
  * The addresses that have a stored record, read in one request: each lookup is a transaction
  * of its own, and most addresses of a large Manifest have nothing stored, so those need none.
  */
-async function storedAddresses(db: Connection): Promise<Set<string>> {
+export async function storedAddresses(db: Connection): Promise<Set<string>> {
   return new Set((await db.getAllKeys('assets')) as string[]);
 }
 
@@ -74,17 +74,19 @@ export function rewriteImageFields(
  * Every object that names a stored file is pointed at it, not only the first: a file shown in
  * two places (two zones, two events of a calendar) must play from the device in both, and the
  * table of local addresses keeps it to one local address. The Manifest given is never changed.
- * Runs on the connection given, else on one of its own.
+ * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
+ * stored addresses read on that connection just before, so it is not read again.
  */
 export async function rewriteManifestOffline<T>(
   context: AssetCacheContext,
   manifest: T | null | undefined,
   db?: Connection,
+  listed?: Promise<Set<string>>,
 ): Promise<T | undefined> {
   if (isMissingOrNull(manifest)) return undefined;
   return withConnection(context, db, async (db) => {
     const copy = normalizeContentUrls(deepCopy(manifest), context.base);
-    const stored = await storedAddresses(db);
+    const stored = await (listed ?? storedAddresses(db));
     const looked: Record<string, string | undefined> = Object.create(null);
     for (const { media, address } of listEveryCacheableMedia(copy, context.base)) {
       media[REMOTE_URL] = address;
