@@ -93,10 +93,10 @@ function parseJson(text: string): unknown {
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const base = options.baseUrl.replace(/\/+$/, '');
-  const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
-  const startTimer = options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+  const doFetch: FetchLike = options.fetch || ((input, init) => fetch(input, init));
+  const startTimer = options.setTimeout || ((callback, ms) => setTimeout(callback, ms));
   const stopTimer =
-    options.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    options.clearTimeout || ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
 
   /** With `asReceived`, a 2xx answer that is not a JSON object is answered as it came, not as {}. */
   function post<T>(path: string, body: LooseRecord, asReceived = false): Promise<T> {

@@ -1,28 +1,21 @@
-import type { JSX, Ref } from 'preact';
+import type { Ref } from 'preact';
 import { Icon } from './Icon';
 import './IconButton.css';
 
-export interface IconButtonProps extends Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'icon' | 'label'> {
+export interface IconButtonProps {
   icon: string;
   /** The accessible name and the tooltip. */
   label: string;
   onPress: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
+  class?: string;
 }
 
-/** A round button with an icon; any further marking is passed on to the button. */
-export function IconButton({
-  icon,
-  label,
-  onPress,
-  buttonRef,
-  class: className,
-  ...marking
-}: IconButtonProps) {
+/** A round button with an icon. */
+export function IconButton({ icon, label, onPress, buttonRef, class: className }: IconButtonProps) {
   return (
     <button
       type="button"
-      {...marking}
       ref={buttonRef}
       class={className ? `icon-button ${className}` : 'icon-button'}
       aria-label={label}

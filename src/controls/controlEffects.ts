@@ -89,11 +89,11 @@ export function createBrowserControlEffects(api: UnpairClient | undefined): Cont
     isFullscreen: () => !!(doc().fullscreenElement || doc().webkitFullscreenElement),
     requestFullscreen: () => {
       const root = document.documentElement as FullscreenElement;
-      const request = root.requestFullscreen ?? root.webkitRequestFullscreen;
+      const request = root.requestFullscreen || root.webkitRequestFullscreen;
       return settle(request ? () => request.call(root) : undefined);
     },
     exitFullscreen: () => {
-      const leave = doc().exitFullscreen ?? doc().webkitExitFullscreen;
+      const leave = doc().exitFullscreen || doc().webkitExitFullscreen;
       return settle(leave ? () => leave.call(document) : undefined);
     },
     hostObject: () => (window as unknown as { orvanPlayer?: HostMembers }).orvanPlayer ?? undefined,

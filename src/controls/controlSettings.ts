@@ -39,9 +39,10 @@ export function loadControlSettings(store: SettingsStore): ControlSettings {
 
 /** Writes the whole record; the three known fields come first, then any kept fields. */
 export function saveControlSettings(store: SettingsStore, settings: ControlSettings): void {
-  const { autoStart, fullscreenOnStartup, advancedOpen, ...kept } = settings;
+  // Assigning over the three keys keeps them where they stand and adds the kept fields after them.
+  const { autoStart, fullscreenOnStartup, advancedOpen } = settings;
   store.setItem(
     CONTROL_SETTINGS_KEY,
-    JSON.stringify({ autoStart, fullscreenOnStartup, advancedOpen, ...kept }),
+    JSON.stringify(Object.assign({ autoStart, fullscreenOnStartup, advancedOpen }, settings)),
   );
 }

@@ -63,12 +63,12 @@ export function createDeviceBridge(given: Partial<DeviceEnvironment> = {}): Devi
   const webResolution = () => screenResolution(scope.screen);
 
   function webDeviceInfo(): DeviceInfo {
-    const userAgent = scope.navigator?.userAgent ?? '';
+    const userAgent = scope.navigator?.userAgent || '';
     return {
       device_fingerprint: webFingerprint(),
       device_name: webDeviceName(userAgent),
       device_type: WEB_DEVICE_TYPE,
-      os_version: describeOs(userAgent, scope.navigator?.platform ?? ''),
+      os_version: describeOs(userAgent, scope.navigator?.platform || ''),
       screen_resolution: webResolution(),
       app_version: env.appVersion,
     };

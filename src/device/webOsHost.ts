@@ -15,7 +15,7 @@ export interface WebOsHostOptions extends Partial<DeviceEnvironment> {
 /** True on LG webOS: one of its globals exists, or the user-agent text names it (also as "Web0S"). */
 export function isWebOs(scope: DeviceScope = globalThis as unknown as DeviceScope): boolean {
   if (scope.webOS != null || scope.PalmSystem != null || scope.PalmServiceBridge != null) return true;
-  const userAgent = (scope.navigator?.userAgent ?? '').toLowerCase();
+  const userAgent = (scope.navigator?.userAgent || '').toLowerCase();
   return userAgent.indexOf('web0s') >= 0 || userAgent.indexOf('webos') >= 0;
 }
 
@@ -92,7 +92,7 @@ export function createWebOsHost(options: WebOsHostOptions = {}) {
  * whether it installed.
  */
 export function installWebOsHost(options: WebOsHostOptions = {}): boolean {
-  const scope = options.scope ?? (globalThis as unknown as DeviceScope);
+  const scope = options.scope || (globalThis as unknown as DeviceScope);
   if (!isWebOs(scope) || scope.orvanPlayer != null) return false;
   scope.orvanPlayer = createWebOsHost({ ...options, scope });
   return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMissingOrEmpty, isMissingOrNull, isoTimestamp, isSet, textForm, toNumber } from './values';
+import { isMissingOrEmpty, isMissingOrNull, isoTimestamp, isSet, textForm, textOf, toNumber } from './values';
 
 describe('value rules', () => {
   const rows: Array<[string, unknown, boolean, boolean, number]> = [
@@ -43,5 +43,21 @@ describe('textForm', () => {
     ['a list holding one', JSON.parse('[{"toString": 1}]'), '[{"toString":1}]'],
   ])('of %s', (_label, value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('textOf', () => {
+  it.each([
+    ['a text', 'Lobby', 'Lobby'],
+    ['a blank text', '  ', '  '],
+    ['a number', 12, '12'],
+    ['the empty text', '', undefined],
+    ['0', 0, undefined],
+    ['NaN', Number.NaN, undefined],
+    ['true', true, undefined],
+    ['an object', { a: 1 }, undefined],
+    ['null', null, undefined],
+  ])('of %s', (_label, value, expected) => {
+    expect(textOf(value)).toBe(expected);
   });
 });

@@ -103,6 +103,16 @@ export function textForm(value: unknown): string {
   }
 }
 
+/**
+ * A set text as it is, a set number as its text, else undefined; never the empty text, so
+ * `textOf(value) || fallback` falls back exactly when there is no text.
+ */
+export function textOf(value: unknown): string | undefined {
+  if (!isSet(value)) return undefined;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : undefined;
+}
+
 /** A non-empty text, else undefined. */
 export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

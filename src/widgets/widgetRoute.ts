@@ -1,4 +1,4 @@
-import { asRecord, firstSet, isSet } from '../model/values';
+import { asRecord, firstSet, isSet, textOf } from '../model/values';
 import { HTML_TITLE_FALLBACK } from '../present/HtmlFrame';
 import { widgetAddress } from './widgetAddress';
 
@@ -15,14 +15,6 @@ export type WidgetRoute =
   | { view: 'html'; html: string; title: string }
   | { view: 'page'; address: string; title: string }
   | { view: 'message'; text: string };
-
-/** A value that reads as a text for a title or message: texts as they are, numbers written out. */
-function textOf(value: unknown): string | undefined {
-  if (!isSet(value)) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
 
 /** The widget type: `widget_type` when set, else `type`; compared exactly by the dispatch. */
 export function widgetTypeOf(widget: unknown): unknown {
@@ -45,11 +37,11 @@ export function widgetRoute(widget: unknown): WidgetRoute {
   const typeText = textOf(type);
   const html = asRecord(record.config).html;
   if (isSet(html) && typeof html === 'string') {
-    return { view: 'html', html, title: name ?? HTML_TITLE_FALLBACK };
+    return { view: 'html', html, title: name || HTML_TITLE_FALLBACK };
   }
   const address = widgetAddress(record);
   if (typeof address === 'string') {
-    return { view: 'page', address, title: name ?? typeText ?? ADDRESS_TITLE_FALLBACK };
+    return { view: 'page', address, title: name || typeText || ADDRESS_TITLE_FALLBACK };
   }
-  return { view: 'message', text: RECEIVED_PREFIX + (name ?? typeText ?? UNNAMED) };
+  return { view: 'message', text: RECEIVED_PREFIX + (name || typeText || UNNAMED) };
 }

@@ -1,5 +1,5 @@
 /** What the news card draws from a feed and its settings, decided without a screen. */
-import { asList, asRecord, isSet, nonEmptyText, toNumber } from '../../model/values';
+import { asList, asRecord, isSet, nonEmptyText, textOf, toNumber } from '../../model/values';
 import type { Orientation } from '../../present/displaySettings';
 import { cardDateText, NEWS_DATE_PARTS } from '../cardDate';
 import type { SizeRule } from '../textScale';
@@ -20,11 +20,11 @@ function own(table: Readonly<Record<string, number>>, key: unknown): number | un
 export function timePerItemMs(settings: Record<string, unknown>): number {
   const seconds = toNumber(settings.news_duration);
   if (Number.isFinite(seconds) && seconds > 0) return seconds * 1000;
-  return own(SPEED_MS, settings.speed) ?? DEFAULT_SPEED_MS;
+  return own(SPEED_MS, settings.speed) || DEFAULT_SPEED_MS;
 }
 
 export function fontScale(settings: Record<string, unknown>): number {
-  return own(FONT_SCALES, settings.font_size) ?? 1;
+  return own(FONT_SCALES, settings.font_size) || 1;
 }
 
 /** Only the value false hides the QR code; the text "false" does not. */
@@ -49,12 +49,7 @@ export function feedItems(feed: unknown): unknown[] {
 }
 
 export function feedTitle(feed: unknown): string {
-  return textOf(asRecord(feed).title) ?? FEED_TITLE_FALLBACK;
-}
-
-function textOf(value: unknown): string | undefined {
-  if (!isSet(value)) return undefined;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  return textOf(asRecord(feed).title) || FEED_TITLE_FALLBACK;
 }
 
 /** One news item as the card draws it; parts that are left out are undefined. */
@@ -70,7 +65,7 @@ export interface NewsItemView {
 export function newsItemView(item: unknown, settings: Record<string, unknown>): NewsItemView {
   const record = asRecord(item);
   return {
-    title: textOf(record.title) ?? '',
+    title: textOf(record.title) || '',
     description: textOf(record.description),
     image: nonEmptyText(record.image),
     link: nonEmptyText(record.link),

@@ -1,5 +1,5 @@
 /** What the weather card draws from a weather data record, decided without a screen. */
-import { asList, asRecord, isMissingOrNull, isSet, nonEmptyText } from '../../model/values';
+import { asList, asRecord, isMissingOrNull, isSet, nonEmptyText, textOf } from '../../model/values';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
 
 export interface WeatherColors {
@@ -30,10 +30,10 @@ export function weatherColors(settings: Record<string, unknown>): WeatherColors 
       ? WEATHER_THEMES[theme]!
       : WEATHER_THEMES[DEFAULT_THEME]!;
   return {
-    background: nonEmptyText(settings.background_color) ?? base.background,
-    panel: nonEmptyText(settings.panel_color) ?? base.panel,
-    accent: nonEmptyText(settings.accent_color) ?? base.accent,
-    text: nonEmptyText(settings.text_color) ?? base.text,
+    background: nonEmptyText(settings.background_color) || base.background,
+    panel: nonEmptyText(settings.panel_color) || base.panel,
+    accent: nonEmptyText(settings.accent_color) || base.accent,
+    text: nonEmptyText(settings.text_color) || base.text,
   };
 }
 
@@ -89,8 +89,7 @@ export function forecastTiles(record: Record<string, unknown>): ForecastTile[] {
 }
 
 function textOr(value: unknown, fallback: string): string {
-  if (!isSet(value)) return fallback;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : fallback;
+  return textOf(value) || fallback;
 }
 
 /** `location_label` when set; else the set ones of `city` and `country`, joined with ", ". */

@@ -49,7 +49,7 @@ export interface YouTubeWidgetProps {
  * Player API, or, on webOS opened from local files, through the CMS server's bridge page.
  */
 export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTubeWidgetProps) {
-  const services = given ?? pageYouTubeServices();
+  const services = given || pageYouTubeServices();
   const { settings, scope, store } = services;
   const config = asRecord(widget?.config);
   const link = widgetAddress(widget);

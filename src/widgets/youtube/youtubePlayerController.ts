@@ -41,20 +41,16 @@ function finiteOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function read(player: YouTubePlayer, call: (p: YouTubePlayer) => number | undefined): number | undefined {
+/**
+ * Calls a player method by name. Methods may be missing, and volume and play calls may throw on
+ * some platforms: either way the answer is undefined, and the next volume step or autoplay retry
+ * tries again.
+ */
+function call(player: YouTubePlayer, method: keyof YouTubePlayer, ...args: number[]): number | undefined {
   try {
-    return call(player);
+    return (player[method] as (...values: number[]) => number | undefined)(...args);
   } catch {
     return undefined;
-  }
-}
-
-// Player methods may be missing, and volume and play calls may throw on some platforms.
-function attempt(player: YouTubePlayer, call: (p: YouTubePlayer) => void): void {
-  try {
-    call(player);
-  } catch {
-    // Ignored: the next volume step or autoplay retry tries again.
   }
 }
 
@@ -76,8 +72,8 @@ export function createYouTubePlayerController(
 
   const setPlayerVolume = (volume: number) => {
     if (!player) return;
-    attempt(player, (p) => p.setVolume?.(volume));
-    attempt(player, (p) => (volume <= 0 ? p.mute?.() : p.unMute?.()));
+    call(player, 'setVolume', volume);
+    call(player, volume <= 0 ? 'mute' : 'unMute');
   };
 
   const applyVolume = () => {
@@ -109,7 +105,7 @@ export function createYouTubePlayerController(
   const tryPlay = () => {
     if (!settings.autoplay || finished || !player) return;
     applyVolume();
-    attempt(player, (p) => p.playVideo?.());
+    call(player, 'playVideo');
   };
 
   const scheduleRetry = () => {
@@ -146,9 +142,9 @@ export function createYouTubePlayerController(
     stopPoll();
     poll = timers.setInterval(() => {
       if (!active || !player) return;
-      const state = read(player, (p) => p.getPlayerState?.());
-      const time = finiteOrZero(read(player, (p) => p.getCurrentTime?.()));
-      const duration = finiteOrZero(read(player, (p) => p.getDuration?.()));
+      const state = call(player, 'getPlayerState');
+      const time = finiteOrZero(call(player, 'getCurrentTime'));
+      const duration = finiteOrZero(call(player, 'getDuration'));
       recorder.record(time, false);
       if (state === states?.ENDED) finish();
       else if (duration > 0 && time >= duration - END_MARGIN_SECONDS) finish();
@@ -182,10 +178,7 @@ export function createYouTubePlayerController(
       startSeries();
       startPoll();
     } else if (state === states.PAUSED) {
-      recorder.record(
-        read(player, (p) => p.getCurrentTime?.()),
-        true,
-      );
+      recorder.record(call(player, 'getCurrentTime'), true);
       stopPoll();
       if (settings.autoplay && !started) {
         tryPlay();
@@ -222,7 +215,7 @@ export function createYouTubePlayerController(
           events: { onReady, onStateChange, onError },
         });
         if (active) player = made;
-        else attempt(made, (p) => p.destroy?.());
+        else call(made, 'destroy');
       } catch {
         // A player that cannot be made shows nothing; the playlist moves on after the item's duration.
       }
@@ -244,7 +237,7 @@ export function createYouTubePlayerController(
       if (endedCall !== undefined) timers.clearTimeout(endedCall);
       endedCall = undefined;
       if (!finished) {
-        const time = player ? read(player, (p) => p.getCurrentTime?.()) : undefined;
+        const time = player ? call(player, 'getCurrentTime') : undefined;
         recorder.record(
           typeof time === 'number' && Number.isFinite(time) ? time : recorder.lastKnown(),
           true,
@@ -252,7 +245,7 @@ export function createYouTubePlayerController(
       }
       const torn = player;
       player = undefined;
-      if (torn) attempt(torn, (p) => p.destroy?.());
+      if (torn) call(torn, 'destroy');
     },
   };
 }
