@@ -2,8 +2,10 @@
  * What the offline cache works with: the address base, the download function, the table of
  * local addresses, the database and the clock. Passed in, so tests use fakes.
  */
+
+import { settled } from '../model/settled';
 import type { AddressBase } from './addresses';
-import type { Connection } from './database';
+import { type Connection, onOwnConnection } from './database';
 import type { LocalAddressTable } from './localAddresses';
 
 /** The part of a fetch response a download reads. */
@@ -35,16 +37,10 @@ export function isOkStatus(status: number): boolean {
 }
 
 /** Runs work on the connection given, or on one of its own that is closed afterwards. */
-export async function withConnection<T>(
+export function withConnection<T>(
   context: AssetCacheContext,
   db: Connection | undefined,
   work: (db: Connection) => Promise<T>,
 ): Promise<T> {
-  if (db) return work(db);
-  const own = await context.openDatabase();
-  try {
-    return await work(own);
-  } finally {
-    own.close();
-  }
+  return db ? settled(() => work(db)) : onOwnConnection(context.openDatabase, work);
 }

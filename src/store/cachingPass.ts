@@ -165,8 +165,9 @@ export function cacheImageAssets(
 
 /** The media pass and then the image pass over a Manifest, on one connection. */
 export function cacheManifestAssets(context: AssetCacheContext, manifest: unknown): Promise<CacheReport> {
-  return withConnection(context, undefined, async (db) => {
-    const media = await mediaPass(context, db, manifest);
-    return combine(media, await cacheImageAssets(context, manifest, db));
-  });
+  return withConnection(context, undefined, (db) =>
+    mediaPass(context, db, manifest).then((media) =>
+      cacheImageAssets(context, manifest, db).then((images) => combine(media, images)),
+    ),
+  );
 }

@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { Manifest, Session } from '../model/records';
+import { settled } from '../model/settled';
 import { isMissingOrEmpty, textForm } from '../model/values';
 
 export const DATABASE_NAME = 'digital-signage-player';
@@ -56,15 +57,22 @@ export function openDatabase(): Promise<Connection> {
   });
 }
 
-/** Runs one operation on a connection of its own, closing it afterwards. */
-async function withConnection<T>(work: (db: Connection) => Promise<T>): Promise<T> {
-  const db = await openDatabase();
-  try {
-    return await work(db);
-  } finally {
-    db.close();
-  }
+/**
+ * Runs one operation on a connection opened for it, closing it once the operation has settled.
+ * A failure to open, or an operation that throws at once, fails the promise like a rejection.
+ */
+export function onOwnConnection<T>(
+  open: () => Promise<Connection>,
+  work: (db: Connection) => Promise<T>,
+): Promise<T> {
+  return settled(open).then((db) => settled(() => work(db)).finally(() => db.close()));
 }
+
+function withConnection<T>(work: (db: Connection) => Promise<T>): Promise<T> {
+  return onOwnConnection(openDatabase, work);
+}
+
+const nothing = (): void => undefined;
 
 /** The stored Session, read on the connection given. */
 export function getSession(db: Connection): Promise<Session | undefined> {
@@ -76,10 +84,7 @@ export function readSession(): Promise<Session | undefined> {
 }
 
 export function saveSession(session: Session): Promise<Session> {
-  return withConnection(async (db) => {
-    await db.put('session', session, SESSION_KEY);
-    return session;
-  });
+  return withConnection((db) => db.put('session', session, SESSION_KEY).then(() => session));
 }
 
 export function clearSession(): Promise<void> {
@@ -113,9 +118,7 @@ export function getSessionAndManifest(db: Connection): {
 }
 
 export function putActiveManifest(manifest: Manifest): Promise<void> {
-  return withConnection(async (db) => {
-    await db.put('manifests', manifest, ACTIVE_KEY);
-  });
+  return withConnection((db) => db.put('manifests', manifest, ACTIVE_KEY).then(nothing));
 }
 
 /** The key of a widget's snapshot: its id as text, so 12 and "12" are one record. */
@@ -123,23 +126,22 @@ export function snapshotKey(widgetId: unknown): string {
   return textForm(widgetId);
 }
 
-export async function readWidgetSnapshot(widgetId: unknown): Promise<WidgetSnapshot | undefined> {
-  if (isMissingOrEmpty(widgetId)) return undefined;
-  return withConnection((db) => db.get('widget_snapshots', snapshotKey(widgetId)));
+export function readWidgetSnapshot(widgetId: unknown): Promise<WidgetSnapshot | undefined> {
+  return isMissingOrEmpty(widgetId)
+    ? Promise.resolve(undefined)
+    : withConnection((db) => db.get('widget_snapshots', snapshotKey(widgetId)));
 }
 
 export function putWidgetSnapshot(widgetId: unknown, snapshot: WidgetSnapshot): Promise<void> {
-  return withConnection(async (db) => {
-    await db.put('widget_snapshots', snapshot, snapshotKey(widgetId));
-  });
+  return withConnection((db) => db.put('widget_snapshots', snapshot, snapshotKey(widgetId)).then(nothing));
 }
 
 export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord | undefined> {
   return db.get('assets', url);
 }
 
-export async function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
-  await db.put('assets', record, url);
+export function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
+  return db.put('assets', record, url).then(nothing);
 }
 
 /** What room-making needs to know of a stored file, without its bytes. */
@@ -150,18 +152,19 @@ export interface StoredAssetEntry {
 }
 
 /** Every stored file's address, age and size. Bytes are not read: a record holds only a handle to them. */
-export async function listStoredAssets(db: Connection): Promise<StoredAssetEntry[]> {
+export function listStoredAssets(db: Connection): Promise<StoredAssetEntry[]> {
   // One transaction, so the keys and the records line up.
   const store = db.transaction('assets').store;
-  const [keys, records] = await Promise.all([store.getAllKeys(), store.getAll()]);
-  return records.map((record, index) => {
-    const size = Number(record?.size ?? record?.blob?.size);
-    return {
-      url: String(keys[index]),
-      cached_at: typeof record?.cached_at === 'string' ? record.cached_at : '',
-      size: Number.isFinite(size) && size > 0 ? size : 0,
-    };
-  });
+  return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, records]) =>
+    records.map((record, index) => {
+      const size = Number(record?.size ?? record?.blob?.size);
+      return {
+        url: String(keys[index]),
+        cached_at: typeof record?.cached_at === 'string' ? record.cached_at : '',
+        size: Number.isFinite(size) && size > 0 ? size : 0,
+      };
+    }),
+  );
 }
 
 /**
@@ -173,8 +176,8 @@ export function deleteAssetRecord(db: Connection, url: string): Promise<void> {
 }
 
 /** The active Manifest and every widget snapshot, read on the connection given. */
-export async function readNamingRecords(db: Connection): Promise<unknown[]> {
-  const manifest = await getActiveManifest(db);
-  const snapshots = await db.getAll('widget_snapshots');
-  return [manifest, ...snapshots];
+export function readNamingRecords(db: Connection): Promise<unknown[]> {
+  return getActiveManifest(db).then((manifest) =>
+    db.getAll('widget_snapshots').then((snapshots) => [manifest, ...snapshots]),
+  );
 }

@@ -19,20 +19,22 @@ export const CACHED_SUFFIX = '_cached_offline';
  * The addresses that have a stored record, read in one request: each lookup is a transaction
  * of its own, and most addresses of a large Manifest have nothing stored, so those need none.
  */
-export async function storedAddresses(db: Connection): Promise<Set<string>> {
-  return new Set((await db.getAllKeys('assets')) as string[]);
+export function storedAddresses(db: Connection): Promise<Set<string>> {
+  return db.getAllKeys('assets').then((keys) => new Set(keys as string[]));
 }
 
 /** The local address of a stored file in this run, or undefined when it is not stored. */
-async function localAddressOf(
+function localAddressOf(
   context: AssetCacheContext,
   db: Connection,
   stored: Set<string>,
   address: string,
 ): Promise<string | undefined> {
-  if (!stored.has(address)) return undefined;
-  const bytes = storedBytes(await getAssetRecord(db, address));
-  return bytes ? context.localAddresses.addressFor(address, bytes) : undefined;
+  if (!stored.has(address)) return Promise.resolve(undefined);
+  return getAssetRecord(db, address).then((record) => {
+    const bytes = storedBytes(record);
+    return bytes ? context.localAddresses.addressFor(address, bytes) : undefined;
+  });
 }
 
 function rewriteImageFieldsOn(
@@ -41,16 +43,18 @@ function rewriteImageFieldsOn(
   db: Connection,
   stored: Set<string>,
 ): Promise<void> {
-  return walkFieldsInOrder(value, async (object, key) => {
+  // Keys that are no image field are skipped at once, without a turn of the event loop.
+  return walkFieldsInOrder(value, (object, key) => {
     if (!isImageField(key)) return;
     const address = normalizeAssetUrl(object[key], context.base);
     if (address === undefined) return;
     object[key] = address;
-    const local = await localAddressOf(context, db, stored, address);
-    if (local === undefined) return;
-    object[key + REMOTE_SUFFIX] = address;
-    object[key] = local;
-    object[key + CACHED_SUFFIX] = true;
+    return localAddressOf(context, db, stored, address).then((local) => {
+      if (local === undefined) return;
+      object[key + REMOTE_SUFFIX] = address;
+      object[key] = local;
+      object[key + CACHED_SUFFIX] = true;
+    });
   });
 }
 
@@ -64,8 +68,8 @@ export function rewriteImageFields(
   value: unknown,
   db?: Connection,
 ): Promise<void> {
-  return withConnection(context, db, async (connection) =>
-    rewriteImageFieldsOn(context, value, connection, await storedAddresses(connection)),
+  return withConnection(context, db, (connection) =>
+    storedAddresses(connection).then((stored) => rewriteImageFieldsOn(context, value, connection, stored)),
   );
 }
 
@@ -77,13 +81,13 @@ export function rewriteImageFields(
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
  * stored addresses read on that connection just before, so it is not read again.
  */
-export async function rewriteManifestOffline<T>(
+export function rewriteManifestOffline<T>(
   context: AssetCacheContext,
   manifest: T | null | undefined,
   db?: Connection,
   listed?: Promise<Set<string>>,
 ): Promise<T | undefined> {
-  if (isMissingOrNull(manifest)) return undefined;
+  if (isMissingOrNull(manifest)) return Promise.resolve(undefined);
   return withConnection(context, db, async (db) => {
     const copy = normalizeContentUrls(deepCopy(manifest), context.base);
     const stored = await (listed ?? storedAddresses(db));

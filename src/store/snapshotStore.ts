@@ -34,18 +34,19 @@ export function saveWidgetSnapshot(
   data: unknown,
 ): Promise<WidgetSnapshot | undefined> {
   if (isMissingOrEmpty(widgetId) || isMissingOrEmpty(data)) return Promise.resolve(undefined);
-  return withConnection(context, undefined, async (db) => {
+  return withConnection(context, undefined, (db) => {
     const copy = deepCopy(data);
-    await cacheImageAssets(context, copy, db);
-    await rewriteImageFields(context, copy, db);
-    const snapshot: WidgetSnapshot = {
-      widget_id: widgetId,
-      type,
-      data: copy as Record<string, unknown>,
-      cached_at: isoTimestamp(context.now()),
-    };
-    await putWidgetSnapshot(widgetId, snapshot);
-    return snapshot;
+    return cacheImageAssets(context, copy, db)
+      .then(() => rewriteImageFields(context, copy, db))
+      .then(() => {
+        const snapshot: WidgetSnapshot = {
+          widget_id: widgetId,
+          type,
+          data: copy as Record<string, unknown>,
+          cached_at: isoTimestamp(context.now()),
+        };
+        return putWidgetSnapshot(widgetId, snapshot).then(() => snapshot);
+      });
   });
 }
 
@@ -62,27 +63,29 @@ export async function reviveSnapshotImages(
   if (!snapshot) return undefined;
   const copy = deepCopy(snapshot);
   await withConnection(context, db, (connection) =>
-    walkFieldsInOrder(copy.data, async (object, key) => {
+    walkFieldsInOrder(copy.data, (object, key) => {
       if (!isImageField(key)) return;
       const address = normalizeAssetUrl(object[key + REMOTE_SUFFIX], context.base);
       if (address === undefined) return;
-      const bytes = storedBytes(await getAssetRecord(connection, address));
-      if (bytes) {
-        object[key] = context.localAddresses.addressFor(address, bytes);
-        object[key + CACHED_SUFFIX] = true;
-      } else {
-        object[key] = address;
-        delete object[key + CACHED_SUFFIX];
-      }
+      return getAssetRecord(connection, address).then((record) => {
+        const bytes = storedBytes(record);
+        if (bytes) {
+          object[key] = context.localAddresses.addressFor(address, bytes);
+          object[key + CACHED_SUFFIX] = true;
+        } else {
+          object[key] = address;
+          delete object[key + CACHED_SUFFIX];
+        }
+      });
     }),
   );
   return copy;
 }
 
 /** The stored snapshot of a widget, ready to show in this run, or undefined. */
-export async function readWidgetSnapshotForDisplay(
+export function readWidgetSnapshotForDisplay(
   context: AssetCacheContext,
   widgetId: unknown,
 ): Promise<WidgetSnapshot | undefined> {
-  return reviveSnapshotImages(context, await readWidgetSnapshot(widgetId));
+  return readWidgetSnapshot(widgetId).then((snapshot) => reviveSnapshotImages(context, snapshot));
 }

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { settled } from './settled';
+
+describe('settled', () => {
+  it('answers a value, or the value of a promise, as a promise', async () => {
+    await expect(settled(() => 3)).resolves.toBe(3);
+    await expect(settled(() => Promise.resolve('later'))).resolves.toBe('later');
+  });
+
+  it('fails the promise, without throwing to the caller, when the work throws or rejects', async () => {
+    let answer: Promise<never> | undefined;
+    expect(() => {
+      answer = settled(() => {
+        throw new Error('at once');
+      });
+    }).not.toThrow();
+    await expect(answer).rejects.toThrow('at once');
+    await expect(settled(() => Promise.reject(new Error('later')))).rejects.toThrow('later');
+  });
+});
