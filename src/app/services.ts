@@ -64,12 +64,11 @@ export function startPageBootReads(): PageBoot {
     openDatabase,
     getSessionAndManifest,
     storedAddresses,
-    rewriteManifestOffline: async (manifest, db, listed) => {
-      const copy = await cache.rewriteManifestOffline(manifest, db, listed);
-      picture = loadFirstPicture(copy);
-      if (picture) await picture.ready;
-      return copy;
-    },
+    rewriteManifestOffline: (manifest, db, listed) =>
+      cache.rewriteManifestOffline(manifest, db, listed).then((copy) => {
+        picture = loadFirstPicture(copy);
+        return picture ? picture.ready.then(() => copy) : copy;
+      }),
   });
   return {
     ...boot,
@@ -96,7 +95,8 @@ export function createRootServices(boot: PageBoot): RootServices {
         saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
         rewriteManifestOffline: withBootCopy(
           boot,
-          async (manifest) => (await cache.rewriteManifestOffline(manifest)) ?? manifest,
+          // A copy is only missing for a missing Manifest, so `||` falls back as `??` would.
+          (manifest) => cache.rewriteManifestOffline(manifest).then((copy) => copy || manifest),
           // The stage makes its image in the render that follows; a frame later it surely has.
           () => window.requestAnimationFrame(() => boot.releasePicture()),
         ),

@@ -4,6 +4,7 @@
  * and left for the next pass; a full disk first makes room among the files nothing names
  * (`quotaEviction`). A failure to open the database or to look a record up ends the pass.
  */
+import { settled } from '../model/settled';
 import { isoTimestamp } from '../model/values';
 import { imageAssetRecord, mediaAssetRecord, storedBytes } from './assetRecords';
 import { type AssetCacheContext, DOWNLOAD_INIT, isOkStatus, withConnection } from './cacheContext';
@@ -46,15 +47,14 @@ interface PassItem {
 /** A finished download: its outcome, or the record still to store. */
 type Download = Outcome | AssetRecord;
 
-async function download(context: AssetCacheContext, item: PassItem): Promise<Download> {
-  try {
-    const response = await context.fetch(item.address, DOWNLOAD_INIT);
-    if (!isOkStatus(response.status)) return 'failed';
-    const blob = await response.blob();
-    return item.build(blob, response.headers.get('content-type')) ?? 'skipped';
-  } catch {
-    return 'failed';
-  }
+function download(context: AssetCacheContext, item: PassItem): Promise<Download> {
+  return settled(() => context.fetch(item.address, DOWNLOAD_INIT))
+    .then((response): Download | Promise<Download> =>
+      isOkStatus(response.status)
+        ? response.blob().then((blob) => item.build(blob, response.headers.get('content-type')) || 'skipped')
+        : 'failed',
+    )
+    .catch((): Download => 'failed');
 }
 
 /** A lookup started ahead of its turn; its failure is answered when its turn comes. */

@@ -3,6 +3,7 @@
  * addresses are stored; local ones die with the page.
  */
 import type { Manifest } from '../model/records';
+import { settled } from '../model/settled';
 import { isoTimestamp } from '../model/values';
 import type { AddressBase } from './addresses';
 import { putActiveManifest } from './database';
@@ -16,12 +17,10 @@ export interface ManifestStoreContext {
 }
 
 /** Stores a normalised copy with `saved_at` as the active Manifest and answers it; the Manifest given is not changed. */
-export async function saveActiveManifest(
-  context: ManifestStoreContext,
-  manifest: Manifest,
-): Promise<Manifest> {
-  const copy = normalizeContentUrls(restoreRemoteAddresses(deepCopy(manifest)), context.base);
-  copy.saved_at = isoTimestamp(context.now());
-  await putActiveManifest(copy);
-  return copy;
+export function saveActiveManifest(context: ManifestStoreContext, manifest: Manifest): Promise<Manifest> {
+  return settled(() => {
+    const copy = normalizeContentUrls(restoreRemoteAddresses(deepCopy(manifest)), context.base);
+    copy.saved_at = isoTimestamp(context.now());
+    return putActiveManifest(copy).then(() => copy);
+  });
 }

@@ -5,6 +5,7 @@
  * active Manifest nor a stored widget snapshot names are removed, oldest first, and only when a
  * store has just failed for lack of space.
  */
+import { settled } from '../model/settled';
 import { type AddressBase, isImageField, normalizeAssetUrl } from './addresses';
 import {
   type AssetRecord,
@@ -84,21 +85,18 @@ export async function evictUnnamedAssets(
  * nothing names and tries once more. A second failure is the caller's (the file counts as
  * failed and the next pass tries again).
  */
-export async function putAssetMakingRoom(
+export function putAssetMakingRoom(
   db: Connection,
   base: AddressBase,
   address: string,
   record: AssetRecord,
   inUse: unknown,
 ): Promise<void> {
-  try {
-    await putAssetRecord(db, address, record);
-    return;
-  } catch (error) {
+  return settled(() => putAssetRecord(db, address, record)).catch((error) => {
     if (!isQuotaError(error)) throw error;
-  }
-  if ((await evictUnnamedAssets(db, base, record.size, inUse)) === 0) {
-    throw new DOMException('No stored file can make room', 'QuotaExceededError');
-  }
-  await putAssetRecord(db, address, record);
+    return evictUnnamedAssets(db, base, record.size, inUse).then((removed) => {
+      if (removed === 0) throw new DOMException('No stored file can make room', 'QuotaExceededError');
+      return putAssetRecord(db, address, record);
+    });
+  });
 }

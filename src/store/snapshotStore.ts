@@ -3,6 +3,7 @@
  * widget can show it without network. Images are pointed at local addresses of the run that
  * saves the snapshot; a later run points them again at its own (`reviveSnapshotImages`).
  */
+import { settled } from '../model/settled';
 import { isMissingOrEmpty, isoTimestamp } from '../model/values';
 import { isImageField, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
@@ -55,31 +56,32 @@ export function saveWidgetSnapshot(
  * marker points at the local address of its stored file, or back at the remote address when
  * the file is no longer stored. Fields without a marker are left as they are.
  */
-export async function reviveSnapshotImages(
+export function reviveSnapshotImages(
   context: AssetCacheContext,
   snapshot: WidgetSnapshot | undefined,
   db?: Connection,
 ): Promise<WidgetSnapshot | undefined> {
-  if (!snapshot) return undefined;
-  const copy = deepCopy(snapshot);
-  await withConnection(context, db, (connection) =>
-    walkFieldsInOrder(copy.data, (object, key) => {
-      if (!isImageField(key)) return;
-      const address = normalizeAssetUrl(object[key + REMOTE_SUFFIX], context.base);
-      if (address === undefined) return;
-      return getAssetRecord(connection, address).then((record) => {
-        const bytes = storedBytes(record);
-        if (bytes) {
-          object[key] = context.localAddresses.addressFor(address, bytes);
-          object[key + CACHED_SUFFIX] = true;
-        } else {
-          object[key] = address;
-          delete object[key + CACHED_SUFFIX];
-        }
-      });
-    }),
-  );
-  return copy;
+  if (!snapshot) return Promise.resolve(undefined);
+  return settled(() => {
+    const copy = deepCopy(snapshot);
+    return withConnection(context, db, (connection) =>
+      walkFieldsInOrder(copy.data, (object, key) => {
+        if (!isImageField(key)) return;
+        const address = normalizeAssetUrl(object[key + REMOTE_SUFFIX], context.base);
+        if (address === undefined) return;
+        return getAssetRecord(connection, address).then((record) => {
+          const bytes = storedBytes(record);
+          if (bytes) {
+            object[key] = context.localAddresses.addressFor(address, bytes);
+            object[key + CACHED_SUFFIX] = true;
+          } else {
+            object[key] = address;
+            delete object[key + CACHED_SUFFIX];
+          }
+        });
+      }),
+    ).then(() => copy);
+  });
 }
 
 /** The stored snapshot of a widget, ready to show in this run, or undefined. */
