@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { ControlOverlay } from '../controls/ControlOverlay';
 import type { Manifest, Session } from '../model/records';
+import { settled } from '../model/settled';
 import { PairingScreen } from '../pairing/PairingScreen';
 import { PlaybackScreen } from '../playback/PlaybackScreen';
 import { BootScreen } from './BootScreen';
@@ -24,19 +25,21 @@ export function PlayerApp({ services }: PlayerAppProps) {
   // A layout effect starts the reads in the task of the first render, not after a frame.
   useLayoutEffect(() => {
     let alive = true;
-    (async () => {
-      let session: Session | undefined;
-      let manifest: Manifest | undefined;
-      try {
-        session = await services.readSession();
-        manifest = await services.readActiveManifest();
-      } catch {
-        if (alive) setState({ screen: 'pairing' });
-        return;
-      }
-      if (!alive) return;
-      setState({ screen: isPairedSession(session) ? 'playback' : 'pairing', session, manifest });
-    })();
+    let session: Session | undefined;
+    settled(() => services.readSession())
+      .then((read) => {
+        session = read;
+        return services.readActiveManifest();
+      })
+      .then(
+        (manifest) => {
+          if (alive)
+            setState({ screen: isPairedSession(session) ? 'playback' : 'pairing', session, manifest });
+        },
+        () => {
+          if (alive) setState({ screen: 'pairing' });
+        },
+      );
     return () => {
       alive = false;
     };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { Session } from '../model/records';
+import { settled } from '../model/settled';
 import { widthShare } from '../model/sizing';
 import { useWindowSize } from '../present/useWindowSize';
 import { createBarVisibility } from './barVisibility';
@@ -19,7 +20,7 @@ import {
 } from './menuValues';
 import { backStep } from './remoteKeys';
 import { SideMenu } from './SideMenu';
-import { fireAndForget, safeCall } from './safeCall';
+import { fireAndForget } from './safeCall';
 import { usePermissionCheck } from './usePermissionCheck';
 import { useRemoteKeys } from './useRemoteKeys';
 import { useWakeStatus } from './useWakeStatus';
@@ -145,11 +146,11 @@ export function ControlOverlay(props: ControlOverlayProps) {
   const toggleFullscreen = async () => {
     const host = effects.hostObject();
     if (host && typeof host.toggleFullscreen === 'function') {
-      await safeCall(() => bridge.toggleFullscreen()).catch(() => undefined);
+      await settled(() => bridge.toggleFullscreen()).catch(() => undefined);
       return;
     }
     const change = effects.isFullscreen() ? effects.exitFullscreen : effects.requestFullscreen;
-    await safeCall(change).catch(() => undefined);
+    await settled(change).catch(() => undefined);
   };
 
   const restart = async () => {

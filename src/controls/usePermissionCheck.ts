@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
+import { settled } from '../model/settled';
 import type { ControlEffects } from './controlEffects';
-import { safeCall } from './safeCall';
 
 /**
  * Whether the host lacks the permission automatic start needs. Asked when first shown,
@@ -23,7 +23,7 @@ export function usePermissionCheck(
     const check = () => {
       latest += 1;
       const mine = latest;
-      safeCall(() => bridge.needsAutoStartPermission()).then(
+      settled(() => bridge.needsAutoStartPermission()).then(
         (answer) => {
           if (alive && mine === latest) setNeedsPermission(!!answer);
         },

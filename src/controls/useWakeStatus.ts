@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge, WakeRecoveryStatus } from '../device/types';
+import { settled } from '../model/settled';
 import { isRecord } from '../model/values';
 import type { ControlEffects } from './controlEffects';
-import { safeCall } from './safeCall';
 
 export const WAKE_POLL_MS = 2000;
 
@@ -35,7 +35,7 @@ export function useWakeStatus(
     if (!menuOpen) return;
     let alive = true;
     const poll = () => {
-      safeCall(() => bridge.getWakeRecoveryStatus()).then(
+      settled(() => bridge.getWakeRecoveryStatus()).then(
         (answer) => {
           if (alive) setStatus(isRecord(answer) ? answer : undefined);
         },
@@ -51,14 +51,13 @@ export function useWakeStatus(
   }, [bridge, effects, menuOpen]);
 
   const setEnabled = useCallback(
-    async (enabled: boolean) => {
-      try {
-        await bridge.setWakeRecoveryEnabled(enabled);
-      } catch {
-        return;
-      }
-      if (mounted.current) setStatus((current) => (current ? { ...current, enabled } : current));
-    },
+    (enabled: boolean) =>
+      settled(() => bridge.setWakeRecoveryEnabled(enabled)).then(
+        () => {
+          if (mounted.current) setStatus((current) => (current ? { ...current, enabled } : current));
+        },
+        () => undefined,
+      ),
     [bridge],
   );
 

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { settled } from './settled';
 
 describe('settled', () => {
-  it('answers a value, or the value of a promise, as a promise', async () => {
+  it('answers a value as a promise, and a promise as it is', async () => {
     await expect(settled(() => 3)).resolves.toBe(3);
-    await expect(settled(() => Promise.resolve('later'))).resolves.toBe('later');
+    const later = Promise.resolve('later');
+    expect(settled(() => later)).toBe(later);
   });
 
   it('fails the promise, without throwing to the caller, when the work throws or rejects', async () => {

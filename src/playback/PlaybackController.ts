@@ -282,11 +282,12 @@ export class PlaybackController {
     const { store } = this.options;
     store
       .cacheManifestAssets(passOver)
-      .then(async (report) => {
+      .then((report) => {
         this.cachingInFlight = false;
         if (this.disposed || !(report.cached > 0) || this.manifest !== whileInUse) return;
-        const rewritten = await store.rewriteManifestOffline(rewriteFrom);
-        if (!this.disposed && this.manifest === whileInUse) this.adopt(rewritten);
+        return store.rewriteManifestOffline(rewriteFrom).then((rewritten) => {
+          if (!this.disposed && this.manifest === whileInUse) this.adopt(rewritten);
+        });
       })
       .catch(() => {
         this.cachingInFlight = false;

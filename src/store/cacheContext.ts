@@ -42,5 +42,5 @@ export function withConnection<T>(
   db: Connection | undefined,
   work: (db: Connection) => Promise<T>,
 ): Promise<T> {
-  return db ? settled(() => work(db)) : onOwnConnection(context.openDatabase, work);
+  return db ? settled(() => work(db)) : onOwnConnection(() => context.openDatabase(), work);
 }

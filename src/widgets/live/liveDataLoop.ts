@@ -5,6 +5,7 @@
  */
 import { failureText } from '../../api/failure';
 import type { Widget } from '../../model/records';
+import { settled } from '../../model/settled';
 import { asRecord } from '../../model/values';
 import {
   asWidgetData,
@@ -41,16 +42,17 @@ export function startLiveDataLoop({
   const widgetId = asRecord(widget).id;
 
   /** Shows the stored snapshot when it is usable; answers whether it did. */
-  async function trySnapshot(): Promise<boolean> {
-    let data: ReturnType<typeof snapshotData>;
-    try {
-      data = snapshotData(await services.snapshots.readWidgetSnapshotForDisplay(widgetId));
-    } catch {
-      return false;
-    }
-    if (!alive || !data) return false;
-    show(() => ({ data, error: undefined }));
-    return true;
+  function trySnapshot(): Promise<boolean> {
+    return settled(() => services.snapshots.readWidgetSnapshotForDisplay(widgetId))
+      .then(snapshotData)
+      .then(
+        (data) => {
+          if (!alive || !data) return false;
+          show(() => ({ data, error: undefined }));
+          return true;
+        },
+        () => false,
+      );
   }
 
   async function refresh(): Promise<void> {
