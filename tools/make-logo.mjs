@@ -5,21 +5,14 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './lib/png.mjs';
+import { mix, polygon, rasterize, roundedRect } from './lib/raster.mjs';
 
 const WIDTH = 252;
 const HEIGHT = 59;
-/** Samples per pixel along each axis, for anti-aliased edges. */
-const GRID = 4;
-
 const NAVY = [18, 27, 44];
 const WHITE = [248, 250, 252];
 const SKY = [56, 189, 248];
 const INDIGO = [99, 102, 241];
-
-function mix(a, b, t) {
-  const k = Math.min(1, Math.max(0, t));
-  return a.map((value, index) => value + (b[index] - value) * k);
-}
 
 /** The mark's fill: sky blue at the upper left to indigo at the lower right. */
 function gradient(x, y) {
@@ -53,33 +46,9 @@ function arcPoints(cx, cy, rx, ry, from, to, steps) {
 }
 
 function stroke(segments, width, color) {
-  return { covers: (x, y) => segments.some((segment) => segmentDistance(x, y, segment) <= width / 2), color };
-}
-
-function roundedRect(left, top, right, bottom, radius, color) {
   return {
-    covers(x, y) {
-      const qx = Math.abs(x - (left + right) / 2) - ((right - left) / 2 - radius);
-      const qy = Math.abs(y - (top + bottom) / 2) - ((bottom - top) / 2 - radius);
-      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
-      return outside + Math.min(Math.max(qx, qy), 0) <= radius;
-    },
-    color,
-  };
-}
-
-function polygon(points, color) {
-  return {
-    covers(x, y) {
-      let inside = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i, i += 1) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    },
-    color,
+    covers: (x, y) => segments.some((segment) => segmentDistance(x, y, segment) <= width / 2),
+    paint: () => color,
   };
 }
 
@@ -151,47 +120,19 @@ const letters = [
 
 // Painted from the bottom up; the last shape covering a sample decides its colour.
 const shapes = [
-  roundedRect(4, 7, 60, 46, 9, null),
-  roundedRect(9.5, 12.5, 54.5, 40.5, 5, NAVY),
+  roundedRect(4, 7, 60, 46, 9, gradient),
+  roundedRect(9.5, 12.5, 54.5, 40.5, 5, () => NAVY),
   polygon(
     [
       [27, 19],
       [41, 26.5],
       [27, 34],
     ],
-    WHITE,
+    () => WHITE,
   ),
-  roundedRect(22, 49, 42, 54, 2.5, null),
+  roundedRect(22, 49, 42, 54, 2.5, gradient),
   ...letters,
 ];
 
-function render() {
-  const rgba = Buffer.alloc(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y += 1) {
-    for (let x = 0; x < WIDTH; x += 1) {
-      const sum = [0, 0, 0];
-      let covered = 0;
-      for (let sy = 0; sy < GRID; sy += 1) {
-        for (let sx = 0; sx < GRID; sx += 1) {
-          const px = x + (sx + 0.5) / GRID;
-          const py = y + (sy + 0.5) / GRID;
-          let color;
-          for (const shape of shapes) {
-            if (shape.covers(px, py)) color = shape.color ?? gradient(px, py);
-          }
-          if (!color) continue;
-          covered += 1;
-          for (let c = 0; c < 3; c += 1) sum[c] += color[c];
-        }
-      }
-      const offset = (y * WIDTH + x) * 4;
-      if (covered === 0) continue;
-      for (let c = 0; c < 3; c += 1) rgba[offset + c] = Math.round(sum[c] / covered);
-      rgba[offset + 3] = Math.round((covered / (GRID * GRID)) * 255);
-    }
-  }
-  return rgba;
-}
-
 const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'controls', 'logo.png');
-writeFileSync(target, encodePng(WIDTH, HEIGHT, render()));
+writeFileSync(target, encodePng(WIDTH, HEIGHT, rasterize(WIDTH, HEIGHT, shapes)));
