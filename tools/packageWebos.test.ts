@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_VERSION } from '../src/app/settings';
+import { APP_VERSION } from '../src/config/settings';
 import { appIdProblem, isPackageVersion } from './package-webos.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

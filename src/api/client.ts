@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../app/settings';
+import { APP_VERSION } from '../config/settings';
 import type { DeviceInfo, SystemInfo } from '../device/types';
 import type { LooseRecord, Manifest } from '../model/records';
 import { asRecord, isMissingOrNull, isRecord, textForm } from '../model/values';

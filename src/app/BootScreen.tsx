@@ -1,6 +1,6 @@
 import { widthShare } from '../model/sizing';
+import { BrandMark } from '../pairing/BrandMark';
 import { useWindowSize } from '../present/useWindowSize';
-import { BrandMark } from './BrandMark';
 import './BootScreen.css';
 
 /** Shown while the root screen reads the stored Session and Manifest. */

@@ -1,4 +1,5 @@
 import { type ApiClient, createApiClient } from '../api/client';
+import { buildSettings } from '../config/settings';
 import { createDeviceBridge } from '../device/bridge';
 import type { DeviceBridge } from '../device/types';
 import type { Manifest, Session } from '../model/records';
@@ -14,7 +15,6 @@ import { storedAddresses } from '../store/offlineRewrite';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
 import { firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';
-import { buildSettings } from './settings';
 
 /** The effects the root screen and the screens below it use; tests pass fakes. */
 export interface RootServices {

@@ -3,8 +3,8 @@ import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTROL_SETTINGS_KEY } from './controlSettings';
 import logo from './logo.png?inline';
-import { flush, paired, showOverlay } from './overlayHarness';
 import { PERMISSION_HINT_TEXT, WAKE_RECOVERY_TEXT } from './SideMenu';
+import { flush, paired, showOverlay } from './testing/overlayHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();

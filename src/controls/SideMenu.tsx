@@ -1,5 +1,5 @@
 import type { Ref } from 'preact';
-import { buildSettings } from '../app/settings';
+import { buildSettings } from '../config/settings';
 import type { WakeRecoveryStatus } from '../device/types';
 import type { ControlSettings } from './controlSettings';
 import { IconButton } from './IconButton';

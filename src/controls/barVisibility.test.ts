@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBarVisibility } from './barVisibility';
-import { fakeEffects } from './testing';
+import { fakeEffects } from './testing/fakeControls';
 
 describe('bar visibility', () => {
   beforeEach(() => {

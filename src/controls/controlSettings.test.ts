@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySettings } from '../device/testing';
+import { memorySettings } from '../device/testing/memorySettings';
 import { CONTROL_SETTINGS_KEY, loadControlSettings, saveControlSettings } from './controlSettings';
 
 const DEFAULTS = { autoStart: true, fullscreenOnStartup: true, advancedOpen: false };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, focusedLabel, KEYS, paired, press, showOverlay } from './overlayHarness';
+import { flush, focusedLabel, KEYS, paired, press, showOverlay } from './testing/overlayHarness';
 import { BACK_EVENT } from './useRemoteKeys';
 
 beforeEach(() => {

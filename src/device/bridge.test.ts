@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDeviceBridge } from './bridge';
 import type { DeviceEnvironment, DeviceScope } from './environment';
-import { memorySettings } from './testing';
+import { memorySettings } from './testing/memorySettings';
 import type { DeviceBridge } from './types';
 
 const UUID = '1b4e28ba-2fa1-4d2e-8a6f-0123456789ab';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../app/settings';
+import { buildSettings } from '../config/settings';
 import { localSettingsStore, type SettingsStore } from './settingsStore';
 
 /** The globals the device code reads. Tests pass a plain object with fakes instead of the window. */

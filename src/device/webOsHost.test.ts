@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceBridge } from './bridge';
 import type { DeviceScope } from './environment';
-import { memorySettings } from './testing';
+import { memorySettings } from './testing/memorySettings';
 import { createWebOsHost, installWebOsHost, isWebOs, type WebOsHostOptions } from './webOsHost';
 import { callWebOsService, readSystemProperties, WEBOS_READ_TIMEOUT_MS } from './webOsService';
 

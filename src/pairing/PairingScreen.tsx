@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ApiClient } from '../api/client';
-import { BrandMark } from '../app/BrandMark';
 import type { DeviceBridge } from '../device/types';
 import type { Session } from '../model/records';
 import { widthShare } from '../model/sizing';
 import { useWindowSize } from '../present/useWindowSize';
 import { saveSession as saveStoredSession } from '../store/database';
+import { BrandMark } from './BrandMark';
 import { PairingStep } from './PairingStep';
 import { INITIAL_PAIRING_VIEW, type PairingView, startPairingSequence } from './pairingSequence';
 import './PairingScreen.css';

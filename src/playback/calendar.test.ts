@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { daysBetween, monthsBetween, readMoment } from './calendar';
-import { useDeviceTimeZone } from './scheduleTesting';
+import { useDeviceTimeZone } from './testing/scheduleTesting';
 import { wallClockValue } from './wallClock';
 
 describe.each(['UTC', 'America/New_York'])('day and month counts with the device in %s', (zone) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEvent } from '../model/records';
 import { eventMoment, isEventActive, repeatEvery } from './recurrence';
-import { useDeviceTimeZone, wall } from './scheduleTesting';
+import { useDeviceTimeZone, wall } from './testing/scheduleTesting';
 import { wallClockValue } from './wallClock';
 import { zonedWallClock } from './zonedClock';
 

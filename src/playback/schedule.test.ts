@@ -8,8 +8,8 @@ import {
   resolvePlayback,
   sourceRank,
 } from './schedule';
-import { useDeviceTimeZone, wall } from './scheduleTesting';
 import { stableSorted } from './stableSort';
+import { useDeviceTimeZone, wall } from './testing/scheduleTesting';
 
 const clock = wall('2024-05-01 12:00:00');
 const deviceNow = new Date('2024-05-01T12:00:00Z');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useDeviceTimeZone, wallText } from './scheduleTesting';
+import { useDeviceTimeZone, wallText } from './testing/scheduleTesting';
 import { type DatePart, readWallClockParts, zonedWallClock } from './zonedClock';
 
 const instant = new Date('2024-05-02T03:30:00Z');

@@ -3,7 +3,7 @@
  * store, and the tests that tell downloadable media and image fields apart. Pure functions of
  * their input and the CMS API base URL; no globals are read.
  */
-import type { HostSettings } from '../app/settings';
+import type { HostSettings } from '../config/settings';
 import { isRecord, isSet, textForm } from '../model/values';
 
 /** What addresses are resolved against. */

@@ -3,7 +3,7 @@
  * Made on first use, never at import time, and kept for the life of the page, so every caller
  * shares one table of local addresses.
  */
-import { buildSettings } from '../app/settings';
+import { buildSettings } from '../config/settings';
 import { excludedDomainsOf } from './addresses';
 import { type AssetCache, createAssetCache } from './assetCache';
 import { createLocalAddressTable } from './localAddresses';

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { detachedContainer } from '../present/testing/stageTesting';
-import { fakeLiveServices } from './live/testing';
+import { fakeLiveServices } from './live/testing/fakeLiveServices';
 import { WidgetView } from './WidgetView';
 
 function draw(widget: unknown) {

@@ -5,7 +5,7 @@ import { ApiError, NETWORK_MESSAGE } from '../api/failure';
 import type { Session, Widget } from '../model/records';
 import { AmbientValues } from '../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../present/displaySettings';
-import { deferred, type FakeLiveServices, fakeLiveServices } from './live/testing';
+import { deferred, type FakeLiveServices, fakeLiveServices } from './live/testing/fakeLiveServices';
 import { WidgetView } from './WidgetView';
 
 const session = (token: string): Session => ({ token });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Manifest } from '../../model/records';
 import { manifestFingerprint } from '../../playback/fingerprint';
-import { useDeviceTimeZone } from '../../playback/scheduleTesting';
+import { useDeviceTimeZone } from '../../playback/testing/scheduleTesting';
 import { localWallClock } from '../../playback/wallClock';
 import { zonedWallClock } from '../../playback/zonedClock';
 import { looseJson, looseRecordWith, looseScalar, onFrozen } from './looseJson';

@@ -8,9 +8,9 @@ import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
 import { playlistKey } from '../../present/playlistKey';
 import { detachedContainer } from '../../present/testing/stageTesting';
 import { plugWidgetView } from '../../present/widgetPlug';
-import { fakeLiveServices } from '../../widgets/live/testing';
+import { fakeLiveServices } from '../../widgets/live/testing/fakeLiveServices';
 import { widgetViewWith } from '../../widgets/WidgetView';
-import { fakeYouTubeNamespace } from '../../widgets/youtube/fakeYouTubeApi';
+import { fakeYouTubeNamespace } from '../../widgets/youtube/testing/fakeYouTubeApi';
 import { fileAddress, looseJson, looseRecordWith, looseScalar, onFrozen, shallowJson } from './looseJson';
 
 const KEY_FIELDS = ['id', 'media_id', 'layout_id', 'widget_id', 'duration', 'sort_order', 'content_type'];

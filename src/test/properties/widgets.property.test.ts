@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HOSTS } from '../../app/settings';
+import { DEFAULT_HOSTS } from '../../config/settings';
 import { isRecord } from '../../model/values';
 import { facebookEmbedAddress, facebookKind } from '../../widgets/social/facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from '../../widgets/social/instagramEmbed';

@@ -7,7 +7,7 @@ import { pageWidgetTimers } from '../widgetTimers';
 import { type LiveDataKind, type LiveDataState, NEWS_KIND, WEATHER_KIND } from './liveData';
 import { startLiveDataLoop } from './liveDataLoop';
 import type { LiveDataServices } from './liveDataServices';
-import { deferred, fakeLiveServices } from './testing';
+import { deferred, fakeLiveServices } from './testing/fakeLiveServices';
 
 const widget: Widget = { id: 7, widget_type: 'weather', config: { city: 'Monterrey' } };
 const good = { status: 'ok', city: 'Monterrey', temperature: 21 };

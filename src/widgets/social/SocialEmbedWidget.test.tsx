@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HOSTS } from '../../app/settings';
+import { DEFAULT_HOSTS } from '../../config/settings';
 import type { Widget } from '../../model/records';
 import { SocialEmbedWidget } from './SocialEmbedWidget';
 

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../app/settings';
+import { buildSettings } from '../../config/settings';
 import type { Widget } from '../../model/records';
 import { isSet } from '../../model/values';
 import { MessagePanel } from '../../present/MessagePanel';

@@ -1,4 +1,4 @@
-import type { HostSettings } from '../../app/settings';
+import type { HostSettings } from '../../config/settings';
 
 export type SocialHostSettings = Pick<
   HostSettings,

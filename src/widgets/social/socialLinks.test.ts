@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HOSTS } from '../../app/settings';
+import { DEFAULT_HOSTS } from '../../config/settings';
 import { facebookEmbedAddress, facebookKind } from './facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from './instagramEmbed';
 import { facebookHosts, instagramHosts, isAllowedHost, linkPathSegments } from './socialHosts';

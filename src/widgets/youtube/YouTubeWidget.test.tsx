@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settingsFromEnv } from '../../app/settings';
+import { settingsFromEnv } from '../../config/settings';
 import type { SettingsStore } from '../../device/settingsStore';
-import { memorySettings } from '../../device/testing';
+import { memorySettings } from '../../device/testing/memorySettings';
 import type { PlaylistItem, Widget } from '../../model/records';
 import { DisplaySettingsContext } from '../../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
-import { fakeYouTubeNamespace, PLAYER_STATE } from './fakeYouTubeApi';
+import { fakeYouTubeNamespace, PLAYER_STATE } from './testing/fakeYouTubeApi';
 import { pageTimers } from './timers';
 import { YouTubeWidget, type YouTubeWidgetProps } from './YouTubeWidget';
 import type { YouTubeServices } from './youtubeServices';

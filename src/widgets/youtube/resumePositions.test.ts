@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memorySettings } from '../../device/testing';
+import { memorySettings } from '../../device/testing/memorySettings';
 import { createPositionRecorder } from './positionRecorder';
 import { readResumePosition, saveResumePosition, youtubeResumeKey } from './resumePositions';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HOSTS } from '../../app/settings';
+import { DEFAULT_HOSTS } from '../../config/settings';
 import { warmUpYouTube } from './warmUp';
 
 function hints(doc: Document): string[] {

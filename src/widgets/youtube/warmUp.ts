@@ -1,4 +1,4 @@
-import type { HostSettings } from '../../app/settings';
+import type { HostSettings } from '../../config/settings';
 import { youtubeThumbnailAddress } from './youtubeAddresses';
 
 export type WarmUpSettings = Pick<

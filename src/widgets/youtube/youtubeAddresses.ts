@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../app/settings';
+import type { BuildSettings } from '../../config/settings';
 import { isSet, toNumber } from '../../model/values';
 import { formQuery } from './formQuery';
 import { isPlaylistPage, linkVideoId, parseLinkText, parseYouTubeLink } from './youtubeLink';

@@ -1,4 +1,4 @@
-import type { HostSettings } from '../../app/settings';
+import type { HostSettings } from '../../config/settings';
 
 /** What a YouTube link names: always a non-empty `videoId` or a non-empty `list`, or both. */
 export interface YouTubeRef {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlayer, fakeYouTubeNamespace, PLAYER_STATE } from './fakeYouTubeApi';
 import { createPositionRecorder } from './positionRecorder';
+import { type FakePlayer, fakeYouTubeNamespace, PLAYER_STATE } from './testing/fakeYouTubeApi';
 import { pageTimers } from './timers';
 import type { YouTubePlayerSettings } from './youtubeAddresses';
 import {

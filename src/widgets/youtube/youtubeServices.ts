@@ -1,4 +1,4 @@
-import { type BuildSettings, buildSettings } from '../../app/settings';
+import { type BuildSettings, buildSettings } from '../../config/settings';
 import { localSettingsStore, type SettingsStore } from '../../device/settingsStore';
 import type { PageScope } from './clientOrigin';
 import { loadYouTubeApi, type YouTubeApiScope, type YouTubeNamespace } from './iframeApi';

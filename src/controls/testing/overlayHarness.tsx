@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { memorySettings } from '../device/testing';
-import type { WakeRecoveryStatus } from '../device/types';
-import type { Session } from '../model/records';
-import { ControlOverlay } from './ControlOverlay';
-import { CONTROL_SETTINGS_KEY } from './controlSettings';
-import { type FakePage, fakeBridge, fakeEffects } from './testing';
+import { memorySettings } from '../../device/testing/memorySettings';
+import type { WakeRecoveryStatus } from '../../device/types';
+import type { Session } from '../../model/records';
+import { ControlOverlay } from '../ControlOverlay';
+import { CONTROL_SETTINGS_KEY } from '../controlSettings';
+import { type FakePage, fakeBridge, fakeEffects } from './fakeControls';
 
 export const paired: Session = { token: 'token-1', player: { name: 'Lobby' } };
 

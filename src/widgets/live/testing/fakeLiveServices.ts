@@ -1,8 +1,8 @@
 /** Stand-ins for the live-data widgets' services: an API whose answers the test decides, and a snapshot store in memory. */
-import type { WidgetData } from '../../api/client';
-import type { WidgetSnapshot } from '../../store/database';
-import { pageWidgetTimers } from '../widgetTimers';
-import type { LiveDataServices, SnapshotStore } from './liveDataServices';
+import type { WidgetData } from '../../../api/client';
+import type { WidgetSnapshot } from '../../../store/database';
+import { pageWidgetTimers } from '../../widgetTimers';
+import type { LiveDataServices, SnapshotStore } from '../liveDataServices';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { memorySettings } from '../device/testing';
-import type { DeviceBridge, WakeRecoveryStatus } from '../device/types';
-import type { ControlEffects, HostMembers } from './controlEffects';
+import { memorySettings } from '../../device/testing/memorySettings';
+import type { DeviceBridge, WakeRecoveryStatus } from '../../device/types';
+import type { ControlEffects, HostMembers } from '../controlEffects';
 
 export type FakeBridge = { [K in keyof DeviceBridge]: ReturnType<typeof vi.fn> & DeviceBridge[K] };
 

@@ -1,4 +1,4 @@
-import type { YouTubeNamespace, YouTubePlayerOptions } from './iframeApi';
+import type { YouTubeNamespace, YouTubePlayerOptions } from '../iframeApi';
 
 /** A stand-in for YouTube's IFrame Player API in unit tests: players record calls and report on demand. */
 export const PLAYER_STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import type { WallClock } from './wallClock';
+import type { WallClock } from '../wallClock';
 
 /** Runs each test of the enclosing suite with the device (process) time zone set to `zone`. */
 export function useDeviceTimeZone(zone: string): void {

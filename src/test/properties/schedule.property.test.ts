@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Manifest } from '../model/records';
-import { resolvePlayback } from './schedule';
-import { useDeviceTimeZone } from './scheduleTesting';
-import type { WallClock } from './wallClock';
+import type { Manifest } from '../../model/records';
+import { resolvePlayback } from '../../playback/schedule';
+import { useDeviceTimeZone } from '../../playback/testing/scheduleTesting';
+import type { WallClock } from '../../playback/wallClock';
 
 /** Values a loose CMS record may hold where a field is expected. */
 const loose = fc.oneof(

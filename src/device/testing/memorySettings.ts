@@ -1,4 +1,4 @@
-import type { SettingsStore } from './settingsStore';
+import type { SettingsStore } from '../settingsStore';
 
 /** A settings store in memory; `failing` makes reads or writes throw as a locked-down storage would. */
 export function memorySettings(
