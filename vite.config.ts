@@ -91,6 +91,10 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: false,
       cssCodeSplit: false,
       assetsInlineLimit: 0,
+      // Terser with a few passes packs the script about 0.7 KB (gzip) tighter than the default
+      // minifier; the bundle budget of 50 KB is close.
+      minify: 'terser',
+      terserOptions: { ecma: 2016, compress: { passes: 3 }, mangle: { toplevel: true } },
       rolldownOptions: {
         output: {
           format: 'iife',

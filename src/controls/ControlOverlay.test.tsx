@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { fireEvent, screen } from '@testing-library/preact';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTROL_SETTINGS_KEY } from './controlSettings';
-import logo from './logo.png?inline';
+import logo from './logo.png';
 import { PERMISSION_HINT_TEXT, WAKE_RECOVERY_TEXT } from './SideMenu';
 import { flush, paired, showOverlay } from './testing/overlayHarness';
 
@@ -75,11 +76,11 @@ describe('the menu shows the display', () => {
     expect(menuRow('Orientación').querySelector('.menu-row__value')?.textContent).toBe(shown);
   });
 
-  it('shows the logo from data, 252 by 59 with transparent pixels', async () => {
+  it('shows the logo shipped beside the script, 252 by 59 with transparent pixels', async () => {
     await showOverlay();
     const image = screen.getByAltText('ORVAN') as HTMLImageElement;
     expect(image.getAttribute('src')).toBe(logo);
-    const png = PNG.sync.read(Buffer.from(logo.slice(logo.indexOf(',') + 1), 'base64'));
+    const png = PNG.sync.read(readFileSync(`.${logo}`));
     expect([png.width, png.height]).toEqual([252, 59]);
     const alphas = new Set<number>();
     for (let i = 3; i < png.data.length; i += 4) alphas.add(png.data[i]);

@@ -3,7 +3,7 @@ import { buildSettings } from '../config/settings';
 import type { WakeRecoveryStatus } from '../device/types';
 import type { ControlSettings } from './controlSettings';
 import { IconButton } from './IconButton';
-import logo from './logo.png?inline';
+import logo from './logo.png';
 import { MenuRow } from './MenuRow';
 import { lastEventLine, lastEventMoment, wakeStatusLine } from './menuValues';
 import { ToggleSwitch } from './ToggleSwitch';
