@@ -3,6 +3,7 @@ import { render as preactRender } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../api/client';
 import { createDeviceBridge } from '../device/bridge';
+import { createStatusStore } from '../model/displayStatus';
 import type { Manifest, Session } from '../model/records';
 import { pairedSession, sampleManifest } from '../test/fixtures';
 import { PlayerApp } from './PlayerApp';
@@ -145,6 +146,22 @@ describe('PlayerApp boot', () => {
     for (let turn = 0; turn < 10 && rewrite.mock.calls.length === 0; turn += 1) await Promise.resolve();
     expect(rewrite).toHaveBeenCalledWith(sampleManifest);
     preactRender(null, container);
+  });
+});
+
+describe('the display status', () => {
+  it('follows the Manifest in use and what plays, for the menu to show', async () => {
+    const status = createStatusStore();
+    const given = services(
+      async () => pairedSession,
+      async () => sampleManifest,
+    );
+    const { container } = render(
+      <PlayerApp services={{ ...given, status, playback: { ...given.playback, status } }} />,
+    );
+    await waitFor(() => expect(shownScreen(container)).toBe('playback'));
+    await waitFor(() => expect(status.get().decision?.reason).toBe('Contenido directo asignado'));
+    expect(status.get().manifest?.checksum).toBe('abc');
   });
 });
 

@@ -62,6 +62,7 @@ export function PlayerApp({ services }: PlayerAppProps) {
       key={state.screen}
       bridge={services.bridge}
       api={services.api}
+      status={services.status}
       session={state.session}
       configuredOrientation={configuredOrientation(state.manifest, state.session)}
       screenName={screenName(state.manifest, state.session)}

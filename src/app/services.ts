@@ -2,6 +2,7 @@ import { type ApiClient, createApiClient } from '../api/client';
 import { buildSettings } from '../config/settings';
 import { createDeviceBridge } from '../device/bridge';
 import type { DeviceBridge } from '../device/types';
+import { createStatusStore, type StatusStore } from '../model/displayStatus';
 import type { Manifest, Session } from '../model/records';
 import type { PlaybackServices } from '../playback/PlaybackScreen';
 import {
@@ -15,6 +16,7 @@ import { storedAddresses } from '../store/offlineRewrite';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
 import { firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';
+import { reportingApi, reportingPass } from './statusReports';
 
 /** The effects the root screen and the screens below it use; tests pass fakes. */
 export interface RootServices {
@@ -26,6 +28,8 @@ export interface RootServices {
   api: ApiClient;
   /** What the playback screen works through. */
   playback: PlaybackServices;
+  /** The display's status, read by the menu's status panel. */
+  status?: StatusStore;
 }
 
 /** The start-up reads of the page, with the picture loaded ahead for the first content. */
@@ -83,13 +87,16 @@ export function startPageBootReads(): PageBoot {
 export function createRootServices(boot: PageBoot): RootServices {
   const api = createApiClient({ baseUrl: buildSettings().cmsApiBaseUrl });
   const cache = pageAssetCache();
+  const status = createStatusStore();
   return {
     readSession: firstAnswerThen(boot.session, readSession),
     readActiveManifest: firstAnswerThen(boot.manifest, readActiveManifest),
     bridge: createDeviceBridge(),
     api,
+    status,
     playback: {
-      api,
+      api: reportingApi(api, status),
+      status,
       store: {
         clearSession,
         saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
@@ -100,7 +107,8 @@ export function createRootServices(boot: PageBoot): RootServices {
           // The stage makes its image in the render that follows; a frame later it surely has.
           () => window.requestAnimationFrame(() => boot.releasePicture()),
         ),
-        cacheManifestAssets: (manifest) => cache.cacheManifestAssets(manifest),
+        cacheManifestAssets: (manifest) =>
+          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress)),
       },
       reload: () => window.location.reload(),
     },

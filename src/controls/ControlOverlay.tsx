@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
+import type { StatusStore } from '../model/displayStatus';
 import type { Session } from '../model/records';
 import { settled } from '../model/settled';
 import { widthShare } from '../model/sizing';
@@ -20,6 +21,7 @@ import {
 } from './menuValues';
 import { backStep } from './remoteKeys';
 import { SideMenu } from './SideMenu';
+import { StatusPanel } from './StatusPanel';
 import { fireAndForget } from './safeCall';
 import { usePermissionCheck } from './usePermissionCheck';
 import { useRemoteKeys } from './useRemoteKeys';
@@ -39,6 +41,8 @@ export interface ControlOverlayProps {
   api?: UnpairClient;
   /** The page's effects; the real page's when not given. */
   effects?: ControlEffects;
+  /** The display's status, for the menu's status block; no block without it. */
+  status?: StatusStore;
 }
 
 /** The control bar, side menu and confirmations that lie over the pairing and playback screens. */
@@ -260,6 +264,17 @@ export function ControlOverlay(props: ControlOverlayProps) {
             showPermissionHint={showsPermissionHint(needsPermission, settings.autoStart, wake.status)}
             canUnpair={!!sessionToken(session)}
             panelRef={menuPanel}
+            statusPanel={
+              props.status ? (
+                <StatusPanel
+                  live={menuOpen}
+                  status={props.status}
+                  bridge={bridge}
+                  hostPlatform={effects.hostObject()?.platform}
+                  timers={timers}
+                />
+              ) : null
+            }
             onClose={closeMenu}
             onExit={openExit}
             onUnpair={openUnpair}

@@ -1,4 +1,4 @@
-import type { Ref } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
 import { buildSettings } from '../config/settings';
 import type { WakeRecoveryStatus } from '../device/types';
 import type { ControlSettings } from './controlSettings';
@@ -25,6 +25,8 @@ export interface SideMenuProps {
   showPermissionHint: boolean;
   canUnpair: boolean;
   panelRef?: Ref<HTMLElement>;
+  /** The status block, shown under the advanced block while that is unfolded. */
+  statusPanel?: ComponentChildren;
   onClose: () => void;
   onExit: () => void;
   onUnpair: () => void;
@@ -132,6 +134,7 @@ export function SideMenu(props: SideMenuProps) {
             ) : null}
           </div>
         ) : null}
+        {settings.advancedOpen ? props.statusPanel : null}
       </div>
     </nav>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
+import type { StatusStore } from '../model/displayStatus';
 import type { Manifest, Session } from '../model/records';
 import { AmbientValues } from '../present/ambient';
 import { DecisionView } from '../present/DecisionView';
@@ -25,6 +26,8 @@ export interface PlaybackServices {
   api: PlaybackApi;
   store: PlaybackStore;
   reload: () => void;
+  /** Where the Manifest in use and the decision are shown to the operator's status panel. */
+  status?: StatusStore;
 }
 
 export interface PlaybackScreenProps {
@@ -84,7 +87,11 @@ export function PlaybackScreen({
   // A layout effect starts the controller (the offline copy first) in the task of the render
   // that mounts the screen, not after a frame: that wait would come before the first content.
   useLayoutEffect(() => {
-    const unsubscribe = controller.subscribe(() => setState(controller.getState()));
+    const unsubscribe = controller.subscribe(() => {
+      const next = controller.getState();
+      setState(next);
+      services.status?.set({ manifest: next.manifest, decision: next.decision });
+    });
     void controller.start();
     return () => {
       unsubscribe();

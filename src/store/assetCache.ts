@@ -6,7 +6,7 @@
 import type { Manifest } from '../model/records';
 import type { AddressBase } from './addresses';
 import type { AssetCacheContext, DownloadFetch } from './cacheContext';
-import { type CacheReport, cacheImageAssets, cacheManifestAssets } from './cachingPass';
+import { type CacheReport, cacheImageAssets, cacheManifestAssets, type PassProgress } from './cachingPass';
 import { type Connection, openDatabase, type WidgetSnapshot } from './database';
 import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
@@ -15,7 +15,7 @@ import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot 
 
 export interface AssetCache {
   /** Downloads the media files, then the images, of a Manifest; the combined report. */
-  cacheManifestAssets(manifest: unknown): Promise<CacheReport>;
+  cacheManifestAssets(manifest: unknown, progress?: PassProgress): Promise<CacheReport>;
   /** Downloads the images named in image fields of any value. */
   cacheImageAssets(value: unknown, db?: Connection): Promise<CacheReport>;
   /** Points the image fields of a value at stored files, in place. */
@@ -58,7 +58,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     now: deps.now ?? (() => new Date()),
   };
   return {
-    cacheManifestAssets: (manifest) => cacheManifestAssets(context, manifest),
+    cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed) => rewriteManifestOffline(context, manifest, db, listed),

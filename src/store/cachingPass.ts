@@ -22,6 +22,9 @@ export interface CacheReport {
 
 type Outcome = 'cached' | 'skipped' | 'failed';
 
+/** Told as a pass goes: how many items it has considered, of how many it has listed so far. */
+export type PassProgress = (done: number, total: number) => void;
+
 function reportOf(outcomes: Outcome[]): CacheReport {
   const report: CacheReport = { total: outcomes.length, cached: 0, skipped: 0, failed: 0 };
   for (const outcome of outcomes) report[outcome] += 1;
@@ -79,6 +82,7 @@ async function runPass(
   db: Connection,
   passValue: unknown,
   items: PassItem[],
+  progress?: PassProgress,
 ): Promise<CacheReport> {
   const outcomes: Outcome[] = [];
   let storing: Promise<void> = Promise.resolve();
@@ -100,6 +104,7 @@ async function runPass(
   let lookup = lookUpAhead(db, items[0]);
   try {
     for (let index = 0; index < items.length; index += 1) {
+      progress?.(index, items.length);
       const item = items[index];
       // Outside any guard: a failed lookup ends the pass.
       const stored = storedBytes(await lookup);
@@ -125,10 +130,16 @@ async function runPass(
     storePending();
     await storing;
   }
+  progress?.(items.length, items.length);
   return reportOf(outcomes);
 }
 
-function mediaPass(context: AssetCacheContext, db: Connection, manifest: unknown): Promise<CacheReport> {
+function mediaPass(
+  context: AssetCacheContext,
+  db: Connection,
+  manifest: unknown,
+  progress?: PassProgress,
+): Promise<CacheReport> {
   const items = listCacheableMedia(manifest, context.base).map(
     ({ media, address }): PassItem => ({
       address,
@@ -136,7 +147,7 @@ function mediaPass(context: AssetCacheContext, db: Connection, manifest: unknown
         mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
     }),
   );
-  return runPass(context, db, manifest, items);
+  return runPass(context, db, manifest, items, progress);
 }
 
 /**
@@ -147,6 +158,7 @@ export function cacheImageAssets(
   context: AssetCacheContext,
   value: unknown,
   db?: Connection,
+  progress?: PassProgress,
 ): Promise<CacheReport> {
   return withConnection(context, db, (connection) => {
     const items = collectImageUrls(value, context.base).map(
@@ -159,15 +171,27 @@ export function cacheImageAssets(
         },
       }),
     );
-    return runPass(context, connection, value, items);
+    return runPass(context, connection, value, items, progress);
   });
 }
 
-/** The media pass and then the image pass over a Manifest, on one connection. */
-export function cacheManifestAssets(context: AssetCacheContext, manifest: unknown): Promise<CacheReport> {
+/**
+ * The media pass and then the image pass over a Manifest, on one connection. `progress` counts
+ * both passes as one: the images join the total once the media pass has ended.
+ */
+export function cacheManifestAssets(
+  context: AssetCacheContext,
+  manifest: unknown,
+  progress?: PassProgress,
+): Promise<CacheReport> {
   return withConnection(context, undefined, (db) =>
-    mediaPass(context, db, manifest).then((media) =>
-      cacheImageAssets(context, manifest, db).then((images) => combine(media, images)),
+    mediaPass(context, db, manifest, progress).then((media) =>
+      cacheImageAssets(
+        context,
+        manifest,
+        db,
+        progress && ((done, total) => progress(media.total + done, media.total + total)),
+      ).then((images) => combine(media, images)),
     ),
   );
 }

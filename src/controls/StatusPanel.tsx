@@ -1,0 +1,169 @@
+import type { VNode } from 'preact';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { buildSettings } from '../config/settings';
+import type { DeviceBridge, DeviceInfo } from '../device/types';
+import type { StatusStore } from '../model/displayStatus';
+import type { Manifest } from '../model/records';
+import { settled } from '../model/settled';
+import { asRecord, textOf } from '../model/values';
+import { excludedDomainsOf } from '../store/addresses';
+import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
+import { storedShare } from '../store/storedShare';
+import type { ControlTimers } from './controlEffects';
+import { ago, callLine, lastFailure, playingLines, size } from './statusText';
+import './StatusPanel.css';
+
+/** The part of the platform's StorageManager the panel reads. */
+interface StorageFacts {
+  estimate?: () => Promise<{ usage?: number; quota?: number }>;
+  persisted?: () => Promise<boolean>;
+}
+
+export interface StatusPanelProps {
+  /** The menu is open: only then does the panel read, listen and tick. */
+  live: boolean;
+  status: StatusStore;
+  bridge: Pick<DeviceBridge, 'getDeviceInfo'>;
+  /** The HostObject's `platform`. */
+  hostPlatform: unknown;
+  timers: Pick<ControlTimers, 'setInterval' | 'clearInterval'>;
+}
+
+/** What is read once each time the menu opens. */
+interface OpeningFacts {
+  device?: DeviceInfo;
+  used?: number;
+  quota?: number;
+  persisted?: boolean;
+}
+
+/** Where the engine gives no estimate, the space used is the sum of the stored files. */
+function storedBytes(): Promise<{ used: number }> {
+  return onOwnConnection(openDatabase, listStoredAssets).then((files) => ({
+    used: files.reduce((sum, file) => sum + file.size, 0),
+  }));
+}
+
+/** A line: a text, or a text followed by the age of a moment (kept out of the announcements: it ticks). */
+type Line = string | [string, number] | false | undefined;
+
+/**
+ * The status block of the menu: connection, content, files, storage and device, read only.
+ * While the menu is closed it keeps what it last drew and reads, listens and ticks for nothing.
+ */
+export function StatusPanel({ live, status, bridge, hostPlatform, timers }: StatusPanelProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [facts, setFacts] = useState<OpeningFacts>({});
+  const drawn = useRef<VNode | null>(null);
+  const counted = useRef<[Manifest?, ReturnType<typeof storedShare>?]>([]);
+
+  useEffect(() => {
+    if (!live) return;
+    let alive = true;
+    const take = (found: OpeningFacts) => alive && setFacts((known) => ({ ...known, ...found }));
+    const ignore = () => undefined;
+    const storage: StorageFacts = (navigator as { storage?: StorageFacts }).storage || {};
+    settled(() => bridge.getDeviceInfo()).then((device) => take({ device }), ignore);
+    (storage.estimate
+      ? settled(() => storage.estimate!()).then((e) => ({ used: e.usage, quota: e.quota }))
+      : settled(storedBytes)
+    ).then(take, ignore);
+    if (storage.persisted)
+      settled(() => storage.persisted!()).then((on) => take({ persisted: !!on }), ignore);
+    const unsubscribe = status.subscribe(() => redraw(0));
+    const tick = timers.setInterval(() => redraw(0), 1000);
+    return () => {
+      alive = false;
+      unsubscribe();
+      timers.clearInterval(tick);
+    };
+  }, [live, bridge, status, timers]);
+
+  if (!live) return drawn.current;
+
+  const now = Date.now();
+  const { heartbeat, sync, manifest, decision, pass, passFailed } = status.get();
+  const settings = buildSettings();
+  // Counted again only when the Manifest in use changes: it walks the whole Manifest.
+  if (manifest && counted.current[0] !== manifest) {
+    const base = { apiBaseUrl: settings.cmsApiBaseUrl, excludedDomains: excludedDomainsOf(settings) };
+    counted.current = [manifest, storedShare(manifest, base)];
+  }
+  const files = counted.current[1];
+  const failure = lastFailure(heartbeat, sync);
+  const record = asRecord(manifest);
+  const savedAt = Date.parse(record.saved_at as string);
+  const { device = {}, used, quota } = facts;
+  const native = (window as { OrvanNativeBridge?: unknown }).OrvanNativeBridge;
+
+  const parts: Array<[string, Line[]]> = [
+    [
+      'Conexión',
+      [
+        callLine('Sincronización', sync, 'correcta'),
+        callLine('Latido', heartbeat, 'correcto'),
+        failure !== undefined && `Último error: ${failure}`,
+        `Red: ${navigator.onLine === false ? 'sin conexión' : 'conectada'}`,
+      ],
+    ],
+    [
+      'Contenido',
+      [
+        ...playingLines(decision),
+        `Manifest: ${textOf(record.checksum) || textOf(record.saved_at) || 'ninguno'}`,
+        savedAt > 0 && ['Recibido ', savedAt],
+      ],
+    ],
+    [
+      'Archivos',
+      [
+        !!files && `Guardados: ${files.stored} de ${files.named}`,
+        !!pass && `Descargando ${pass.done} de ${pass.total}`,
+        passFailed !== undefined && `Fallidos en la última pasada: ${passFailed}`,
+      ],
+    ],
+    [
+      'Almacenamiento',
+      [
+        `Usado: ${used === undefined ? 'desconocido' : size(used)}${quota ? ` · libre: ${size(quota - (used || 0))}` : ''}`,
+        facts.persisted !== undefined && `Persistente: ${facts.persisted ? 'sí' : 'no'}`,
+      ],
+    ],
+    [
+      'Dispositivo',
+      [
+        `Huella: ${textOf(device.device_fingerprint) || '…'}`,
+        `Plataforma: ${hostPlatform === 'webos' ? 'webOS' : native ? 'Android' : textOf(hostPlatform) || 'Navegador'}`,
+        `Motor: ${(/Chrom\w*\/[\d.]+/.exec(navigator.userAgent) || ['desconocido'])[0]}`,
+        `Resolución: ${textOf(device.screen_resolution) || '…'}`,
+        `CMS: ${settings.cmsApiBaseUrl}`,
+      ],
+    ],
+  ];
+
+  drawn.current = (
+    <section aria-label="Estado" aria-live="polite" data-block="status">
+      {parts.map(([title, lines]) => (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the remote's arrows reach and scroll the read-only parts by the focus.
+        <section key={title} class="side-menu__note status-panel__part" tabIndex={0} aria-label={title}>
+          <p class="side-menu__caption">{title}</p>
+          {lines.map((line) =>
+            line ? (
+              <p>
+                {typeof line === 'string'
+                  ? line
+                  : [line[0], <span aria-live="off">{ago(now - line[1])}</span>]}
+              </p>
+            ) : null,
+          )}
+          {title === 'Archivos' && pass ? (
+            <div class="status-panel__bar">
+              <i style={{ width: `${pass.total ? (100 * pass.done) / pass.total : 0}%` }} />
+            </div>
+          ) : null}
+        </section>
+      ))}
+    </section>
+  );
+  return drawn.current;
+}

@@ -1,0 +1,51 @@
+/**
+ * What the display knows about its own state, for the operator's status panel. The owners of
+ * each fact (the playback screen, the calls to the CMS, the caching passes) write into one
+ * store; the panel only reads it, and only while it is shown. Writing costs a shallow copy and
+ * tells no one while nobody listens.
+ */
+import type { Manifest, PlaybackDecision } from './records';
+
+/** The last outcome of a CMS call: when it ended and, when it failed, the failure's text. */
+export interface CallOutcome {
+  at: number;
+  failure?: string;
+}
+
+export interface DisplayStatus {
+  heartbeat?: CallOutcome;
+  sync?: CallOutcome;
+  /** The Manifest in use and what plays now. */
+  manifest?: Manifest;
+  decision?: PlaybackDecision;
+  /** The caching pass running now: items considered so far, of the items listed so far. */
+  pass?: { done: number; total: number };
+  /** How many files the last finished pass could not store. */
+  passFailed?: number;
+}
+
+export interface StatusStore {
+  get(): DisplayStatus;
+  /** Lays the change over the status and tells the listeners. */
+  set(change: Partial<DisplayStatus>): void;
+  /** Answers the removal of the listener. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createStatusStore(): StatusStore {
+  let status: DisplayStatus = {};
+  let listeners: Array<() => void> = [];
+  return {
+    get: () => status,
+    set(change) {
+      status = { ...status, ...change };
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners = listeners.concat(listener);
+      return () => {
+        listeners = listeners.filter((kept) => kept !== listener);
+      };
+    },
+  };
+}
