@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Writes the README's pictures into docs/screenshots/: the pairing screen, a layout with a
-// weather and a news widget, a portrait playlist, and the open menu. It runs the player
+// weather and a news widget, a portrait playlist, the open menu and its status block. It runs the player
 // against a demo CMS of its own, in the Chromium the tests use (CHROMIUM_PATH, else the PATH).
 //   npm run screenshots [-- --out DIR]
 import { execFileSync } from 'node:child_process';
@@ -187,6 +187,16 @@ async function main() {
     await page.locator('.side-menu--open').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(SETTLE_MS);
     await shoot('menu');
+
+    // The status block under the advanced options: up from the menu's first stop wraps to
+    // "Opciones avanzadas", Enter unfolds it, and the arrows walk down into the block.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    // The device's record arrives a moment after opening; its lines change the block's height.
+    await page.locator('[data-block="status"]', { hasText: 'Huella: web-' }).waitFor({ timeout: 10_000 });
+    for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(SETTLE_MS);
+    await shoot('status');
   } finally {
     await browser?.close();
     await server?.close();

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { demoMedia } from './support/demoMedia';
+import { expect, test } from './support/fixtures';
+import { pairAndAssign } from './support/pairing';
+import { readStoredRecords } from './support/storedRecords';
+
+const { poster, clip } = demoMedia;
+
+/** A playlist of a picture and a video: two files for the caching pass. */
+const manifest = {
+  playback_mode: 'direct',
+  direct_playlist: {
+    id: 51,
+    name: 'Vestíbulo',
+    items: [
+      { id: 511, duration: 10, sort_order: 1, media_id: poster.id, media: poster },
+      { id: 512, duration: 10, sort_order: 2, media_id: clip.id, media: clip },
+    ],
+  },
+  config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 30 },
+};
+
+/** A key press as an LG remote sends it: the code only, no key name a keyboard would add. */
+async function remoteKey(page: Page, keyCode: number): Promise<void> {
+  await page.evaluate((code) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'keyCode', { value: code });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+  }, keyCode);
+}
+
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
+const part = (page: Page, title: string) => page.locator(`[data-block="status"] [aria-label="${title}"]`);
+
+test.use({ viewport: { width: 1280, height: 720 } });
+
+test('the menu tells, by the remote alone, what is stored, when it synced and that a sync failed', async ({
+  page,
+  player,
+  cms,
+}) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await pairAndAssign(page, cms, player.url, manifest);
+  await expect
+    .poll(async () => Object.keys((await readStoredRecords(page)).assets).sort(), { timeout: 20_000 })
+    .toEqual([`${cms.origin}${clip.url}`, `${cms.origin}${poster.url}`]);
+  const { checksum } = (await readStoredRecords(page)).manifest as { checksum: string };
+
+  // The menu key opens the menu; up from its first stop wraps to "Opciones avanzadas", which unfolds.
+  await remoteKey(page, 457);
+  await expect.poll(() => focused(page)).toBe('Cerrar menú');
+  await remoteKey(page, 38);
+  await remoteKey(page, 13);
+  await expect(part(page, 'Conexión')).toContainText(/Sincronización: correcta, hace \d+ s/);
+  await expect(part(page, 'Archivos')).toContainText('Guardados: 2 de 2');
+  await expect(part(page, 'Archivos')).toContainText('Fallidos en la última pasada: 0');
+  await expect(part(page, 'Contenido')).toContainText('En pantalla: «Vestíbulo»');
+  await expect(part(page, 'Contenido')).toContainText('Motivo: Playlist directa asignada');
+  await expect(part(page, 'Contenido')).toContainText(`Manifest: ${checksum}`);
+  await expect(part(page, 'Dispositivo')).toContainText(`CMS: ${cms.apiBaseUrl}`);
+  await expect(part(page, 'Dispositivo')).toContainText(/Motor: Chrom\w*\/\d+/);
+
+  // The arrows walk down the block and scroll each part into the menu's view.
+  for (const title of ['Conexión', 'Contenido', 'Archivos', 'Almacenamiento', 'Dispositivo']) {
+    await remoteKey(page, 40);
+    await expect.poll(() => focused(page)).toBe(title);
+    await expect(part(page, title)).toBeInViewport({ ratio: 0.95 });
+  }
+  await expect(part(page, 'Almacenamiento')).toContainText(/Usado: \d/);
+  await expect(page.locator('.side-menu__list')).not.toHaveJSProperty('scrollTop', 0);
+
+  // The CMS goes away: the next sync fails, and the open menu says so with the client's text.
+  await cms.stop();
+  const conexion = part(page, 'Conexión');
+  for (
+    let step = 0;
+    step < 60 && !(await conexion.textContent())?.includes('Sincronización: falló');
+    step += 1
+  ) {
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(25);
+  }
+  await expect(conexion).toContainText(/Sincronización: falló, hace \d+ s/);
+  await expect(conexion).toContainText('Último error: No se pudo conectar con la API');
+  // What plays stays stored and playing.
+  await expect(part(page, 'Archivos')).toContainText('Guardados: 2 de 2');
+});
