@@ -1,9 +1,8 @@
 import type { VNode } from 'preact';
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { buildSettings } from '../config/settings';
 import type { DeviceBridge, DeviceInfo } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
-import type { Manifest } from '../model/records';
 import { settled } from '../model/settled';
 import { asRecord, textOf } from '../model/values';
 import { excludedDomainsOf } from '../store/addresses';
@@ -55,7 +54,6 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [facts, setFacts] = useState<OpeningFacts>({});
   const drawn = useRef<VNode | null>(null);
-  const counted = useRef<[Manifest?, ReturnType<typeof storedShare>?]>([]);
 
   useEffect(() => {
     if (!live) return;
@@ -79,17 +77,22 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
     };
   }, [live, bridge, status, timers]);
 
+  const { heartbeat, sync, manifest, decision, pass, passFailed } = status.get();
+  const settings = buildSettings();
+  // Counted on opening and when the Manifest in use changes, never while closed: it walks the whole Manifest.
+  const files = useMemo(
+    () =>
+      live && manifest
+        ? storedShare(manifest, {
+            apiBaseUrl: settings.cmsApiBaseUrl,
+            excludedDomains: excludedDomainsOf(settings),
+          })
+        : undefined,
+    [live, manifest, settings],
+  );
   if (!live) return drawn.current;
 
   const now = Date.now();
-  const { heartbeat, sync, manifest, decision, pass, passFailed } = status.get();
-  const settings = buildSettings();
-  // Counted again only when the Manifest in use changes: it walks the whole Manifest.
-  if (manifest && counted.current[0] !== manifest) {
-    const base = { apiBaseUrl: settings.cmsApiBaseUrl, excludedDomains: excludedDomainsOf(settings) };
-    counted.current = [manifest, storedShare(manifest, base)];
-  }
-  const files = counted.current[1];
   const failure = lastFailure(heartbeat, sync);
   const record = asRecord(manifest);
   const savedAt = Date.parse(record.saved_at as string);

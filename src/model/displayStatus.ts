@@ -25,7 +25,8 @@ export interface DisplayStatus {
 }
 
 export interface StatusStore {
-  get(): DisplayStatus;
+  /** The status as it is now; one object for the life of the store, changed in place. */
+  get(): Readonly<DisplayStatus>;
   /** Lays the change over the status and tells the listeners. */
   set(change: Partial<DisplayStatus>): void;
   /** Answers the removal of the listener. */
@@ -33,12 +34,12 @@ export interface StatusStore {
 }
 
 export function createStatusStore(): StatusStore {
-  let status: DisplayStatus = {};
+  const status: DisplayStatus = {};
   let listeners: Array<() => void> = [];
   return {
     get: () => status,
     set(change) {
-      status = { ...status, ...change };
+      Object.assign(status, change);
       for (const listener of listeners) listener();
     },
     subscribe(listener) {
