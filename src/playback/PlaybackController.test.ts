@@ -94,6 +94,19 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it.each([3_000_000, 10_000_000])(
+    'heartbeat_interval %i s neither floods nor stops: held at the longest timer delay',
+    async (interval) => {
+      const manifest = { checksum: 'same', config: { heartbeat_interval: interval } };
+      const { controller, api } = setup({ initialManifest: manifest });
+      await controller.start();
+      await settle();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(api.sendHeartbeat).toHaveBeenCalledTimes(1);
+      controller.dispose();
+    },
+  );
+
   it('sends the heartbeat with the token, SystemInfo and DeviceInfo, SystemInfo asked first', async () => {
     const order: string[] = [];
     const bridge = {

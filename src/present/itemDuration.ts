@@ -1,10 +1,9 @@
+import { capDelay } from '../model/delays';
 import type { PlaylistItem } from '../model/records';
 import { asRecord, isSet, toNumber } from '../model/values';
 
 const DEFAULT_SECONDS = 10;
 const LEAST_SECONDS = 1;
-/** Timers of browsers fire at once for delays beyond a signed 32-bit count of milliseconds. */
-const LONGEST_DELAY_MS = 2147483647;
 
 /**
  * How long a playlist item stays, in seconds: its `duration` read as a number, at least 1.
@@ -18,5 +17,5 @@ export function itemDurationSeconds(item: PlaylistItem | null | undefined): numb
 
 /** The item's duration as a timer delay, kept within what timers can wait without firing at once. */
 export function itemDelayMs(item: PlaylistItem | null | undefined): number {
-  return Math.min(itemDurationSeconds(item) * 1000, LONGEST_DELAY_MS);
+  return capDelay(itemDurationSeconds(item) * 1000);
 }

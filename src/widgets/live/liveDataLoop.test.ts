@@ -59,6 +59,17 @@ describe('live-data loop', () => {
     loop.dispose();
   });
 
+  it.each([30 * 24 * 3600, 10_000_000])(
+    'a refresh_interval of %i s is held at the longest timer delay, not fired without pause',
+    async (seconds) => {
+      const services = fakeLiveServices();
+      const { loop } = run(services, { kind: NEWS_KIND, widget: { id: 1, refresh_interval: seconds } });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(services.calls).toHaveLength(1);
+      loop.dispose();
+    },
+  );
+
   it('stores good data as the snapshot of its kind and shows it only once the save is done', async () => {
     const services = fakeLiveServices(() => good);
     const saved = deferred<void>();

@@ -4,6 +4,7 @@
  * it, and falls back to the stored snapshot when the CMS fails or answers without good data.
  */
 import { failureText } from '../../api/failure';
+import { capDelay } from '../../model/delays';
 import type { Widget } from '../../model/records';
 import { settled } from '../../model/settled';
 import { asRecord } from '../../model/values';
@@ -76,7 +77,9 @@ export function startLiveDataLoop({
   }
 
   void refresh();
-  const timer = services.timers.setInterval(() => void refresh(), refreshPeriodSeconds(widget, kind) * 1000);
+  // A period of days from the CMS is held within what a timer can wait, or it would fire without pause.
+  const periodMs = capDelay(refreshPeriodSeconds(widget, kind) * 1000);
+  const timer = services.timers.setInterval(() => void refresh(), periodMs);
   return {
     dispose() {
       alive = false;

@@ -19,6 +19,10 @@ describe('time per item', () => {
     [{ news_duration: 0, speed: 'fast' }, 5000],
     [{ news_duration: -4, speed: 'slow' }, 12000],
     [{ news_duration: 'pronto', speed: 'fast' }, 5000],
+    // A tiny duration would turn the card every few milliseconds; a huge one would fire at once.
+    [{ news_duration: 0.001 }, 1000],
+    [{ news_duration: 0.5, speed: 'slow' }, 1000],
+    [{ news_duration: 3_000_000 }, 2147483647],
     [{ speed: 'FAST' }, 8000],
     [{ speed: 'toString' }, 8000],
     [{}, 8000],

@@ -1,4 +1,5 @@
 /** What the news card draws from a feed and its settings, decided without a screen. */
+import { capDelay } from '../../model/delays';
 import { asList, asRecord, isSet, nonEmptyText, textOf, toNumber } from '../../model/values';
 import type { Orientation } from '../../present/displaySettings';
 import { cardDateText, NEWS_DATE_PARTS } from '../cardDate';
@@ -16,10 +17,16 @@ function own(table: Readonly<Record<string, number>>, key: unknown): number | un
   return typeof key === 'string' && Object.keys(table).indexOf(key) !== -1 ? table[key] : undefined;
 }
 
-/** `news_duration` seconds when it is a positive number, else the time of `speed`. */
+/** No news item turns faster than this, so a tiny `news_duration` cannot spin the rotation. */
+export const LEAST_NEWS_SECONDS = 1;
+
+/**
+ * `news_duration` seconds when it is a positive number, at least a second and at most what a
+ * timer can wait; else the time of `speed`.
+ */
 export function timePerItemMs(settings: Record<string, unknown>): number {
   const seconds = toNumber(settings.news_duration);
-  if (Number.isFinite(seconds) && seconds > 0) return seconds * 1000;
+  if (seconds > 0) return capDelay(Math.max(seconds, LEAST_NEWS_SECONDS) * 1000);
   return own(SPEED_MS, settings.speed) || DEFAULT_SPEED_MS;
 }
 
