@@ -11,6 +11,6 @@ export const LONGEST_DELAY_MS = 2147483647;
  * default before that.
  */
 export function capDelay(ms: number): number {
-  if (ms !== ms) return LONGEST_DELAY_MS;
+  if (Number.isNaN(ms)) return LONGEST_DELAY_MS;
   return Math.min(Math.max(ms, 0), LONGEST_DELAY_MS);
 }
