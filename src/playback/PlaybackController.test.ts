@@ -165,6 +165,30 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('tells onManifestChanged of the offline copy, and is ready only once it is in use', async () => {
+    const initial = { checksum: 'same' };
+    const copy = deferred<Manifest>();
+    const { controller, store, changed } = setup({ initialManifest: initial });
+    store.rewriteManifestOffline.mockImplementationOnce(() => copy.promise);
+    const started = controller.start();
+    await settle();
+    expect(controller.getState().ready).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
+    copy.resolve({ checksum: 'same', copy: true });
+    await started;
+    expect(controller.getState().ready).toBe(true);
+    expect(changed.mock.calls).toEqual([[{ checksum: 'same', copy: true }]]);
+    controller.dispose();
+  });
+
+  it('without an initial Manifest is ready at once and tells nobody', () => {
+    const { controller, changed } = setup();
+    void controller.start();
+    expect(controller.getState()).toMatchObject({ ready: true, manifest: undefined });
+    expect(changed).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+
   it('plays the stored form when the offline copy cannot be made', async () => {
     const initial = { checksum: 'same' };
     const { controller, store } = setup({ initialManifest: initial });
@@ -181,7 +205,8 @@ describe('PlaybackController', () => {
     await controller.start();
     await settle();
     expect(store.saveActiveManifest).toHaveBeenCalledWith({ checksum: 'c', player: { name: 'B' } });
-    expect(changed).toHaveBeenCalledTimes(1);
+    // The offline copy at start, then the replacement.
+    expect(changed).toHaveBeenCalledTimes(2);
     expect(controller.getState().manifest).toMatchObject({
       player: { name: 'B' },
       saved_at: expect.any(String),
@@ -223,7 +248,8 @@ describe('PlaybackController', () => {
     answers.push(body);
     await controller.start();
     await settle();
-    expect(changed).not.toHaveBeenCalled();
+    // Only the offline copy at start was told.
+    expect(changed).toHaveBeenCalledTimes(1);
     expect(controller.getState().manifest).toMatchObject({ checksum: 'kept' });
     controller.dispose();
   });
@@ -259,21 +285,68 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
-  it('drops the first pass when the first sync replaces the Manifest, and starts none for the new one', async () => {
+  it('remembers a pass asked for during a pass, once, and runs it over the Manifest then in use', async () => {
+    // The fault: a Manifest adopted while the first pass downloaded never had its files stored.
     const firstPass = deferred<{ cached: number }>();
     const initial = { checksum: 'old' };
     const { controller, store, answers, changed } = setup({ initialManifest: initial });
     store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
+    answers.push({ checksum: 'new' }, { checksum: 'newer' });
+    await controller.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'newer' });
+    // Two replacements met the pass in flight: one pass is remembered, not two.
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
+    const changesBefore = changed.mock.calls.length;
+    store.cacheManifestAssets.mockResolvedValue({ cached: 2 });
+    firstPass.resolve({ cached: 3 });
+    await settle();
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(2);
+    expect(store.cacheManifestAssets.mock.calls[1][0]).toMatchObject({ checksum: 'newer' });
+    // The early pass's own result is dropped; the remembered one rewrites what is in use now.
+    expect(changed).toHaveBeenCalledTimes(changesBefore + 1);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'newer', rewrite: 4 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('a pass that fails still runs the remembered one', async () => {
+    const firstPass = deferred<{ cached: number }>();
+    const { controller, store, answers } = setup({ initialManifest: { checksum: 'old' } });
+    store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
     answers.push({ checksum: 'new' });
     await controller.start();
     await settle();
-    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
-    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
-    firstPass.resolve({ cached: 3 });
+    firstPass.reject(new Error('disk'));
     await settle();
-    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(2);
+    expect(store.cacheManifestAssets.mock.calls[1][0]).toMatchObject({ checksum: 'new' });
     controller.dispose();
+  });
+
+  it('a replacement with no pass in flight runs exactly one pass', async () => {
+    const { controller, store, answers } = setup();
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('teardown drops a remembered pass', async () => {
+    const firstPass = deferred<{ cached: number }>();
+    const { controller, store, answers } = setup({ initialManifest: { checksum: 'old' } });
+    store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    controller.dispose();
+    firstPass.resolve({ cached: 1 });
+    await settle();
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
   });
 
   it('replaces the Manifest in use with the rewritten copy when a pass stored files', async () => {

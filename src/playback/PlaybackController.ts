@@ -47,6 +47,11 @@ export interface PlaybackState {
   /** The decision the next clock tick will make if the Manifest stays, so the stage can prepare a change ahead. */
   upcoming: PlaybackDecision | undefined;
   clock: Date;
+  /**
+   * False until the start has put its first Manifest in use (the offline copy of the initial
+   * one, or none): until then the decision speaks of no Manifest, and is not to be shown.
+   */
+  ready: boolean;
 }
 
 const TIMER_KEYS = ['heartbeat_interval', 'sync_interval'] as const;
@@ -74,12 +79,15 @@ export class PlaybackController {
   private upcoming: PlaybackDecision | undefined;
   private syncInFlight = false;
   private cachingInFlight = false;
+  /** A trigger met a pass in flight: one more pass runs when it ends (one, not a queue). */
+  private cachingWanted = false;
   private restartPending = false;
   private heartbeatTimer: unknown;
   private syncTimer: unknown;
   private clockTimer: unknown;
   private removeSoundUnlock: (() => void) | undefined;
   private started = false;
+  private ready = false;
   private disposed = false;
   private listeners = new Set<() => void>();
 
@@ -94,7 +102,13 @@ export class PlaybackController {
   }
 
   getState(): PlaybackState {
-    return { manifest: this.manifest, decision: this.decision, upcoming: this.upcoming, clock: this.clock };
+    return {
+      manifest: this.manifest,
+      decision: this.decision,
+      upcoming: this.upcoming,
+      clock: this.clock,
+      ready: this.ready,
+    };
   }
 
   subscribe(listener: () => void): () => void {
@@ -120,9 +134,12 @@ export class PlaybackController {
       if (this.disposed) return;
       this.manifest = inUse;
     }
+    this.ready = true;
     this.clock = this.options.now();
     this.redecide();
     this.notify();
+    // The offline copy is a Manifest that became the one in use, like every other.
+    if (this.manifest) this.options.onManifestChanged?.(this.manifest);
     this.clockTimer = this.options.timers.setInterval(() => this.tick(), CLOCK_PERIOD_MS);
     this.startCachingPass();
     this.removeSoundUnlock = this.options.installSoundUnlock?.();
@@ -143,6 +160,7 @@ export class PlaybackController {
 
   dispose(): void {
     this.disposed = true;
+    this.cachingWanted = false;
     this.stopTimers();
     if (this.clockTimer !== undefined) this.options.timers.clearInterval(this.clockTimer);
     this.clockTimer = undefined;
@@ -189,12 +207,11 @@ export class PlaybackController {
     return previous;
   }
 
-  /** What follows a change of the Manifest in use: a caching pass, restarted timers. */
+  /**
+   * What follows a replacement of the Manifest in use: restarted timers. Its caching pass was
+   * started (or remembered) by the replacement itself, so a change of checksum needs no other.
+   */
   private afterAdopt(previous: Manifest | undefined, next: Manifest): void {
-    const before = asRecord(previous);
-    if (before.checksum !== next.checksum || before.assignment_checksum !== next.assignment_checksum) {
-      this.startCachingPass();
-    }
     if (TIMER_KEYS.some((key) => configValue(previous, key) !== configValue(next, key))) {
       // A replacement made by a sync restarts the timers once that sync is over, so the
       // immediate sync of the restart is not swallowed by the in-flight mark.
@@ -266,7 +283,7 @@ export class PlaybackController {
     this.afterAdopt(previous, inUse);
   }
 
-  /** A pass over the Manifest in use; a trigger that finds one in flight is not remembered. */
+  /** A pass over the Manifest in use. */
   private startCachingPass(): void {
     if (this.manifest) this.runCachingPass(this.manifest, this.manifest, this.manifest);
   }
@@ -275,22 +292,35 @@ export class PlaybackController {
    * Stores the files of `passOver` in the background. When it stored any and `whileInUse` is
    * still the Manifest in use, the rewrite of `rewriteFrom` replaces it, so a later
    * replacement is never undone by an earlier pass. Failures are ignored.
+   *
+   * A call that finds a pass in flight is remembered, once: when that pass is over (its
+   * rewrite included), one more pass runs over the Manifest in use then. A Manifest adopted
+   * during a long download thus has its files stored without waiting for another change.
    */
   private runCachingPass(passOver: Manifest, rewriteFrom: Manifest, whileInUse: Manifest): void {
-    if (this.cachingInFlight || this.disposed) return;
+    if (this.disposed) return;
+    if (this.cachingInFlight) {
+      this.cachingWanted = true;
+      return;
+    }
     this.cachingInFlight = true;
     const { store } = this.options;
     store
       .cacheManifestAssets(passOver)
       .then((report) => {
-        this.cachingInFlight = false;
         if (this.disposed || !(report.cached > 0) || this.manifest !== whileInUse) return;
         return store.rewriteManifestOffline(rewriteFrom).then((rewritten) => {
           if (!this.disposed && this.manifest === whileInUse) this.adopt(rewritten);
         });
       })
-      .catch(() => {
+      .then(undefined, () => {
+        // A pass or rewrite that fails changes nothing; the remote addresses stay in use.
+      })
+      .then(() => {
         this.cachingInFlight = false;
+        if (!this.cachingWanted || this.disposed) return;
+        this.cachingWanted = false;
+        this.startCachingPass();
       });
   }
 

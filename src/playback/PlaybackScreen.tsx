@@ -104,13 +104,17 @@ export function PlaybackScreen({
   }, [controller, bridge, session, onManifestChanged]);
 
   const displaySettings = useStableDisplaySettings(state.manifest);
+  // Until the stored Manifest is in use the screen shows the booting background: the decision
+  // made without it would say that nothing is stored.
   return (
     <div class="playback-screen" data-screen="playback">
-      <AmbientValues session={session} displaySettings={displaySettings}>
-        <StageFrame orientation={displaySettings.orientation} brightness={displaySettings.brightness}>
-          <DecisionView decision={state.decision} upcoming={state.upcoming} />
-        </StageFrame>
-      </AmbientValues>
+      {state.ready ? (
+        <AmbientValues session={session} displaySettings={displaySettings}>
+          <StageFrame orientation={displaySettings.orientation} brightness={displaySettings.brightness}>
+            <DecisionView decision={state.decision} upcoming={state.upcoming} />
+          </StageFrame>
+        </AmbientValues>
+      ) : null}
     </div>
   );
 }
