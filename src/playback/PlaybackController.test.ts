@@ -167,17 +167,17 @@ describe('PlaybackController', () => {
 
   it('tells onManifestChanged of the offline copy, and is ready only once it is in use', async () => {
     const initial = { checksum: 'same' };
-    const copy = deferred<Manifest>();
+    const copy = deferred<Manifest & { rewrite: number }>();
     const { controller, store, changed } = setup({ initialManifest: initial });
     store.rewriteManifestOffline.mockImplementationOnce(() => copy.promise);
     const started = controller.start();
     await settle();
     expect(controller.getState().ready).toBe(false);
     expect(changed).not.toHaveBeenCalled();
-    copy.resolve({ checksum: 'same', copy: true });
+    copy.resolve({ checksum: 'same', rewrite: 0 });
     await started;
     expect(controller.getState().ready).toBe(true);
-    expect(changed.mock.calls).toEqual([[{ checksum: 'same', copy: true }]]);
+    expect(changed.mock.calls).toEqual([[{ checksum: 'same', rewrite: 0 }]]);
     controller.dispose();
   });
 
