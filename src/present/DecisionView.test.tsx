@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaybackDecision } from '../model/records';
 import { AmbientValues, useDisplaySettings, useSession } from './ambient';
@@ -269,5 +270,67 @@ describe('a decision known in advance', () => {
     expect(video.isConnected).toBe(false);
     expect(layers(container, 'prepared')).toEqual([]);
     expect(screenVideos.videos()).toEqual([]);
+  });
+});
+
+describe('back-to-back events that show the same content', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const inEvent = (eventId: number, type: string, content: unknown): PlaybackDecision => ({
+    mode: 'campaign',
+    reason: 'Evento activo de calendario',
+    item: { type, content, event: { id: eventId }, campaign: { id: eventId * 10 } },
+  });
+  // Each event carries a record of its own, as the CMS sends them.
+  const playlistRecord = () => ({
+    id: 4,
+    items: [
+      { id: 1, duration: 5, media: { id: 1, url: 'https://c/a.png', name: 'A' } },
+      { id: 2, duration: 5, media: { id: 2, url: 'https://c/b.png', name: 'B' } },
+    ],
+  });
+
+  it('keep the playlist at its place across the boundary, preparing nothing', () => {
+    const { container, rerender } = render(
+      <DecisionView decision={inEvent(1, 'playlist', playlistRecord())} />,
+    );
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    const player = container.querySelector('[data-view="playlist"]') as HTMLElement;
+    expect(player.getAttribute('data-position')).toBe('1');
+    rerender(
+      <DecisionView
+        decision={inEvent(1, 'playlist', playlistRecord())}
+        upcoming={inEvent(2, 'playlist', playlistRecord())}
+      />,
+    );
+    expect(container.querySelectorAll('.decision-view > [data-layer="prepared"]')).toHaveLength(0);
+    rerender(<DecisionView decision={inEvent(2, 'playlist', playlistRecord())} />);
+    expect(container.querySelector('[data-view="playlist"]')).toBe(player);
+    expect(player.getAttribute('data-position')).toBe('1');
+  });
+
+  it('mount a widget once', () => {
+    const mounts: unknown[] = [];
+    plugWidgetView(function Counted({ widget }: WidgetViewProps) {
+      useEffect(() => {
+        mounts.push(widget?.id);
+      }, []);
+      return <div data-view="counted" />;
+    });
+    const widget = () => ({ id: 8, widget_type: 'weather' });
+    const { rerender } = render(
+      <DecisionView decision={inEvent(1, 'widget', widget())} upcoming={inEvent(2, 'widget', widget())} />,
+    );
+    rerender(
+      <DecisionView decision={inEvent(2, 'widget', widget())} upcoming={inEvent(2, 'widget', widget())} />,
+    );
+    expect(mounts).toEqual([8]);
   });
 });

@@ -20,21 +20,50 @@ const media = (id: unknown, type = 'media', extra = {}): PlaybackDecision => ({
   },
 });
 
+const playlist = (id: number, items: number[], extra = {}): PlaybackDecision => ({
+  mode: 'campaign',
+  reason: 'r',
+  item: {
+    type: 'playlist',
+    // Each event carries a record of its own, as the CMS sends them.
+    content: {
+      id,
+      items: items.map((item) => ({ id: item, media: { id: item, url: `https://c/${item}` } })),
+    },
+    campaign: { id: 1 },
+    event: { id: 5 },
+    ...extra,
+  },
+});
+
 describe('decisionIdentity', () => {
   it.each([
     ['two reasons without an item', { mode: 'idle', reason: 'a' }, { mode: 'idle', reason: 'b' }, true],
     ['the same content in records of their own', media(3), media(3), true],
     ['resource and media', media(3, 'resource'), media(3), true],
     ['another content id', media(3), media(4), false],
-    ['another event', media(3), media(3, 'media', { event: { id: 6 } }), false],
-    ['another campaign', media(3), media(3, 'media', { campaign: { id: 2 } }), false],
-    ['another mode', media(3), { ...media(3), mode: 'direct' }, false],
+    ['another kind with the same id', media(3), media(3, 'widget'), false],
+    // Back-to-back events or campaigns that show the same content keep the running view.
+    ['another event', media(3), media(3, 'media', { event: { id: 6, scale_mode: 'fill' } }), true],
+    ['another campaign', media(3), media(3, 'media', { campaign: { id: 2 } }), true],
+    ['a direct decision of the same content', media(3), { ...media(3), mode: 'direct' }, true],
+    [
+      'contents without an id, by their address',
+      media(undefined),
+      media(undefined, 'media', { content: { url: 'https://c/other' } }),
+      false,
+    ],
+    ['the same playlist in two events', playlist(9, [1, 2]), playlist(9, [1, 2], { event: { id: 6 } }), true],
+    ['the same playlist with another item list', playlist(9, [1, 2]), playlist(9, [1, 2, 3]), false],
   ] as const)('%s: same identity %s', (_name, a, b, same) => {
     expect(decisionIdentity(a as PlaybackDecision) === decisionIdentity(b as PlaybackDecision)).toBe(same);
   });
 
   it('reads ids that are not plain values as missing, and only decisions with an item are worth preparing', () => {
-    expect(decisionIdentity(media({ nested: 1 }))).toBe(decisionIdentity(media(undefined)));
+    const withContent = (content: unknown) => media(0, 'media', { content });
+    expect(decisionIdentity(withContent({ id: { nested: 1 }, url: 'u' }))).toBe(
+      decisionIdentity(withContent({ url: 'u' })),
+    );
     expect(upcomingIdentity({ mode: 'idle', reason: 'x' })).toBeUndefined();
     expect(upcomingIdentity(undefined)).toBeUndefined();
     expect(upcomingIdentity(media(3))).toBe(decisionIdentity(media(3)));

@@ -1,6 +1,7 @@
-import type { PlaybackDecision } from '../model/records';
+import type { PlaybackDecision, Playlist } from '../model/records';
 import { asRecord, isRecord } from '../model/values';
-import { stageKind } from './contentKind';
+import { recordOrNone, stageKind } from './contentKind';
+import { playlistKey } from './playlistKey';
 
 /** One layer of the stage: the key that keeps its views, and the decision it shows. */
 export interface StageLayer {
@@ -20,18 +21,21 @@ function piece(value: unknown): string | number | boolean | null {
 }
 
 /**
- * What a decision shows, as a text: its mode, the kind of its item, the campaign, the event
- * and the content's `id`. A decision without an item shows its reason, all in one place.
+ * What a decision shows, as a text: the kind of its item, the content's `id` (its `url` when
+ * it has none) and, for a playlist, its playlist key. The campaign and the event are left
+ * out: two events, or campaigns, that show the same content keep the running view, so a
+ * playlist keeps its place and a widget is not mounted twice at their boundary. A decision
+ * without an item shows its reason, all in one place.
  */
 export function decisionIdentity(decision: PlaybackDecision | null | undefined): string {
   const item = asRecord(decision).item;
   if (!isRecord(item)) return 'message';
+  const kind = piece(stageKind(item.type));
+  const content = asRecord(item.content);
   return JSON.stringify([
-    piece(asRecord(decision).mode),
-    piece(stageKind(item.type)),
-    piece(asRecord(item.campaign).id),
-    piece(asRecord(item.event).id),
-    piece(asRecord(item.content).id),
+    kind,
+    piece(content.id) ?? piece(content.url),
+    kind === 'playlist' ? playlistKey(recordOrNone<Playlist>(item.content)) : null,
   ]);
 }
 
