@@ -209,4 +209,28 @@ describe('the next playlist item, prepared in a hidden layer', () => {
     expect(layers('shown')[0].textContent).toBe('widget');
     expect(mounted).toEqual([9]);
   });
+
+  it.each<[string, PlaylistItem]>([
+    ['an HTML page', { id: 'h', duration: 5, media: { url: 'https://c/intro.html', name: 'Intro' } }],
+    ['a page by its kind', { id: 'k', duration: 5, media: { url: 'https://c/p', type: 'text/html' } }],
+    ['a PDF document', { id: 'd', duration: 5, media: { url: 'https://c/menu.pdf', name: 'Menu' } }],
+    [
+      'a page in a layout zone',
+      {
+        id: 'l',
+        duration: 5,
+        layout: { zones: [{ id: 1, width: 1920, height: 1080, media: { url: 'https://c/z.html' } }] },
+      },
+    ],
+  ])('%s is not prepared: no frame exists before its turn, one at its turn', (_name, page) => {
+    const { container, layers } = renderPlaylist({ id: 1, items: [image('A', 5), page] });
+    expect(layers('prepared')).toHaveLength(1);
+    expect(container.querySelectorAll('iframe')).toHaveLength(0);
+    advance(4999);
+    expect(container.querySelectorAll('iframe')).toHaveLength(0);
+    advance(1);
+    const frames = Array.from(container.querySelectorAll('iframe'));
+    expect(frames).toHaveLength(1);
+    expect(frames[0].closest('[data-layer="prepared"]')).toBeNull();
+  });
 });

@@ -18,17 +18,22 @@ export interface MediaViewProps {
   scaleMode?: unknown;
 }
 
-/** One Media record in its box: a page, a document, a video or a still image, by its kind text and path. */
+/**
+ * One Media record in its box: a page, a document, a video or a still image, by its kind text and path.
+ * A page or a document is not prepared ahead: it would run its scripts and its sound, and spend
+ * its intro, before its turn. Its frame is made when its turn comes.
+ */
 export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
   const record = asRecord(media);
   const name = isSet(record.name) ? String(record.name) : '';
+  const preparing = usePreparing();
   switch (mediaPresentation(record)) {
     case 'missing':
       return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
     case 'html':
-      return <HtmlFrame address={String(record.url)} title={name || undefined} />;
+      return preparing ? null : <HtmlFrame address={String(record.url)} title={name || undefined} />;
     case 'pdf':
-      return <PdfView media={record} />;
+      return preparing ? null : <PdfView media={record} />;
     case 'video':
       return <VideoView media={record} scaleMode={scaleMode} />;
     default:
