@@ -6,6 +6,7 @@ import { createDeviceBridge } from '../device/bridge';
 import { createStatusStore } from '../model/displayStatus';
 import type { Manifest, Session } from '../model/records';
 import { pairedSession, sampleManifest } from '../test/fixtures';
+import { startBootReads } from './bootReads';
 import { PlayerApp } from './PlayerApp';
 import { configuredOrientation, screenName } from './rootValues';
 import type { RootServices } from './services';
@@ -104,6 +105,30 @@ describe('PlayerApp boot', () => {
       'pairing',
     ],
   ];
+
+  it('a database that refuses at once reaches the pairing screen with the failure as its detail', async () => {
+    const refused = new Error('access to the Indexed Database API is denied in this context');
+    const boot = startBootReads({
+      openDatabase: () => {
+        throw refused;
+      },
+      getSessionAndManifest: () => {
+        throw new Error('not reached');
+      },
+      storedAddresses: async () => new Set(),
+      rewriteManifestOffline: async () => undefined,
+    });
+    const given = services(
+      () => boot.session,
+      () => boot.manifest,
+    );
+    const { container } = render(<PlayerApp services={given} />);
+    await waitFor(() =>
+      expect(container.querySelector('.pairing-screen__detail')?.textContent).toBe(
+        `Último detalle: ${refused.message}`,
+      ),
+    );
+  });
 
   it.each(cases)('%s', async (_label, given, expected) => {
     const { container } = render(<PlayerApp services={given} />);

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
+import { failureText } from '../api/failure';
 import { ControlOverlay } from '../controls/ControlOverlay';
 import type { Manifest, Session } from '../model/records';
 import { settled } from '../model/settled';
@@ -16,6 +17,8 @@ interface RootState {
   screen: ScreenState;
   session?: Session;
   manifest?: Manifest;
+  /** Why the start-up reads failed, shown by the pairing screen as its detail. */
+  bootFailure?: string;
 }
 
 /** The root screen: boots from the local database, then shows pairing or playback. */
@@ -36,8 +39,8 @@ export function PlayerApp({ services }: PlayerAppProps) {
           if (alive)
             setState({ screen: isPairedSession(session) ? 'playback' : 'pairing', session, manifest });
         },
-        () => {
-          if (alive) setState({ screen: 'pairing' });
+        (failure: unknown) => {
+          if (alive) setState({ screen: 'pairing', bootFailure: failureText(failure) });
         },
       );
     return () => {
@@ -72,7 +75,12 @@ export function PlayerApp({ services }: PlayerAppProps) {
   if (state.screen === 'pairing')
     return (
       <>
-        <PairingScreen bridge={services.bridge} api={services.api} onPaired={onPaired} />
+        <PairingScreen
+          bridge={services.bridge}
+          api={services.api}
+          onPaired={onPaired}
+          detail={state.bootFailure}
+        />
         {overlay}
       </>
     );

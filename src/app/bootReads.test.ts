@@ -96,10 +96,18 @@ describe('startBootReads', () => {
     expect(connections).toEqual([{ closed: true }]);
   });
 
-  it('fails every read when the database does not open, and still settles', async () => {
+  it.each([
+    ['refuses later', () => Promise.reject(new Error('no database'))],
+    [
+      'refuses at once, throwing from the open call',
+      () => {
+        throw new Error('no database');
+      },
+    ],
+  ])('fails every read when the database %s, and still settles', async (_name, openDatabase) => {
     const rewrite = vi.fn();
     const boot = startBootReads({
-      openDatabase: () => Promise.reject(new Error('no database')),
+      openDatabase,
       getSessionAndManifest,
       storedAddresses,
       rewriteManifestOffline: rewrite,

@@ -5,6 +5,7 @@
  * is opened once instead of once for each of them.
  */
 import type { Manifest, Session } from '../model/records';
+import { settled as promiseOf } from '../model/settled';
 import type { Connection } from '../store/database';
 import { isPairedSession } from './rootValues';
 
@@ -43,7 +44,9 @@ export interface BootReads {
 const ignore = (): void => undefined;
 
 export function startBootReads(deps: BootReadDeps): BootReads {
-  const connection = deps.openDatabase();
+  // An engine that refuses storage throws from indexedDB.open itself: that fails the reads, as a
+  // refusal that comes later would, instead of stopping the start before anything is drawn.
+  const connection = promiseOf(deps.openDatabase);
   const records = connection.then((db) => {
     const asked = deps.getSessionAndManifest(db);
     // A transaction of its own: a failed listing fails the copy only, never the two reads.

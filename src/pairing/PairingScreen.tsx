@@ -17,13 +17,15 @@ export interface PairingScreenProps {
   onPaired: (session: Session) => void;
   /** Where the Session is stored; the local database unless a test gives another. */
   saveSession?: (session: Session) => Promise<Session>;
+  /** A failure met before the screen (the local database refused at start-up), shown as its detail. */
+  detail?: string;
 }
 
 const HINT = 'El Player consulta automáticamente cada pocos segundos hasta quedar vinculado.';
 
 /** Runs the pairing sequence for as long as the screen is shown. */
 function usePairingView(props: PairingScreenProps): PairingView {
-  const { bridge, api, onPaired, saveSession = saveStoredSession } = props;
+  const { bridge, api, onPaired, saveSession = saveStoredSession, detail } = props;
   const [view, setView] = useState<PairingView>(INITIAL_PAIRING_VIEW);
   useEffect(() => {
     setView(INITIAL_PAIRING_VIEW);
@@ -36,11 +38,14 @@ function usePairingView(props: PairingScreenProps): PairingView {
       timers: {
         setInterval: (callback, ms) => setInterval(callback, ms),
         clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+        setTimeout: (callback, ms) => setTimeout(callback, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       },
       now: () => new Date(),
+      detail,
     });
     return () => sequence.dispose();
-  }, [bridge, api, onPaired, saveSession]);
+  }, [bridge, api, onPaired, saveSession, detail]);
   return view;
 }
 

@@ -37,7 +37,12 @@ function harness(code: Answer | Promise<Answer>, polls: Array<Answer | Promise<A
     }),
     onPaired: (session) => paired.push(session),
     onChange: (view) => views.push(view),
-    timers: { setInterval: (f, ms) => setInterval(f, ms), clearInterval: (h) => clearInterval(h as number) },
+    timers: {
+      setInterval: (f, ms) => setInterval(f, ms),
+      clearInterval: (h) => clearInterval(h as number),
+      setTimeout: (f, ms) => setTimeout(f, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+    },
     now: () => new Date(),
   };
   return {
@@ -164,15 +169,75 @@ describe('pairing sequence', () => {
       () => harness(new ApiError('status', 'own', 422, { message: 'Dispositivo bloqueado' })),
       'Dispositivo bloqueado',
     ],
-  ])('when %s the screen says so and asks no more', async (_l, make, detail) => {
-    const h = make();
+  ])(
+    'when %s the screen says so and asks again later, polling nothing meanwhile',
+    async (_l, make, detail) => {
+      const h = make();
+      h.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.last()).toEqual({ status: PAIRING_TEXTS.codeFailed, detail });
+      await vi.advanceTimersByTimeAsync(60_000);
+      // Asked at 0, 5, 15, 35 s; the next comes at 75 s.
+      expect(h.api.getPairingCode).toHaveBeenCalledTimes(4);
+      expect(h.api.checkPairingStatus).not.toHaveBeenCalled();
+      expect(h.last()).toEqual({ status: PAIRING_TEXTS.codeFailed, detail });
+    },
+  );
+
+  it('asks for a code again after 5 s, doubling up to 60 s, then shows the code and polls', async () => {
+    const answers: Answer[] = [
+      ...Array.from({ length: 6 }, () => new ApiError('network', 'No se pudo conectar con la API')),
+      { pairing_code: 'AB12CD' },
+    ];
+    const h = harness({});
+    h.api.getPairingCode.mockImplementation(async () => {
+      const next = answers.shift() as Answer;
+      if (next instanceof Error) throw next;
+      return next;
+    });
     h.start();
+    const askedAt: number[] = [];
+    const started = Date.now();
+    for (let second = 0; second <= 200 && h.last()?.code === undefined; second += 1) {
+      const before = h.api.getPairingCode.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(second === 0 ? 0 : 1000);
+      if (h.api.getPairingCode.mock.calls.length > before) askedAt.push((Date.now() - started) / 1000);
+    }
+    expect(askedAt).toEqual([0, 5, 15, 35, 75, 135, 195]);
+    expect(h.last()).toEqual({
+      code: 'AB12CD',
+      status: PAIRING_TEXTS.waitingForCms,
+      detail: 'No se pudo conectar con la API',
+    });
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(h.api.checkPairingStatus).toHaveBeenCalledWith('AB12CD');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.api.getPairingCode).toHaveBeenCalledTimes(7);
+  });
+
+  it('leaving while a code request waits to be asked again cancels it', async () => {
+    const h = harness(new ApiError('network', 'No se pudo conectar con la API'));
+    const sequence = h.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.last()).toEqual({ status: PAIRING_TEXTS.codeFailed, detail });
+    sequence.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.api.getPairingCode).toHaveBeenCalledTimes(1);
-    expect(h.api.checkPairingStatus).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failure met before the screen is shown as the detail from the start, and stays', async () => {
+    const h = harness({ pairing_code: 'AB12CD' });
+    h.start({ detail: 'La base de datos local no está disponible' });
+    expect(h.views[0]).toEqual({
+      status: PAIRING_TEXTS.preparing,
+      detail: 'La base de datos local no está disponible',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.last()).toEqual({
+      code: 'AB12CD',
+      status: PAIRING_TEXTS.waitingForCms,
+      detail: 'La base de datos local no está disponible',
+    });
   });
 
   it('a DeviceInfo that cannot be had is a failed code request', async () => {

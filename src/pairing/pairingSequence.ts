@@ -5,6 +5,9 @@ import type { PlayerRecord, Session } from '../model/records';
 import { asRecord, isMissingOrNull, isoTimestamp, isRecord, isSet, nonEmptyText } from '../model/values';
 
 export const POLL_PERIOD_MS = 5000;
+/** A failed code request is asked again after this, doubling each time up to the longest. */
+export const CODE_RETRY_FIRST_MS = 5000;
+export const CODE_RETRY_LONGEST_MS = 60_000;
 
 export const PAIRING_TEXTS = {
   preparing: 'Preparando dispositivo...',
@@ -29,6 +32,8 @@ export const INITIAL_PAIRING_VIEW: PairingView = { status: PAIRING_TEXTS.prepari
 export interface PairingTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface PairingSequenceOptions {
@@ -39,6 +44,8 @@ export interface PairingSequenceOptions {
   onChange: (view: PairingView) => void;
   timers: PairingTimers;
   now: () => Date;
+  /** A failure met before the screen was shown (the local database refused), shown from the start. */
+  detail?: string;
 }
 
 export interface PairingSequence {
@@ -58,8 +65,15 @@ function shownCode(value: unknown): string | undefined {
   return isMissingOrNull(value) || value === '' ? undefined : String(value);
 }
 
+/** The wait before the next code request after `failures` failed ones: 5 s, doubling, at most 60 s. */
+export function codeRetryDelayMs(failures: number): number {
+  return Math.min(CODE_RETRY_FIRST_MS * 2 ** Math.max(failures - 1, 0), CODE_RETRY_LONGEST_MS);
+}
+
 /**
- * Asks the CMS for a pairing code and polls until an operator claimed it. Polls are not
+ * Asks the CMS for a pairing code and polls until an operator claimed it. A failed code
+ * request stays on screen and is asked again after a growing wait, so a display that started
+ * before its network pairs by itself once the CMS answers. Polls wait for a code and are not
  * serialised: one starts every period even while an earlier one waits. Once an answer
  * reports the display paired, later answers are dropped, so the Session is saved and handed
  * on once.
@@ -69,7 +83,10 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
   let alive = true;
   let paired = false;
   let timer: unknown;
-  let view = INITIAL_PAIRING_VIEW;
+  let retry: unknown;
+  let codeFailures = 0;
+  let view: PairingView =
+    options.detail === undefined ? INITIAL_PAIRING_VIEW : { ...INITIAL_PAIRING_VIEW, detail: options.detail };
 
   const update = (change: Partial<PairingView>) => {
     view = { ...view, ...change };
@@ -115,28 +132,40 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
       );
   };
 
-  Promise.resolve()
-    .then(() => options.bridge.getDeviceInfo())
-    .then((deviceInfo) => api.getPairingCode(deviceInfo))
-    .then(
-      (answer) => {
-        if (!alive) return;
-        const code = answer.pairing_code;
-        update({
-          code: shownCode(code),
-          status: isSet(answer.is_paired) ? PAIRING_TEXTS.alreadyPaired : PAIRING_TEXTS.waitingForCms,
-        });
-        timer = timers.setInterval(() => poll(code), POLL_PERIOD_MS);
-      },
-      (failure: unknown) => {
-        if (alive) update({ status: PAIRING_TEXTS.codeFailed, detail: failureText(failure) });
-      },
-    );
+  const requestCode = () => {
+    Promise.resolve()
+      .then(() => options.bridge.getDeviceInfo())
+      .then((deviceInfo) => api.getPairingCode(deviceInfo))
+      .then(
+        (answer) => {
+          if (!alive) return;
+          const code = answer.pairing_code;
+          update({
+            code: shownCode(code),
+            status: isSet(answer.is_paired) ? PAIRING_TEXTS.alreadyPaired : PAIRING_TEXTS.waitingForCms,
+          });
+          timer = timers.setInterval(() => poll(code), POLL_PERIOD_MS);
+        },
+        (failure: unknown) => {
+          if (!alive) return;
+          update({ status: PAIRING_TEXTS.codeFailed, detail: failureText(failure) });
+          codeFailures += 1;
+          retry = timers.setTimeout(() => {
+            retry = undefined;
+            if (alive) requestCode();
+          }, codeRetryDelayMs(codeFailures));
+        },
+      );
+  };
+  if (options.detail !== undefined) options.onChange(view);
+  requestCode();
 
   return {
     dispose() {
       alive = false;
       stopTimer();
+      if (retry !== undefined) timers.clearTimeout(retry);
+      retry = undefined;
     },
   };
 }
