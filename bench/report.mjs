@@ -4,6 +4,7 @@
  */
 import { meetsGoal } from './lib/frames.mjs';
 import { growthPerTenfold } from './lib/stats.mjs';
+import { pageSwitchRow } from './pageSwitchFigures.mjs';
 
 export const BUNDLE_GOAL_BYTES = 50 * 1024;
 const LINEAR_GROWTH = 13;
@@ -52,7 +53,7 @@ export function countsLevel(samples) {
 /** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
 export function tableRows(results) {
   const rows = [];
-  const { bundle, boot, idle, transitionGap, coreScale, store, memory, memoryLong } = results;
+  const { bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, memory, memoryLong } = results;
   if (bundle) {
     rows.push([
       'Bundle: JS + CSS, gzip',
@@ -100,6 +101,7 @@ export function tableRows(results) {
       ]);
     }
   }
+  if (pageSwitch) rows.push(pageSwitchRow(pageSwitch));
   if (coreScale) {
     rows.push(scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
     rows.push(scaleRow('collectCacheableMedia', coreScale.collectCacheableMedia, undefined, 'media objects'));

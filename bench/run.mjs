@@ -11,7 +11,7 @@
  * A long memory run is also written to bench/results/memory-long.json, and its row stays in
  * the table of later runs.
  *
- * Names for --only: bundle, boot, idle, transitionGap, coreScale, store, memory.
+ * Names for --only: bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, memory.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -25,12 +25,13 @@ import { benchCoreScale } from './coreScale.mjs';
 import { benchIdle } from './idle.mjs';
 import { buildPlayer, REPO_ROOT } from './lib/builds.mjs';
 import { benchMemory } from './memory.mjs';
+import { benchPageSwitch } from './pageSwitch.mjs';
 import { markdownReport, markdownTable } from './report.mjs';
 import { benchStore } from './store.mjs';
 import { benchTransitionGap } from './transitionGap.mjs';
 
 const RESULTS_DIR = join(REPO_ROOT, 'bench', 'results');
-const NAMES = ['bundle', 'boot', 'idle', 'transitionGap', 'coreScale', 'store', 'memory'];
+const NAMES = ['bundle', 'boot', 'idle', 'transitionGap', 'pageSwitch', 'coreScale', 'store', 'memory'];
 
 const log = (line) => console.log(`  ${line}`);
 
@@ -63,6 +64,7 @@ async function main() {
     boot: () => benchBoot({ playerDir, runs: 10, log }),
     idle: () => benchIdle({ playerDir, seconds: 60 }),
     transitionGap: () => benchTransitionGap({ playerDir, transitions: 8, seconds: 3 }),
+    pageSwitch: () => benchPageSwitch({ playerDir, switches: 6, seconds: 3 }),
     coreScale: () => benchCoreScale(),
     store: () => benchStore({ playerDir, runs: 5, log }),
     memory: () =>

@@ -44,7 +44,7 @@ export const PLAYLISTS = [
  * into `window.__benchFrames` as segments { id, first, last } (id null for a blank frame),
  * and keeps the frame intervals.
  */
-function frameProbe() {
+export function frameProbe() {
   const segments = [];
   const intervals = [];
   window.__benchFrames = { segments, intervals };
