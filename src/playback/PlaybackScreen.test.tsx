@@ -1,6 +1,8 @@
+import { act, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceBridge } from '../device/bridge';
 import type { Manifest } from '../model/records';
-import { decideAt } from './PlaybackScreen';
+import { decideAt, PlaybackScreen, type PlaybackServices } from './PlaybackScreen';
 
 const media = { id: 1, url: 'a.png' };
 const config = { timezone: 'Asia/Tokyo' };
@@ -54,5 +56,42 @@ describe('decideAt', () => {
     const now = new Date('2024-05-01T16:30:00Z');
     expect(decideAt(manifest, now).mode).toBe('campaign');
     expect(decideAt({ ...manifest, config: { timezone: 'UTC' } }, now).mode).toBe('idle');
+  });
+});
+
+describe('PlaybackScreen', () => {
+  it('shows the booting background, not "Sin manifest local", until the stored Manifest is in use', async () => {
+    let putInUse: (manifest: Manifest) => void = () => {};
+    const services: PlaybackServices = {
+      api: { sendHeartbeat: () => new Promise(() => {}), syncManifest: () => new Promise(() => {}) },
+      store: {
+        clearSession: async () => undefined,
+        saveActiveManifest: async (manifest) => manifest,
+        rewriteManifestOffline: () =>
+          new Promise<Manifest>((resolve) => {
+            putInUse = resolve;
+          }),
+        cacheManifestAssets: async () => ({ cached: 0 }),
+      },
+      reload: () => {},
+    };
+    const stored: Manifest = { playback_mode: 'direct', direct_content: { type: 'media', content: media } };
+    const { container, unmount } = render(
+      <PlaybackScreen
+        bridge={createDeviceBridge()}
+        session={{ token: 't' }}
+        initialManifest={stored}
+        services={services}
+      />,
+    );
+    const screen = container.querySelector('[data-screen="playback"]') as HTMLElement;
+    expect(screen.textContent).toBe('');
+    expect(screen.children).toHaveLength(0);
+    await act(async () => {
+      putInUse(stored);
+    });
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('a.png'));
+    expect(container.textContent).not.toContain('Sin manifest local');
+    unmount();
   });
 });
