@@ -66,6 +66,57 @@ function shellWorkerScript(): Plugin {
   };
 }
 
+const SPREAD_HELPER = 'helpers/esm/objectSpread2';
+const IDB_ITERATION_START = 'const advanceMethodProps = ';
+const IDB_ITERATION_END = 'export { deleteDB, openDB, unwrap, wrap };';
+
+/**
+ * Lowered code that the player pays for on Chromium 53 without needing it, swapped for lean forms:
+ * - object spread: the lowered helper (with its property-key and descriptor helpers, about 0.4 KB
+ *   gzip) becomes one loop that defines each own enumerable property, as a spread does; a getter
+ *   in a spread literal, which the player never writes, is read once instead of copied;
+ * - idb's async cursor iteration (`for await` over a store and `.iterate()`), which the player
+ *   never uses and whose lowered async generators cost about 0.5 KB.
+ * When either is not found in the expected form (a new library or compiler version), the build
+ * fails rather than silently shipping the heavy form or a broken one.
+ */
+function leanLoweredCode(): Plugin {
+  let spreadSeen = false;
+  return {
+    name: 'orvan-lean-lowered-code',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes(SPREAD_HELPER)) {
+        spreadSeen = true;
+        return {
+          code:
+            'export default function _objectSpread2(target) {' +
+            'for (var i = 1; i < arguments.length; i++) {' +
+            'var source = arguments[i]; if (source == null) continue;' +
+            'var keys = Reflect.ownKeys(Object(source));' +
+            'for (var j = 0; j < keys.length; j++) {' +
+            'var d = Object.getOwnPropertyDescriptor(source, keys[j]);' +
+            'if (d && d.enumerable) Object.defineProperty(target, keys[j], ' +
+            '{ value: source[keys[j]], enumerable: true, configurable: true, writable: true });' +
+            '}}return target;}',
+          map: null,
+        };
+      }
+      if (/[\\/]node_modules[\\/]idb[\\/]build[\\/]index\.js$/.test(id)) {
+        const start = code.indexOf(IDB_ITERATION_START);
+        const end = code.indexOf(IDB_ITERATION_END);
+        if (start < 0 || end < start) this.error('idb: the async iteration block was not found');
+        return { code: code.slice(0, start) + code.slice(end), map: null };
+      }
+      return undefined;
+    },
+    buildEnd() {
+      if (!spreadSeen) this.warn('no object spread was lowered; the lean spread helper is unused');
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && !env.VITE_CMS_API_BASE_URL && !process.env.VITE_CMS_API_BASE_URL) {
@@ -76,8 +127,11 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
+    // The classic form, h(type, props, ...children), is smaller in the shipped script than the
+    // automatic one's jsx(type, { ...props, children: [...] }); both make the same vnodes.
     oxc: {
-      jsx: { runtime: 'automatic', importSource: 'preact' },
+      jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment' },
+      jsxInject: "import { h, Fragment } from 'preact'",
     },
     resolve: {
       alias: {
@@ -101,6 +155,6 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    plugins: [classicScriptPage(), shellWorkerScript()],
+    plugins: [leanLoweredCode(), classicScriptPage(), shellWorkerScript()],
   };
 });
