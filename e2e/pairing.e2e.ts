@@ -87,7 +87,7 @@ test.describe('operator page', () => {
     expect(display).toBeDefined();
 
     // The playback screen sends its first heartbeat at once; the page shows it at its next refresh.
-    const displayRow = operator.locator(`#displays tr[data-display="${display?.id}"]`);
+    const displayRow = operator.locator(`#displays [data-display="${display?.id}"]`);
     await expect(displayRow).toContainText('Vinculada');
     await expect(displayRow.locator('.heartbeat')).toContainText('hace');
     expect(cms.display(session.token)?.last_status).toBe('online');

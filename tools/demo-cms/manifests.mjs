@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { applyDisplaySettings } from './displaySettings.mjs';
 import { isPlainObject } from './stateStore.mjs';
 
 /**
@@ -48,8 +49,9 @@ function shortHash(text) {
 }
 
 /**
- * The sync answer for a display: a copy of its Manifest with the CMS's stamps. `checksum`
- * follows the content, `assignment_checksum` the assignment (which Manifest, since when).
+ * The sync answer for a display: a copy of its Manifest with the operator's settings for the
+ * display and the CMS's stamps. `checksum` follows the content (settings included),
+ * `assignment_checksum` the assignment (which Manifest, since when).
  * @param {import('./stateStore.mjs').DisplayRecord} display
  * @param {Record<string, unknown> | undefined} manifest
  * @param {string} now
@@ -62,6 +64,7 @@ export function stampManifest(display, manifest, now) {
   const config = isPlainObject(body.config) ? body.config : {};
   if (config.orientation === undefined) config.orientation = display.orientation;
   body.config = config;
+  applyDisplaySettings(body, display.settings ?? {});
   body.player = { ...(isPlainObject(body.player) ? body.player : {}), id: display.id, name: display.name };
   const reference = typeof display.manifest === 'string' ? display.manifest : 'inline';
   return {

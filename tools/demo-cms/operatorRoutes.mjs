@@ -1,10 +1,17 @@
+import { manifestSettings, readDisplayName, readDisplaySettings } from './displaySettings.mjs';
 import { ENDPOINTS } from './faults.mjs';
 import { HttpError, parseJsonObject, readBody, requireText, sendJson } from './http.mjs';
 import { isPlainObject } from './stateStore.mjs';
 
+/** How often a paired display asks for its Manifest: what the operator changes reaches it then. */
+const SYNC_PERIOD_S = 30;
+
 /**
  * @typedef {object} OperatorContext
  * @property {import('./server.mjs').DemoCms} handle
+ * @property {() => Date} now
+ * @property {(display: import('./stateStore.mjs').DisplayRecord) => Record<string, unknown> | undefined} manifestOf
+ * @property {string | Record<string, unknown> | null} defaultManifest  what a new display gets
  * @property {import('./faults.mjs').FaultTable<import('./faults.mjs').EndpointFault>} faults
  * @property {import('./faults.mjs').FaultTable<import('./faults.mjs').MediaFault>} mediaFaults
  * @property {boolean} autoPair
@@ -15,6 +22,8 @@ import { isPlainObject } from './stateStore.mjs';
 function operatorState(/** @type {OperatorContext} */ context) {
   const { handle } = context;
   return {
+    server_time: context.now().toISOString(),
+    sync_period_s: SYNC_PERIOD_S,
     auto_pair: context.autoPair,
     pending: handle
       .pendingCodes()
@@ -23,12 +32,36 @@ function operatorState(/** @type {OperatorContext} */ context) {
       ...display,
       paired: token !== null,
       manifest: isPlainObject(display.manifest) ? 'inline' : display.manifest,
+      settings: display.settings ?? {},
+      manifest_settings: manifestSettings(context.manifestOf(display), display.orientation),
     })),
     manifests: handle.manifests().map(({ id, title }) => ({ id, title })),
+    default_manifest: typeof context.defaultManifest === 'string' ? context.defaultManifest : null,
     endpoints: ENDPOINTS,
     faults: context.faults.toJSON(),
     media_faults: context.mediaFaults.toJSON(),
   };
+}
+
+/**
+ * A pairing code as an operator types it: blanks and hyphens left out, upper case.
+ * @param {string} text
+ */
+export function typedCode(text) {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+/**
+ * The demo Manifest an operator chose: an id, null for none, undefined to leave it as it is.
+ * @param {import('./server.mjs').DemoCms} handle
+ * @param {unknown} value
+ */
+function chosenManifest(handle, value) {
+  if (value === undefined || value === 'inline') return undefined;
+  if (value === null || value === '') return null;
+  if (!handle.manifests().some((entry) => entry.id === value))
+    throw new HttpError(400, 'Manifest de demostración desconocido');
+  return /** @type {string} */ (value);
 }
 
 /** @param {Record<string, unknown>} body @param {string} field */
@@ -62,20 +95,34 @@ export async function answerOperator(context, request, response, path) {
     const body = parseJsonObject(await readBody(request));
     switch (path) {
       case '/operator/claim': {
-        const code = requireText(body, 'code');
+        const code = typedCode(requireText(body, 'code'));
         if (!handle.pendingCodes().some((record) => record.code === code))
-          throw new HttpError(404, 'Código pendiente desconocido');
-        const name = typeof body.name === 'string' && body.name.trim() !== '' ? body.name.trim() : undefined;
-        const display = handle.claimCode(code, { name });
-        return reply(200, { display_id: display.id });
+          throw new HttpError(
+            404,
+            `Ninguna pantalla espera el código ${code}. Revisa el código que muestra la pantalla: cambia cuando el Player se reinicia.`,
+          );
+        const name = readDisplayName(body.name);
+        const manifest = chosenManifest(handle, body.manifest);
+        const display = handle.claimCode(code, { name, ...(manifest === undefined ? {} : { manifest }) });
+        return reply(200, { display_id: display.id, name: display.name });
       }
       case '/operator/assign': {
         const display = handle.display(Number(body.display_id));
         if (!display) throw new HttpError(404, 'Pantalla desconocida');
-        const manifest = body.manifest === null || body.manifest === '' ? null : body.manifest;
-        if (manifest !== null && !handle.manifests().some((entry) => entry.id === manifest))
-          throw new HttpError(400, 'Manifest de demostración desconocido');
-        handle.assignManifest(display.id, /** @type {string | null} */ (manifest));
+        const manifest = chosenManifest(handle, body.manifest ?? null);
+        if (manifest !== undefined) handle.assignManifest(display.id, manifest);
+        return reply(200, { ok: true });
+      }
+      case '/operator/display': {
+        const display = handle.display(Number(body.display_id));
+        if (!display) throw new HttpError(404, 'Pantalla desconocida');
+        const name = readDisplayName(body.name);
+        const settings = readDisplaySettings(body.settings);
+        const manifest = chosenManifest(handle, body.manifest);
+        // An unchanged choice keeps the assignment (and its checksum) as it was.
+        if (manifest !== undefined && manifest !== display.manifest)
+          handle.assignManifest(display.id, manifest);
+        handle.configureDisplay(display.id, { name, settings });
         return reply(200, { ok: true });
       }
       case '/operator/unpair': {

@@ -21,7 +21,8 @@ const LOG_LIMIT = 2000;
 /**
  * @typedef {object} DemoCmsOptions
  * @property {number} [port]  0 (the default) picks a free port
- * @property {string} [host]  default 127.0.0.1
+ * @property {string} [host]  the address to listen on; default 127.0.0.1
+ * @property {string} [publicHost]  the host name its origin is given with, for players and media addresses; default `host`
  * @property {string} [dataDir]  where state.json lives; default tools/demo-cms/data
  * @property {string} [manifestsDir]  the demo Manifests; default tools/demo-cms/manifests
  * @property {string} [mediaDir]  the files served under /media/; default tools/demo-cms/media
@@ -52,6 +53,7 @@ const LOG_LIMIT = 2000;
  * @property {() => import('./stateStore.mjs').DisplayRecord[]} displays
  * @property {(idOrToken: number | string) => import('./stateStore.mjs').DisplayRecord | undefined} display
  * @property {(displayId: number, manifest: string | Record<string, unknown> | null) => void} assignManifest  a demo Manifest id or an inline Manifest
+ * @property {(displayId: number, change: { name?: string, settings?: import('./stateStore.mjs').DisplaySettings }) => void} configureDisplay  the screen name, and settings over the Manifest's own (replacing earlier ones)
  * @property {(displayId: number) => void} revokeToken
  * @property {() => import('./manifests.mjs').DemoManifest[]} manifests
  * @property {(endpoint: string, fault: import('./faults.mjs').EndpointFault | null) => void} setFault
@@ -73,6 +75,7 @@ const LOG_LIMIT = 2000;
  */
 export async function startDemoCms(options = {}) {
   const host = options.host ?? '127.0.0.1';
+  const publicHost = options.publicHost ?? host;
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const now = options.now ?? (() => new Date());
   const manifests = loadManifests(options.manifestsDir ?? DEFAULT_MANIFESTS_DIR);
@@ -159,6 +162,9 @@ export async function startDemoCms(options = {}) {
     assignManifest: (displayId, manifest) => {
       store.assign(displayId, manifest, now().toISOString());
     },
+    configureDisplay: (displayId, change) => {
+      store.configure(displayId, change, now().toISOString());
+    },
     revokeToken: (displayId) => {
       const display = store.displayById(displayId);
       if (display) store.revoke(display, now().toISOString());
@@ -194,6 +200,9 @@ export async function startDemoCms(options = {}) {
 
   const operatorContext = {
     handle,
+    now,
+    manifestOf,
+    defaultManifest,
     faults,
     mediaFaults,
     get autoPair() {
@@ -278,7 +287,7 @@ export async function startDemoCms(options = {}) {
         entry.status = fault?.status ?? 200;
         return;
       }
-    } else if (path === '/' || path === '/operator.js' || path === '/operator.css') {
+    } else if (path === '/' || /^\/operator[\w-]*\.(js|css)$/.test(path)) {
       if (sendFile(request, response, OPERATOR_DIR, path === '/' ? '/index.html' : path)) return;
     } else if (sendFile(request, response, PUBLIC_DIR, path)) {
       return;
@@ -310,7 +319,7 @@ export async function startDemoCms(options = {}) {
         server.off('error', reject);
         const address = server.address();
         handle.port = typeof address === 'object' && address ? address.port : handle.port;
-        handle.origin = `http://${host}:${handle.port}`;
+        handle.origin = `http://${publicHost}:${handle.port}`;
         handle.apiBaseUrl = `${handle.origin}/api`;
         handle.running = true;
         resolve();

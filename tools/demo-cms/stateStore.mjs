@@ -28,6 +28,17 @@ import { join } from 'node:path';
  * @property {string | null} app_version
  * @property {Record<string, unknown> | null} system_info
  * @property {string | null} last_sync_at
+ * @property {DisplaySettings} [settings]  what the operator set for this display over its Manifest's own
+ * @property {string} [changed_at]  when the operator last changed what the display gets
+ */
+
+/**
+ * @typedef {object} DisplaySettings  each one unset (missing) leaves the Manifest's own value
+ * @property {'landscape' | 'portrait'} [orientation]
+ * @property {number} [brightness]  0 to 100
+ * @property {number} [volume]  0 to 100
+ * @property {'fit' | 'fill' | 'stretch'} [scale_mode]
+ * @property {string} [timezone]  an IANA name
  */
 
 /**
@@ -220,6 +231,7 @@ export function createStateStore(dataDir) {
       display.manifest = details.manifest;
       display.assigned_at = now;
     }
+    display.changed_at = now;
     record.claimed_by = display.id;
     save();
     return display;
@@ -235,6 +247,23 @@ export function createStateStore(dataDir) {
     if (!display) throw new Error(`Unknown display ${displayId}`);
     display.manifest = manifest;
     display.assigned_at = now;
+    display.changed_at = now;
+    save();
+    return display;
+  }
+
+  /**
+   * The operator's name and settings for a display; settings replace the earlier ones whole.
+   * @param {number} displayId
+   * @param {{ name?: string, settings?: DisplaySettings }} change
+   * @param {string} now
+   */
+  function configure(displayId, change, now) {
+    const display = displayById(displayId);
+    if (!display) throw new Error(`Unknown display ${displayId}`);
+    if (change.name) display.name = change.name;
+    if (change.settings) display.settings = { ...change.settings };
+    display.changed_at = now;
     save();
     return display;
   }
@@ -267,6 +296,7 @@ export function createStateStore(dataDir) {
     issueCode,
     claimCode,
     assign,
+    configure,
     revoke,
     update,
     reset,
