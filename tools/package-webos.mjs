@@ -2,15 +2,20 @@
 // Builds the player for local files and packs it into an LG webOS app package (.ipk) with
 // ares-package, offline and without a television.
 //   VITE_CMS_API_BASE_URL=https://cms.example.com/api npm run package:webos [-- --out DIR]
+//   npm run package:webos -- --demo [--host=ADDRESS] [--cms-port N]
+// --demo points the package at the demo CMS of `npm start -- --host` on this machine's network
+// address (or ADDRESS), at --cms-port, CMS_PORT or 8787.
 // The app id comes from VITE_WEBOS_APP_ID (default com.orvan.player), the version from
 // package.json. The package is written to DIR (default dist-webos/) as <id>_<version>_all.ipk.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadEnv } from 'vite';
+import { demoApiBaseUrl, UsageError } from './lib/startOptions.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PACKAGING = join(ROOT, 'packaging', 'webos');
@@ -44,9 +49,30 @@ function fail(message) {
 }
 
 function main() {
-  const { values } = parseArgs({ options: { out: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: {
+      out: { type: 'string' },
+      demo: { type: 'boolean', default: false },
+      host: { type: 'string' },
+      'cms-port': { type: 'string' },
+    },
+  });
   const outDir = resolve(values.out ?? join(ROOT, 'dist-webos'));
   const env = { ...loadEnv('production', ROOT, 'VITE_'), ...process.env };
+  if (values.demo) {
+    try {
+      env.VITE_CMS_API_BASE_URL = demoApiBaseUrl(
+        { host: values.host, cmsPort: values['cms-port'] },
+        process.env,
+        networkInterfaces(),
+      );
+    } catch (error) {
+      if (error instanceof UsageError) fail(error.message);
+      throw error;
+    }
+  } else if (values.host !== undefined || values['cms-port'] !== undefined) {
+    fail('--host and --cms-port go with --demo');
+  }
   if (!env.VITE_CMS_API_BASE_URL)
     fail('VITE_CMS_API_BASE_URL is not set, for example VITE_CMS_API_BASE_URL=https://cms.example.com/api');
 
@@ -89,6 +115,10 @@ function main() {
   });
   if (!existsSync(ipk)) fail(`ares-package did not write ${ipk}`);
   console.log(`webOS package: ${ipk}`);
+  if (values.demo)
+    console.log(
+      `It talks to the demo CMS at ${env.VITE_CMS_API_BASE_URL}: keep npm start -- --host running on this machine.`,
+    );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) main();

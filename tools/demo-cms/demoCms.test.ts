@@ -393,6 +393,135 @@ describe('demo CMS operator calls', () => {
   });
 });
 
+/** An operator page call: a JSON post to the CMS origin; answers the status and body. */
+async function operator(path: string, body: unknown) {
+  const response = await fetch(`${cms.origin}/operator/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+/** A sync of the display with this token: the Manifest the CMS serves it now. */
+async function synced(token: string) {
+  return (await call('/player/sync', { token })).json as {
+    checksum: string;
+    assignment_checksum: string;
+    config: Record<string, unknown>;
+    direct_content?: Record<string, unknown>;
+    campaigns?: Array<{ schedule?: Array<Record<string, unknown>> }>;
+    player: { name: string };
+  };
+}
+
+describe('demo CMS Nueva pantalla and display settings', () => {
+  it('pairs the code as the operator types it, with a name and a content', async () => {
+    const code = String(
+      (await call('/player/pairing/get-code', { device_fingerprint: 'tv' })).json.pairing_code,
+    );
+    const typed = ` ${code.slice(0, 3).toLowerCase()} ${code.slice(3)}- `;
+    const answer = await operator('claim', { code: typed, name: ' Recepción ', manifest: 'playlist' });
+    expect(answer).toEqual({ status: 200, json: { display_id: 1, name: 'Recepción' } });
+    expect(cms.display(1)).toMatchObject({ name: 'Recepción', manifest: 'playlist' });
+    const status = await call('/player/pairing/check-status', { pairing_code: code });
+    expect(status.json.status).toBe('paired');
+  });
+
+  it('tells which code no display is waiting for, and pairs nothing', async () => {
+    const answer = await operator('claim', { code: 'zz9zz9' });
+    expect(answer.status).toBe(404);
+    expect(answer.json.message).toContain('Ninguna pantalla espera el código ZZ9ZZ9');
+    expect(cms.displays()).toEqual([]);
+  });
+
+  it('serves the saved settings over the Manifest at the next sync, and empty fields give its own back', async () => {
+    const token = await pair();
+    const before = await synced(token);
+    expect(before.config).toMatchObject({ orientation: 'landscape', brightness: 100, volume: 60 });
+
+    const saved = await operator('display', {
+      display_id: 1,
+      name: 'Vitrina',
+      manifest: 'direct-content',
+      settings: {
+        orientation: 'portrait',
+        brightness: '40',
+        volume: 0,
+        scale_mode: 'fill',
+        timezone: 'Europe/Madrid',
+      },
+    });
+    expect(saved.status).toBe(200);
+    const after = await synced(token);
+    expect(after.config).toMatchObject({
+      orientation: 'portrait',
+      brightness: 40,
+      volume: 0,
+      timezone: 'Europe/Madrid',
+      heartbeat_interval: 30,
+    });
+    expect(after.direct_content?.scale_mode).toBe('fill');
+    expect(after.player.name).toBe('Vitrina');
+    // The content changed, the assignment did not: the same Manifest stays assigned.
+    expect(after.checksum).not.toBe(before.checksum);
+    expect(after.assignment_checksum).toBe(before.assignment_checksum);
+
+    await operator('display', { display_id: 1, settings: { orientation: '', brightness: '', volume: null } });
+    const cleared = await synced(token);
+    expect(cleared.config).toMatchObject({ orientation: 'landscape', brightness: 100, volume: 60 });
+    expect(cleared.direct_content?.scale_mode).toBe('fit');
+  });
+
+  it('puts the scale mode on every campaign event, where the player reads it', async () => {
+    const token = await pair();
+    await operator('display', { display_id: 1, manifest: 'campaign', settings: { scale_mode: 'stretch' } });
+    const events = (await synced(token)).campaigns?.flatMap((campaign) => campaign.schedule ?? []) ?? [];
+    expect(events.length).toBeGreaterThan(0);
+    expect(events.map((event) => event.scale_mode)).toEqual(events.map(() => 'stretch'));
+  });
+
+  it.each([
+    ['a brightness over 100', { settings: { brightness: 150 } }, 'El brillo'],
+    ['a volume that is not a number', { settings: { volume: 'alto' } }, 'El volumen'],
+    ['a fractional brightness', { settings: { brightness: 40.5 } }, 'El brillo'],
+    ['an orientation of another name', { settings: { orientation: 'vertical' } }, 'orientación'],
+    ['a scale mode the player lacks', { settings: { scale_mode: 'zoom' } }, 'fit, fill o stretch'],
+    ['a time zone that does not exist', { settings: { timezone: 'America/Atlantida' } }, 'zona horaria'],
+    ['a name of blanks only', { name: '   ' }, 'nombre'],
+    ['an unknown content', { manifest: 'nada' }, 'Manifest de demostración desconocido'],
+  ])('refuses %s and changes nothing', async (_name, change, message) => {
+    const token = await pair();
+    const before = await synced(token);
+    const answer = await operator('display', { display_id: 1, ...change });
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toContain(message);
+    expect((await synced(token)).checksum).toBe(before.checksum);
+  });
+
+  it('tells the page what a display was last given and when it last synced', async () => {
+    const token = await pair();
+    const state = async () => (await (await fetch(`${cms.origin}/operator/state`)).json()).displays[0];
+    const first = await state();
+    expect(first.last_sync_at).toBeNull();
+    expect(first.manifest_settings).toEqual({
+      orientation: 'landscape',
+      brightness: 100,
+      volume: 60,
+      scale_mode: 'fit',
+      timezone: 'America/Mexico_City',
+    });
+    await synced(token);
+    await operator('display', { display_id: 1, settings: { brightness: 30 } });
+    const changed = await state();
+    expect(changed.settings).toEqual({ brightness: 30 });
+    expect(Date.parse(changed.changed_at)).toBeGreaterThanOrEqual(Date.parse(changed.last_sync_at));
+    await synced(token);
+    const applied = await state();
+    expect(Date.parse(applied.last_sync_at)).toBeGreaterThanOrEqual(Date.parse(applied.changed_at));
+  });
+});
+
 describe('demo Manifests folder', () => {
   it('reads every well-formed file of the folder at start and skips the rest', async () => {
     const folder = join(dataDir, 'manifests');

@@ -20,7 +20,8 @@ export function applyNotice(display, nowMs, periodS) {
     return { state: 'unpaired', text: 'Desvinculada: no recibe cambios hasta que se vuelva a vincular.' };
   const changed = Date.parse(display.changed_at ?? display.assigned_at);
   const synced = display.last_sync_at ? Date.parse(display.last_sync_at) : null;
-  if (synced !== null && synced >= changed)
+  // A sync in the very millisecond of the change may have answered before it: not counted.
+  if (synced !== null && synced > changed)
     return {
       state: 'applied',
       text: `Aplicado: la pantalla recibió estos ajustes en su sincronización de las ${clockTime(synced)}.`,
