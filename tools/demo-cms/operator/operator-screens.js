@@ -253,6 +253,7 @@ export function screensSection(refresh) {
       ),
     );
     document.getElementById('pending-empty').hidden = state.pending.length > 0;
+    document.getElementById('pending').hidden = state.pending.length === 0;
   }
 
   return function render(state) {
