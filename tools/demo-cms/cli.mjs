@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Runs the demo CMS on its own: node tools/demo-cms/cli.mjs [--port N] [--host H] [--data DIR] [--auto-pair]
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
+import { networkAddress } from '../lib/startOptions.mjs';
 import { startDemoCms } from './server.mjs';
 
 const { values } = parseArgs({
@@ -15,6 +17,8 @@ const { values } = parseArgs({
 const cms = await startDemoCms({
   port: Number(values.port),
   host: values.host,
+  // Listening everywhere, it is reached at the network address.
+  publicHost: values.host === '0.0.0.0' ? (networkAddress(networkInterfaces()) ?? '127.0.0.1') : values.host,
   dataDir: values.data,
   autoPair: values['auto-pair'],
 });

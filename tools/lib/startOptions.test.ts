@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_CMS_PORT,
@@ -7,6 +9,7 @@ import {
   listenFailure,
   networkAddress,
   parseStartArgs,
+  START_USAGE,
   startBanner,
 } from './startOptions.mjs';
 
@@ -184,5 +187,24 @@ describe('the CMS address of the demo webOS package', () => {
   it('refuses a machine without a network address, and port 0', () => {
     expect(() => demoApiBaseUrl({}, {}, {})).toThrow('--host=ADDRESS');
     expect(() => demoApiBaseUrl({ cmsPort: '0' }, {}, interfaces)).toThrow('not 0');
+  });
+});
+
+describe('the README', () => {
+  it('documents every option and variable that npm start -- --help lists', () => {
+    const readme = readFileSync(fileURLToPath(new URL('../../README.md', import.meta.url)), 'utf8');
+    const section = readme.slice(readme.indexOf('## `npm start`'));
+    // The first cell of each row of the section's table: the options it documents.
+    const documented = section
+      .split('\n')
+      .filter((line) => line.startsWith('| `'))
+      .map((line) => line.split('|')[1])
+      .join(' ');
+    const listed = [...new Set(START_USAGE.match(/--[a-z-]+|[A-Z]+_PORT/g))].filter(
+      (name) => name !== '--help',
+    );
+    expect(listed).toEqual(expect.arrayContaining(['--host', '--lan', '--cms-port', 'CMS_PORT', '--out']));
+    for (const option of listed)
+      expect(documented, `${option} in the README`).toMatch(new RegExp(`\`${option}[\` =]`));
   });
 });
