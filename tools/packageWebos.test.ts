@@ -183,3 +183,39 @@ describe('npm run package:webos', () => {
     }
   });
 });
+
+describe('npm run package:webos -- --demo', () => {
+  it('builds for the demo CMS at the address and port given, as npm start -- --host serves it', () => {
+    const out = mkdtempSync(join(tmpdir(), 'orvan-webos-demo-'));
+    try {
+      const env = { ...process.env, VITE_CMS_API_BASE_URL: 'https://cms.example.test/api', CMS_PORT: '9100' };
+      const run = spawnSync(process.execPath, [SCRIPT, '--demo', '--host=192.168.1.77', '--out', out], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env,
+      });
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain('http://192.168.1.77:9100/api');
+      const assets = join(out, 'app', 'assets');
+      const script = readdirSync(assets).find((name) => name.endsWith('.js')) ?? '';
+      const code = readFileSync(join(assets, script), 'utf8');
+      expect(code).toContain('http://192.168.1.77:9100/api');
+      expect(code).not.toContain('cms.example.test');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('refuses --host without --demo, before building anything', () => {
+    const run = spawnSync(
+      process.execPath,
+      [SCRIPT, '--host=192.168.1.77', '--out', join(tmpdir(), 'never')],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe('package:webos: --host and --cms-port go with --demo\n');
+  });
+});

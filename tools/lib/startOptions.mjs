@@ -166,7 +166,7 @@ export function startBanner({ playerUrl, cmsUrl, apiUrl, dataDir, lan, autoPair 
       : 'Both listen on this machine only; npm start -- --host makes them reachable from a TV or phone on the network.',
     '',
     'Next:',
-    `  1. Open the player at ${playerUrl} (TV browser, phone or this machine); it shows a pairing code.`,
+    `  1. Open the player at ${playerUrl} (${lan ? "on the TV's browser, a phone or this machine" : "in this machine's browser"}); it shows a pairing code.`,
     autoPair
       ? `  2. The display pairs itself (--auto-pair); it appears under "Pantallas" on the operator page ${cmsUrl}`
       : `  2. On the operator page ${cmsUrl} enter that code under "Nueva pantalla" and save.`,
