@@ -20,17 +20,25 @@ function portsListeningOnAllInterfaces(): number[] {
     .map((fields) => Number.parseInt(fields[1].slice('00000000:'.length), 16));
 }
 
-/** Waits until the output holds `marker`; rejects when the process ends first. */
-function outputUntil(child: ChildProcess, marker: string): Promise<string> {
+/** Waits until the output holds `marker`; rejects with what it printed when the process ends first, or after `ms`. */
+function outputUntil(child: ChildProcess, marker: string, ms: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ${why} before "${marker}":\n${output}`));
+    };
+    const timer = setTimeout(() => fail(`printed nothing more for ${ms} ms`), ms);
+    const take = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(marker)) resolve(output);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`npm start ended with ${code} before "${marker}":\n${output}`)),
-    );
+      if (output.includes(marker)) {
+        clearTimeout(timer);
+        resolve(output);
+      }
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('exit', (code) => fail(`ended with ${code}`));
   });
 }
 
@@ -59,6 +67,8 @@ test.describe('npm start', () => {
   test('--host listens on all interfaces and prints the network address, with a QR code of the player', async () => {
     const address = networkAddress(networkInterfaces());
     test.skip(address === null, 'this machine has no network address');
+    // It builds the player, which takes seconds on a busy machine.
+    test.setTimeout(120_000);
     const child = spawn(
       process.execPath,
       [
@@ -76,7 +86,7 @@ test.describe('npm start', () => {
       { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     try {
-      const output = await outputUntil(child, 'Stop with Ctrl+C.');
+      const output = await outputUntil(child, 'Stop with Ctrl+C.', 90_000);
       const playerUrl = /^Player: +(\S+)$/m.exec(output)?.[1] ?? '';
       const cmsUrl = /^Demo CMS: +(\S+)/m.exec(output)?.[1] ?? '';
       const playerPort = Number(new URL(playerUrl).port);
@@ -94,10 +104,11 @@ test.describe('npm start', () => {
       const code = await (await fetch(`http://127.0.0.1:${playerPort}/${script}`)).text();
       expect(code).toContain(`http://${address}:${cmsPort}/api`);
       expect((await fetch(`http://127.0.0.1:${cmsPort}/operator/state`)).status).toBe(200);
-    } finally {
       const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
       child.kill('SIGINT');
-      expect(await ended).toBe(0);
+      expect(await ended, 'npm start ends cleanly on Ctrl+C').toBe(0);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
   });
 

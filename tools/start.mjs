@@ -79,7 +79,8 @@ const cms = await listen(
 );
 // Both ports are taken before the build, so a port in use is told at once. Until the build
 // has written its files, the player's address answers "Not found".
-const outDir = resolve(options.outDir ?? `${root}dist`);
+const defaultOutDir = resolve(`${root}dist`);
+const outDir = resolve(options.outDir ?? defaultOutDir);
 const player = await listen(
   () => startStaticServer({ root: outDir, port: options.playerPort, host: listenHost }),
   'player',
@@ -89,9 +90,12 @@ const player = await listen(
 const playerUrl = `http://${address}:${player.port}/`;
 
 try {
+  // Vite refuses a second build of the project at a time, to keep two from writing one folder;
+  // a build into a folder of its own writes nothing another build writes.
+  const lock = outDir === defaultOutDir ? [] : ['--bypass-lock'];
   execFileSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'],
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn', ...lock],
     { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CMS_API_BASE_URL: cms.apiBaseUrl } },
   );
 } catch {
