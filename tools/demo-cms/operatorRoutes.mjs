@@ -47,7 +47,7 @@ function operatorState(/** @type {OperatorContext} */ context) {
  * A pairing code as an operator types it: blanks and hyphens left out, upper case.
  * @param {string} text
  */
-export function typedCode(text) {
+function typedCode(text) {
   return text.replace(/[\s-]+/g, '').toUpperCase();
 }
 
