@@ -1,8 +1,8 @@
 /**
  * A small stand-in for YouTube's IFrame Player API, served in place of `/iframe_api` by
- * `page.route`. Its players draw a labelled box, report ready, start playing when asked,
- * and report their end after `window.__ytDuration` seconds (1.5 by default). Every call is
- * listed in `window.__ytCalls`.
+ * `page.route`. Its players draw a labelled box in a frame, report ready, start playing when
+ * asked, and report their end after `window.__ytDuration` seconds (1.5 by default). Every call
+ * is listed in `window.__ytCalls`.
  */
 export const YOUTUBE_STAND_IN_API = `
 (function () {
@@ -14,11 +14,14 @@ export const YOUTUBE_STAND_IN_API = `
     var startedAt = 0;
     var timer = null;
     var duration = window.__ytDuration || 1.5;
-    var box = document.createElement('div');
+    // A frame, as YouTube's own player is: it takes the pointer and, once clicked, the keys.
+    var box = document.createElement('iframe');
     box.setAttribute('data-standin', 'youtube-player');
     box.setAttribute('data-video', options.videoId || '');
-    box.style.cssText = 'width:100%;height:100%;background:#300;color:#fff;font-size:32px';
-    box.textContent = 'Reproductor de prueba ' + (options.videoId || '');
+    box.style.cssText = 'display:block;width:100%;height:100%;border:0';
+    box.srcdoc =
+      '<body style="margin:0;height:100%;background:#300;color:#fff;font-size:32px">' +
+      'Reproductor de prueba ' + (options.videoId || '') + '</body>';
     element.parentNode.replaceChild(box, element);
     function report(next) {
       state = next;

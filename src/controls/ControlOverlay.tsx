@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
 import type { Session } from '../model/records';
@@ -9,6 +9,8 @@ import { createBarVisibility } from './barVisibility';
 import { ConfirmDialog } from './ConfirmDialog';
 import { type ControlEffects, createBrowserControlEffects, type UnpairClient } from './controlEffects';
 import { type ControlSettings, loadControlSettings, saveControlSettings } from './controlSettings';
+import { focusableElements } from './focusOrder';
+import { createFocusRecovery, takeFocusBack } from './focusRecovery';
 import { IconButton } from './IconButton';
 import {
   detectOrientation,
@@ -78,17 +80,30 @@ export function ControlOverlay(props: ControlOverlayProps) {
   const menuPanel = useRef<HTMLElement>(null);
   const dialogElement = useRef<HTMLDivElement>(null);
   const pending = useRef<{ frame?: unknown; blank?: unknown }>({});
+  // What had the focus when a dialog opened, and whether one was open at the last change.
+  const opener = useRef<Element | null>(null);
+  const dialogWasOpen = useRef(false);
 
   const needsPermission = usePermissionCheck(bridge, effects, menuOpen, settings.autoStart);
   const wake = useWakeStatus(bridge, effects, menuOpen);
 
-  // Activity anywhere shows the bar; key presses arrive through the key handling below.
+  // Activity anywhere shows the bar; key presses arrive through the key handling below. The
+  // keys must reach the player over any content, so a frame that took the focus gives it back.
   useEffect(() => {
-    const onActivity = () => bar.activity();
+    const reclaim = () => takeFocusBack(document);
+    const recovery = createFocusRecovery(timers, reclaim);
+    const onActivity = () => {
+      bar.activity();
+      reclaim();
+    };
+    const onBlur = () => recovery.windowBlur();
     const kinds = ['pointermove', 'mousemove', 'touchstart'];
     for (const kind of kinds) effects.windowEvents.addEventListener(kind, onActivity);
+    effects.windowEvents.addEventListener('blur', onBlur);
     return () => {
       for (const kind of kinds) effects.windowEvents.removeEventListener(kind, onActivity);
+      effects.windowEvents.removeEventListener('blur', onBlur);
+      recovery.dispose();
       bar.dispose();
       const { frame, blank } = pending.current;
       if (frame !== undefined) timers.cancelFrame(frame);
@@ -115,17 +130,29 @@ export function ControlOverlay(props: ControlOverlayProps) {
   }, [bridge, effects, settings.fullscreenOnStartup]);
 
   // Opening or closing the menu or a dialog leaves the bar as it is until the next activity.
-  useEffect(() => {
+  // Done as the change is drawn, before the next key can schedule a hide that this would drop.
+  useLayoutEffect(() => {
     bar.cancelPending();
   }, [bar, menuOpen, exitOpen, unpairOpen]);
 
-  // Once the menu or a dialog is on the screen, its first enabled button takes the focus.
-  useEffect(() => {
-    if (!held) return;
+  // Once the menu or a dialog is on the screen, its first enabled button takes the focus. A
+  // dialog that closes hands the focus back to what opened it, when the keys can still reach it.
+  // As a layout effect, the next change of state drops a waiting move as soon as it is drawn.
+  useLayoutEffect(() => {
+    const closed = dialogWasOpen.current && !exitOpen && !unpairOpen;
+    dialogWasOpen.current = exitOpen || unpairOpen;
+    if (!held && !closed) return;
     const handle = timers.setTimeout(() => {
-      const region = dialogElement.current ?? (menuOpen ? menuPanel.current : null);
-      const first = region?.querySelector<HTMLElement>('button:not([disabled])');
-      first?.focus();
+      const region = dialogElement.current ?? (menuOpen ? menuPanel.current : barElement.current);
+      if (!region) return;
+      const back = closed ? opener.current : null;
+      const target =
+        back && focusableElements(region).indexOf(back as HTMLElement) >= 0
+          ? (back as HTMLElement)
+          : held
+            ? region.querySelector<HTMLElement>('button:not([disabled])')
+            : null;
+      target?.focus();
     }, 0);
     return () => timers.clearTimeout(handle);
   }, [timers, held, menuOpen, exitOpen, unpairOpen]);
@@ -140,12 +167,13 @@ export function ControlOverlay(props: ControlOverlayProps) {
       menuButton.current?.focus();
     });
   }, [bar, timers]);
-  const openExit = () => {
-    if (!exitOpen && !unpairOpen) setExitOpen(true);
+  const openDialog = (open: (value: boolean) => void) => {
+    if (exitOpen || unpairOpen) return;
+    opener.current = document.activeElement;
+    open(true);
   };
-  const openUnpair = () => {
-    if (!exitOpen && !unpairOpen) setUnpairOpen(true);
-  };
+  const openExit = () => openDialog(setExitOpen);
+  const openUnpair = () => openDialog(setUnpairOpen);
 
   const toggleFullscreen = async () => {
     const host = effects.hostObject();
@@ -212,7 +240,7 @@ export function ControlOverlay(props: ControlOverlayProps) {
       if (step === 'close-exit') setExitOpen(false);
       else if (step === 'close-unpair') setUnpairOpen(false);
       else if (step === 'close-menu') closeMenu();
-      else setExitOpen(true);
+      else openExit();
     },
     onMenuKey: toggleMenu,
     showBar: () => bar.show(),
@@ -220,6 +248,12 @@ export function ControlOverlay(props: ControlOverlayProps) {
   });
 
   const barShown = barVisible || held;
+  // A hidden bar keeps no focus: OK would press a button nobody sees, and the next arrow
+  // enters the bar again at its first button. Done as the hide is drawn, before the next key.
+  useLayoutEffect(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!barShown && focused && barElement.current?.contains(focused)) focused.blur();
+  }, [barShown]);
   const rootPx = widthShare(width, 0.0125, 0.875, 1.6);
   const panelPx = menuWidth(width);
   const orientation = orientationLabel(shownOrientation(props.configuredOrientation, detected));
@@ -235,22 +269,22 @@ export function ControlOverlay(props: ControlOverlayProps) {
         />
       ) : null}
       <div
-        class={`control-bar${barShown ? ' control-bar--shown' : ''}`}
-        ref={barElement}
+        class="control-corner"
         role="toolbar"
         aria-label="Controles"
-        data-region="bar"
         onMouseEnter={() => bar.pointerEnter()}
         onMouseLeave={() => bar.pointerLeave()}
       >
-        <IconButton icon="fullscreen" label="Pantalla completa" onPress={toggleFullscreen} />
-        <IconButton
-          icon="menu"
-          label={menuOpen ? 'Cerrar menú' : 'Abrir menú'}
-          onPress={toggleMenu}
-          buttonRef={menuButton}
-        />
-        <IconButton icon="close" label="Salir" onPress={openExit} />
+        <div class={`control-bar${barShown ? ' control-bar--shown' : ''}`} ref={barElement} data-region="bar">
+          <IconButton icon="fullscreen" label="Pantalla completa" onPress={toggleFullscreen} />
+          <IconButton
+            icon="menu"
+            label={menuOpen ? 'Cerrar menú' : 'Abrir menú'}
+            onPress={toggleMenu}
+            buttonRef={menuButton}
+          />
+          <IconButton icon="close" label="Salir" onPress={openExit} />
+        </div>
       </div>
       <div style={{ fontSize: `${panelPx / 24}px` }}>
         {menuMounted || menuOpen ? (
