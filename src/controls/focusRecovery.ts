@@ -42,11 +42,12 @@ export function createFocusRecovery(timers: ControlTimers, takeBack: () => boole
   };
   const run = () => {
     pending = undefined;
-    if (!takeBack()) return;
+    // The gap starts first: a same-document frame may take the focus again inside the call.
     clear(recent);
     recent = timers.setTimeout(() => {
       recent = undefined;
     }, RECLAIM_GAP_MS);
+    takeBack();
   };
   return {
     windowBlur() {
