@@ -199,3 +199,102 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
     });
   }
 });
+
+/** A page that focuses its own input once loaded, filling the stage. */
+const SELF_FOCUSING_PAGE =
+  '<!doctype html><body style="margin:0;background:#1e3a5f;color:#fff;font:32px sans-serif">' +
+  '<p>Buscador</p><input aria-label="Buscar"><script>' +
+  "setTimeout(function () { document.querySelector('input').focus(); }, 300);" +
+  '</script></body>';
+
+const PAGE_MANIFEST = {
+  playback_mode: 'direct',
+  direct_content: {
+    type: 'widget',
+    content: { id: 601, name: 'Buscador', widget_type: 'html', config: { html: SELF_FOCUSING_PAGE } },
+  },
+  config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC' },
+};
+
+/** Counts, in the player's document only, the times a frame took the focus from it. */
+const COUNT_FRAME_FOCUS = `(function () {
+  if (window.top !== window) return;
+  window.__frameTook = 0;
+  window.addEventListener('blur', function (event) {
+    var active = document.activeElement;
+    if (event.target === window && active && active.tagName === 'IFRAME') window.__frameTook += 1;
+  });
+})();`;
+
+/** How often a frame took the focus, and what holds it now. */
+const FOCUS_STATE = `(function () {
+  var active = document.activeElement;
+  return [window.__frameTook, active ? active.tagName : null];
+})()`;
+
+/** The open dialog's title, else "menu" when the menu is open, else null; and the focused control. */
+const OVERLAY_STATE = `(function () {
+  var title = document.querySelector('[role="dialog"] h2');
+  var open = title ? title.textContent : document.querySelector('.side-menu--open') ? 'menu' : null;
+  var active = document.activeElement;
+  var focused = !active || active === document.body ? null : active.getAttribute('aria-label') || active.textContent;
+  var bar = document.querySelector('.control-bar--shown') ? 'bar shown' : 'bar hidden';
+  return [open, focused, bar];
+})()`;
+
+const BACK = 461;
+const MENU = 457;
+const RIGHT = 39;
+
+test.describe(`the remote over a page on a real Chromium ${OLD_CHROMIUM_VERSION}`, () => {
+  test.setTimeout(90_000);
+
+  test('after a page focused itself and after a click into it, the remote works the exit dialog and the menu', async ({
+    oldChromium,
+    player,
+    cms,
+  }) => {
+    await oldChromium.addInitScript(COUNT_FRAME_FOCUS);
+    await oldChromium.navigate(player.url);
+    const readCode = `(function () {
+      var code = document.querySelector('.pairing-screen__code');
+      return code ? code.textContent : '';
+    })()`;
+    await expect.poll(watch<string>(oldChromium, readCode), POLL).toMatch(/^[A-Z0-9]{6}$/);
+    cms.claimCode(await oldChromium.evaluate<string>(readCode), {
+      name: 'Televisor antiguo',
+      manifest: PAGE_MANIFEST,
+    });
+    await expect.poll(watch(oldChromium, SHOWN_SCREEN), POLL).toBe('playback');
+
+    const dialog = '¿Deseas salir de la aplicación?';
+    const workExitDialog = async () => {
+      await oldChromium.key(BACK);
+      await expect.poll(watch(oldChromium, OVERLAY_STATE), POLL).toEqual([dialog, 'Cancelar', 'bar shown']);
+      await oldChromium.key(BACK);
+      await expect.poll(watch(oldChromium, OVERLAY_STATE), POLL).toEqual([null, null, 'bar shown']);
+    };
+
+    // The page takes the focus by its script; the player takes it back.
+    await expect.poll(watch(oldChromium, FOCUS_STATE), POLL).toEqual([1, 'BODY']);
+    await workExitDialog();
+
+    // A click into the page (OK on a pointer remote) moves the focus into its frame.
+    await oldChromium.mouse('click', 640, 360);
+    await expect.poll(watch(oldChromium, FOCUS_STATE), POLL).toEqual([2, 'BODY']);
+    await workExitDialog();
+    await oldChromium.key(MENU);
+    await expect.poll(watch(oldChromium, OVERLAY_STATE), POLL).toEqual(['menu', 'Cerrar menú', 'bar shown']);
+    await oldChromium.key(BACK);
+    await expect.poll(watch(oldChromium, OVERLAY_STATE), POLL).toEqual([null, 'Abrir menú', 'bar shown']);
+
+    // The bar hides after the next key, and the focus leaves it; the pointer in the corner
+    // brings it up again over the page.
+    await oldChromium.key(RIGHT);
+    await expect.poll(watch(oldChromium, OVERLAY_STATE), POLL).toEqual([null, null, 'bar hidden']);
+    await oldChromium.mouse('move', 640, 360);
+    await oldChromium.mouse('move', 1276, 4);
+    await expect.poll(watch(oldChromium, OVERLAY_STATE), POLL).toEqual([null, null, 'bar shown']);
+    expect(oldChromium.exceptions).toEqual([]);
+  });
+});

@@ -79,6 +79,10 @@ export interface OldChromium {
   /** The value of an expression in the page; a thrown error rejects with its text. */
   evaluate<T>(expression: string): Promise<T>;
   screenshot(): Promise<Buffer>;
+  /** Moves the pointer to a point of the page, or clicks the left button there (CSS pixels). */
+  mouse(action: 'move' | 'click', x: number, y: number): Promise<void>;
+  /** Presses and releases a key as a remote sends it: its key code, and a key name when given. */
+  key(keyCode: number, name?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -164,6 +168,23 @@ export async function launchOldChromium(size = { width: 1280, height: 720 }): Pr
     async screenshot() {
       const answer = await client.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(String(answer.data), 'base64');
+    },
+    async mouse(action, x, y) {
+      const steps = action === 'move' ? ['mouseMoved'] : ['mouseMoved', 'mousePressed', 'mouseReleased'];
+      for (const type of steps) {
+        const button = type === 'mouseMoved' ? 'none' : 'left';
+        await client.send('Input.dispatchMouseEvent', { type, x, y, button, clickCount: 1 });
+      }
+    },
+    async key(keyCode, name = '') {
+      for (const type of ['rawKeyDown', 'keyUp']) {
+        await client.send('Input.dispatchKeyEvent', {
+          type,
+          windowsVirtualKeyCode: keyCode,
+          nativeVirtualKeyCode: keyCode,
+          key: name,
+        });
+      }
     },
     async close() {
       await client.close().catch(() => undefined);

@@ -43,7 +43,9 @@ describe('a frame holding the focus', () => {
     await showOverlay();
     const frame = showPage();
     frame.focus();
-    act(() => happen());
+    act(() => {
+      happen();
+    });
     await flush();
     expect(document.activeElement).toBe(document.body);
     await key(KEYS.back);
