@@ -2,6 +2,7 @@ import type { Layout, Zone } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { ContentView } from './ContentView';
 import { zoneContent } from './contentOf';
+import { ContentWidthContext, useContentWidth } from './contentWidth';
 import {
   layoutCanvas,
   layoutZones,
@@ -23,8 +24,11 @@ export interface LayoutViewProps {
 /**
  * The zones of a layout at once, each a rectangle of the layout's canvas stretched onto the
  * box. Each zone's views are bound to its `id`, so they stay while the layout is shown again.
+ * The layout fills its area, so a zone's width in pixels is its share of that area's width,
+ * and sizes inside the zone follow it.
  */
 export function LayoutView({ layout }: LayoutViewProps) {
+  const width = useContentWidth();
   const zones = layoutZones(layout);
   if (zones.length === 0) return <MessagePanel text={NO_ZONES_TEXT} />;
   const canvas = layoutCanvas(layout);
@@ -49,7 +53,9 @@ export function LayoutView({ layout }: LayoutViewProps) {
               backgroundColor: zoneBackground(zone),
             }}
           >
-            <ZoneContent zone={zone} />
+            <ContentWidthContext.Provider value={(width * box.width) / 100}>
+              <ZoneContent zone={zone} />
+            </ContentWidthContext.Provider>
           </div>
         );
       })}

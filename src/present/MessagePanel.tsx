@@ -1,6 +1,6 @@
 import { widthShare } from '../model/sizing';
 import { isMissingOrNull } from '../model/values';
-import { useWindowSize } from './useWindowSize';
+import { useContentWidth } from './contentWidth';
 import './MessagePanel.css';
 
 export interface MessagePanelProps {
@@ -22,7 +22,7 @@ export function messageText(text: unknown): string {
 
 /** Every status, empty-state and error text on the stage: a card centred in the area it is given. */
 export function MessagePanel({ text }: MessagePanelProps) {
-  const { width } = useWindowSize();
+  const width = useContentWidth();
   return (
     <div class="message-panel" data-view="message">
       <div class="message-panel__card" style={{ fontSize: `${widthShare(width, 0.04, 1.75, 4)}px` }}>

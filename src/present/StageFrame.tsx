@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { ContentWidthContext } from './contentWidth';
 import { clampPercent, normaliseOrientation } from './displaySettings';
 import { dimmingOpacity, stageFrameBox } from './stageGeometry';
 import { useWindowSize } from './useWindowSize';
@@ -14,6 +15,7 @@ export interface StageFrameProps {
 /**
  * The box in which all content is drawn: the whole window in landscape, a centred 9:16 column
  * in portrait, on black. Brightness dims everything inside, videos and embedded pages included.
+ * The frame's width is the width that sizes inside it follow.
  */
 export function StageFrame({ orientation, brightness = 100, children }: StageFrameProps) {
   const size = useWindowSize();
@@ -32,7 +34,9 @@ export function StageFrame({ orientation, brightness = 100, children }: StageFra
           height: `${box.height}px`,
         }}
       >
-        <div class="stage__content">{children}</div>
+        <div class="stage__content">
+          <ContentWidthContext.Provider value={box.width}>{children}</ContentWidthContext.Provider>
+        </div>
         {dimming > 0 ? <div class="stage__dimmer" style={{ opacity: dimming }} /> : null}
       </div>
     </div>

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { asRecord } from '../../model/values';
 import { useDisplaySettings } from '../../present/ambient';
+import { useContentWidth } from '../../present/contentWidth';
 import { MessagePanel } from '../../present/MessagePanel';
-import { useWindowSize } from '../../present/useWindowSize';
 import { CardImage } from '../CardImage';
 import { NO_NEWS } from '../live/liveData';
 import { sizesFor } from '../textScale';
@@ -47,7 +47,7 @@ function useRotation(feedKey: unknown, count: number, periodMs: number, timers: 
 export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCardProps) {
   const portrait = useDisplaySettings().orientation === 'portrait';
   const orientation = portrait ? 'portrait' : 'landscape';
-  const { width } = useWindowSize();
+  const width = useContentWidth();
   const items = feedItems(feed);
   const count = items.length;
   const position = useRotation(asRecord(feed).widget_id, count, timePerItemMs(settings), timers);

@@ -1,6 +1,6 @@
 import { widthShare } from '../../model/sizing';
+import { useContentWidth } from '../../present/contentWidth';
 import { sandboxFor } from '../../present/frameSandbox';
-import { useWindowSize } from '../../present/useWindowSize';
 import './EmbedFrameCard.css';
 
 export const EMBED_FEATURES = 'autoplay; clipboard-write; encrypted-media; picture-in-picture; web-share';
@@ -14,7 +14,7 @@ export interface EmbedFrameCardProps {
 
 /** A platform's public embed page in a frame up to 720 px wide, centred on a light grey card. */
 export function EmbedFrameCard({ address, title, brand }: EmbedFrameCardProps) {
-  const { width } = useWindowSize();
+  const width = useContentWidth();
   const margin = widthShare(width, 0.01, 0.5, 1.5);
   return (
     <div class="embed-card" data-view="social-embed" style={{ padding: `${margin}px` }}>

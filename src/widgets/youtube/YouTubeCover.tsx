@@ -1,5 +1,5 @@
 import { widthShare } from '../../model/sizing';
-import { useWindowSize } from '../../present/useWindowSize';
+import { useContentWidth } from '../../present/contentWidth';
 import './YouTubeCover.css';
 
 export interface YouTubeCoverProps {
@@ -8,7 +8,7 @@ export interface YouTubeCoverProps {
 
 /** Shown over the player until it is ready: the blurred thumbnail and a play badge. */
 export function YouTubeCover({ thumbnail }: YouTubeCoverProps) {
-  const { width } = useWindowSize();
+  const width = useContentWidth();
   const badge = widthShare(width, 0.06, 3, 7);
   return (
     <div class="youtube-cover" data-part="cover" aria-hidden="true">
