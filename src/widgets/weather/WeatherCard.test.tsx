@@ -16,6 +16,17 @@ function draw(record: unknown, orientation: Orientation = 'landscape') {
   return { container, one, all };
 }
 
+/** The text as assistive technology reads it: a drawn sign counts as its label. */
+function spoken(element: Element): string {
+  if (element.getAttribute('role') === 'img') return element.getAttribute('aria-label') ?? '';
+  return Array.from(element.childNodes)
+    .map((node) => (node.nodeType === Node.TEXT_NODE ? node.textContent : spoken(node as Element)))
+    .join('');
+}
+
+/** Any emoji, with or without its variation selector. */
+const EMOJI = /\p{Extended_Pictographic}/u;
+
 const sample = {
   status: 'ok',
   units: 'imperial',
@@ -53,27 +64,34 @@ describe('WeatherCard', () => {
     expect(one('.weather-card__title').textContent).toBe('Austin');
     expect(one('.weather-card__temperature').textContent).toBe('0°F');
     expect(one('.weather-card__feels').textContent).toBe('Sensación --°F');
-    expect(all('.weather-card__chip').map((chip) => chip.textContent)).toEqual([
-      'Humedad 40%',
-      'Viento 3 mph',
-      '📍 Austin, US',
-    ]);
+    expect(all('.weather-card__chip').map(spoken)).toEqual(['Humedad 40%', 'Viento 3 mph', '📍 Austin, US']);
     expect(all('.weather-card__day-label').map((label) => label.textContent)).toEqual(['Hoy', 'Tue']);
     expect(all('.weather-card__day-range').map((range) => range.textContent)).toEqual(['80° 60°', '81° 61°']);
     expect(one('.weather-card__icon').getAttribute('src')).toBe('https://cdn.test/sun.png');
     expect(
-      all('.weather-card__day-icon').map(
-        (icon) => icon.textContent || icon.querySelector('img')?.getAttribute('src'),
-      ),
+      all('.weather-card__day-icon').map((icon) => spoken(icon) || icon.querySelector('img')?.getAttribute('src')),
     ).toEqual(['https://cdn.test/d1.png', '☀️']);
   });
 
   it('stands in signs for icons that are not set and leaves out an empty location', () => {
     const { one, all, container } = draw({ status: 'ok', forecast: [{}] });
-    expect(one('.weather-card__sign').textContent).toBe('⛅');
+    expect(spoken(one('.weather-card__sign'))).toBe('⛅');
     expect(container.querySelector('.weather-card__icon')).toBeNull();
     expect(all('.weather-card__chip')).toHaveLength(2);
-    expect(one('.weather-card__day-icon').textContent).toBe('☀️');
+    expect(spoken(one('.weather-card__day-icon'))).toBe('☀️');
+  });
+
+  it('draws its signs, so no text needs an emoji font', () => {
+    const { container, all } = draw({ status: 'ok', city: 'Austin', forecast: [{}, {}] });
+    expect(container.textContent).not.toMatch(EMOJI);
+    expect(all('svg[role="img"]').map((sign) => sign.getAttribute('aria-label'))).toEqual([
+      '⛅',
+      '📍',
+      '☀️',
+      '☀️',
+    ]);
+    // The pin stands before the label as its character did, a blank between them.
+    expect(all('.weather-card__chip')[2].innerHTML).toMatch(/^<svg[^]*<\/svg> Austin$/);
   });
 
   it.each([

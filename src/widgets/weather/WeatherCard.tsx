@@ -1,16 +1,14 @@
 import { useRef } from 'preact/hooks';
 import { ROOT_SIZE_PX } from '../../model/sizing';
 import { useDisplaySettings } from '../../present/ambient';
-import { useWindowSize } from '../../present/useWindowSize';
+import { useContentWidth } from '../../present/contentWidth';
 import { CardImage } from '../CardImage';
 import { sizesFor } from '../textScale';
 import { useElementSize } from '../useElementSize';
+import { ConditionsSign, ForecastSign, PinSign } from './WeatherSigns';
 import { PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
 import { chipTint, tileTint, weatherView } from './weatherValues';
 import './WeatherCard.css';
-
-export const CONDITIONS_SIGN = '⛅';
-export const FORECAST_SIGN = '☀️';
 
 export interface WeatherCardProps {
   /** A weather data record: fetched, from a snapshot, the preview or the stand-by record. */
@@ -26,7 +24,7 @@ function portraitTileSize(band: { width: number; height: number }) {
 /** One weather record as a card: place and date, the current conditions and five days ahead. */
 export function WeatherCard({ record }: WeatherCardProps) {
   const portrait = useDisplaySettings().orientation === 'portrait';
-  const { width } = useWindowSize();
+  const width = useContentWidth();
   const panelInner = useRef<HTMLDivElement>(null);
   const band = useElementSize(panelInner);
   const view = weatherView(record);
@@ -52,7 +50,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
               <CardImage class="weather-card__icon" src={view.icon} />
             ) : (
               <span class="weather-card__sign" style={{ fontSize: `${sizes.sign}px` }}>
-                {CONDITIONS_SIGN}
+                <ConditionsSign />
               </span>
             )}
           </div>
@@ -87,7 +85,8 @@ export function WeatherCard({ record }: WeatherCardProps) {
           </span>
           {view.location !== '' ? (
             <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
-              {`📍 ${view.location}`}
+              <PinSign />
+              {` ${view.location}`}
             </span>
           ) : null}
         </div>
@@ -106,7 +105,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
                   {tile.label}
                 </div>
                 <div class="weather-card__day-icon">
-                  {tile.icon ? <CardImage src={tile.icon} /> : <span>{FORECAST_SIGN}</span>}
+                  {tile.icon ? <CardImage src={tile.icon} /> : <ForecastSign />}
                 </div>
                 <div
                   class="weather-card__day-range"
