@@ -1,3 +1,4 @@
+import { showBlankPage } from '../device/blankPage';
 import { localSettingsStore, type SettingsStore } from '../device/settingsStore';
 import type { DeviceInfo } from '../device/types';
 import { clearSession } from '../store/database';
@@ -84,7 +85,7 @@ export function createBrowserControlEffects(api: UnpairClient | undefined): Cont
     clearSession,
     reload: () => window.location.reload(),
     closeWindow: () => window.close(),
-    showBlankPage: () => window.location.replace('about:blank'),
+    showBlankPage: () => showBlankPage(),
     isPageVisible: () => document.visibilityState !== 'hidden',
     isFullscreen: () => !!(doc().fullscreenElement || doc().webkitFullscreenElement),
     requestFullscreen: () => {
