@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import type { VNode } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Layout } from '../model/records';
 import { LayoutView } from './LayoutView';
@@ -15,12 +15,10 @@ function layoutOf(share: number, content: unknown): Layout {
 /** A ContentRef that shows a MessagePanel, as every unknown kind does. */
 const message = { type: 'desconocido', content: { id: 1 } };
 
-/** The font size of every MessagePanel shown, in pixels: 4 % of the width it follows. */
-function panelSizes(tree: ComponentChildren): number[] {
-  const { container } = render(<>{tree}</>);
-  return Array.from(container.querySelectorAll<HTMLElement>('.message-panel__card')).map((card) =>
-    Number.parseFloat(card.style.fontSize),
-  );
+/** The font size of the MessagePanel shown, in pixels: 4 % of the width it follows. */
+function panelSize(tree: VNode): number {
+  const { container } = render(tree);
+  return Number.parseFloat(container.querySelector<HTMLElement>('.message-panel__card')!.style.fontSize);
 }
 
 describe('the width that sizes on the stage follow', () => {
@@ -76,8 +74,7 @@ describe('the width that sizes on the stage follow', () => {
     ],
   ])('%s', (_name, width, height, tree, size) => {
     setWindowSize(width, height);
-    const [shown] = panelSizes(tree);
-    expect(shown).toBeCloseTo(size, 6);
+    expect(panelSize(tree)).toBeCloseTo(size, 6);
   });
 
   it('follows the window as it is resized: the column, then the zone inside it', () => {

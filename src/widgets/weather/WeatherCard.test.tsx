@@ -69,7 +69,9 @@ describe('WeatherCard', () => {
     expect(all('.weather-card__day-range').map((range) => range.textContent)).toEqual(['80° 60°', '81° 61°']);
     expect(one('.weather-card__icon').getAttribute('src')).toBe('https://cdn.test/sun.png');
     expect(
-      all('.weather-card__day-icon').map((icon) => spoken(icon) || icon.querySelector('img')?.getAttribute('src')),
+      all('.weather-card__day-icon').map(
+        (icon) => spoken(icon) || icon.querySelector('img')?.getAttribute('src'),
+      ),
     ).toEqual(['https://cdn.test/d1.png', '☀️']);
   });
 
@@ -91,7 +93,7 @@ describe('WeatherCard', () => {
       '☀️',
     ]);
     // The pin stands before the label as its character did, a blank between them.
-    expect(all('.weather-card__chip')[2].innerHTML).toMatch(/^<svg[^]*<\/svg> Austin$/);
+    expect(all('.weather-card__chip')[2].innerHTML).toMatch(/^<svg[\s\S]*<\/svg> Austin$/);
   });
 
   it.each([
