@@ -55,7 +55,7 @@ for (const { orientation, viewport } of orientations) {
         await expect(card.locator('.weather-card__chip')).toHaveText([
           'Humedad 41%',
           'Viento 3.1 m/s',
-          '📍 Monterrey, MX',
+          'Monterrey, MX',
         ]);
         // graphite, with the widget's own accent and its tints
         await expect(card).toHaveCSS('background-color', 'rgb(32, 36, 43)');
@@ -74,13 +74,15 @@ for (const { orientation, viewport } of orientations) {
         await expect(card.locator('.weather-card__chip')).toHaveText([
           'Humedad 41%',
           'Viento 7 mph',
-          '📍 Sucursal Álamo',
+          'Sucursal Álamo',
         ]);
         // lang "en": the weekday in United States English
         await expect(card.locator('.weather-card__date')).toHaveText(
           /^(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, /,
         );
       }
+      // The pin before the location is drawn; assistive technology reads its character.
+      await expect(card.locator('.weather-card__chip').last().getByRole('img', { name: '📍' })).toBeVisible();
       const days = card.locator('.weather-card__day-label');
       await expect(days).toHaveCount(5);
       await expect(days.first()).toHaveText('HOY', { useInnerText: true });

@@ -1,0 +1,340 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, test } from './support/fixtures';
+import { launchOldChromium, WITHOUT_NEWER_APIS } from './support/oldChromium';
+import { pairAndAssign } from './support/pairing';
+
+const LANDSCAPE_WINDOW = { width: 1920, height: 1080 };
+const PORTRAIT_WINDOW = { width: 1080, height: 1920 };
+
+const CONFIG = {
+  volume: 0,
+  brightness: 100,
+  timezone: 'America/Mexico_City',
+  heartbeat_interval: 30,
+  sync_interval: 30,
+};
+
+/** A Manifest that shows one widget directly on a stage of the given orientation. */
+function widgetManifest(widget: Record<string, unknown>, orientation: 'landscape' | 'portrait') {
+  return {
+    playback_mode: 'direct',
+    direct_content: { type: 'widget', content: widget },
+    direct_playlist: null,
+    campaigns: [],
+    media: [],
+    config: { orientation, ...CONFIG },
+  };
+}
+
+/** Weather data with long texts and, by choice, no icons: the card then draws its signs. */
+function weatherData(icons: boolean, origin: string) {
+  const icon = icons ? `${origin}/media/weather-cloud.svg` : undefined;
+  return {
+    status: 'ok',
+    city: 'San Pedro Garza García',
+    country: 'MX',
+    units: 'metric',
+    icon,
+    description: 'tormentas eléctricas aisladas con lluvia intensa',
+    temperature: -12,
+    feels_like: -18,
+    humidity: 100,
+    wind_speed: 12.5,
+    local_time: '2026-09-30T23:45:00Z',
+    forecast: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'].map((label, day) => ({
+      label,
+      icon,
+      max: -10 - day,
+      min: -20 - day,
+    })),
+    config: {
+      theme: 'graphite',
+      location_label: 'Sucursal Valle Oriente, San Pedro Garza García, Nuevo León, México',
+    },
+  };
+}
+
+/** A feed whose first item is as long as a feed gets, with a picture and a link. */
+function newsData(origin: string) {
+  const long = {
+    title:
+      'La ciudad estrena una red de ciclovías que conecta los barrios del norte con el centro histórico y las estaciones del tren ligero',
+    description:
+      'El proyecto suma cuarenta kilómetros de carriles protegidos, estacionamientos para bicicletas en cada estación y señalización nueva en los cruces más transitados. Las autoridades esperan que el uso de la bicicleta se duplique durante el primer año.',
+    image: `${origin}/media/news-city.png`,
+    link: 'https://example.com/noticias/ciclovias?utm_source=pantalla&utm_medium=signage',
+    published_at: '2026-09-30T23:45:00Z',
+  };
+  const items = [long, ...[2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((n) => ({ ...long, title: `Nota ${n}` }))];
+  return { status: 'ok', title: 'Noticias de la ciudad, del estado y del país entero', items, config: {} };
+}
+
+/**
+ * Every element of the view that is cut off: its box leaves the stage frame or an enclosing box
+ * that clips what overflows it. Inside those boxes everything shows.
+ */
+async function cutOffElements(page: Page, selector: string) {
+  return page.evaluate((scope) => {
+    const frameElement = document.querySelector('.stage__frame')!;
+    const frame = frameElement.getBoundingClientRect();
+    const view = document.querySelector(scope)!;
+    const cut: string[] = [];
+    for (const element of [view, ...Array.from(view.querySelectorAll('*'))]) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let [left, right, top, bottom] = [frame.left, frame.right, frame.top, frame.bottom];
+      for (let up = element.parentElement; up && up !== frameElement; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+        [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+      }
+      const slack = 0.5;
+      if (
+        box.left < left - slack ||
+        box.right > right + slack ||
+        box.top < top - slack ||
+        box.bottom > bottom + slack
+      ) {
+        const name = element.getAttribute('class') || element.tagName.toLowerCase();
+        const at = [box.left, box.right, box.top, box.bottom].map(Math.round);
+        cut.push(`${name} ${at[0]}..${at[1]} x ${at[2]}..${at[3]}`);
+      }
+    }
+    return { frame: { left: frame.left, right: frame.right }, cut };
+  }, selector);
+}
+
+/** Pixels of the screenshot left and right of the column that are not the stage's black. */
+function litPixelsBeside(png: PNG, left: number, right: number): number {
+  let lit = 0;
+  for (let y = 0; y < png.height; y += 2) {
+    for (let x = 0; x < png.width; x += 2) {
+      if (x >= left - 1 && x <= right + 1) continue;
+      const at = (y * png.width + x) * 4;
+      if (png.data[at] + png.data[at + 1] + png.data[at + 2] > 0) lit += 1;
+    }
+  }
+  return lit;
+}
+
+async function keep(page: Page, testInfo: TestInfo, name: string): Promise<PNG> {
+  const path = testInfo.outputPath(`${name}.png`);
+  const png = await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+  return PNG.sync.read(png);
+}
+
+test.describe('a portrait stage in a landscape window', () => {
+  test.use({ viewport: LANDSCAPE_WINDOW });
+
+  const cards = [
+    {
+      name: 'weather card',
+      selector: '.weather-card--portrait',
+      widget: { id: 2601, name: 'Clima', widget_type: 'weather', config: {} },
+      data: (origin: string) => weatherData(true, origin),
+    },
+    {
+      name: 'news card',
+      selector: '.news-card--portrait',
+      widget: {
+        id: 2602,
+        name: 'Noticias',
+        widget_type: 'rss',
+        config: { news_duration: 600, font_size: 'large' },
+      },
+      data: newsData,
+    },
+  ];
+
+  for (const card of cards) {
+    test(`the ${card.name} keeps every element inside the column`, async ({
+      page,
+      player,
+      cms,
+    }, testInfo) => {
+      cms.setWidgetData(card.widget.id, card.data(cms.origin));
+      try {
+        await pairAndAssign(page, cms, player.url, widgetManifest(card.widget, 'portrait'));
+        const view = page.locator(card.selector);
+        await expect(view).toBeVisible();
+        await expect
+          .poll(() =>
+            view.evaluate((element) =>
+              Array.from(element.querySelectorAll('img')).every(
+                (image) => image.complete && image.naturalWidth > 0,
+              ),
+            ),
+          )
+          .toBe(true);
+        const { frame, cut } = await cutOffElements(page, card.selector);
+        // The 9:16 column in the middle of the window.
+        const column = LANDSCAPE_WINDOW.height * 0.5625;
+        const left = (LANDSCAPE_WINDOW.width - column) / 2;
+        expect([frame.left, frame.right]).toEqual([left, left + column]);
+        expect(cut).toEqual([]);
+        const png = await keep(page, testInfo, card.name.replace(' ', '-'));
+        expect(litPixelsBeside(png, frame.left, frame.right)).toBe(0);
+      } finally {
+        cms.setWidgetData(card.widget.id, null);
+      }
+    });
+  }
+});
+
+/** Pixels of the region whose colour `matches`. */
+function countPixels(png: PNG, matches: (r: number, g: number, b: number) => boolean): number {
+  let count = 0;
+  for (let at = 0; at < png.data.length; at += 4) {
+    if (matches(png.data[at], png.data[at + 1], png.data[at + 2])) count += 1;
+  }
+  return count;
+}
+
+const red = (r: number, g: number, b: number) => r > 180 && g < 90 && b < 90;
+const amber = (r: number, g: number, b: number) => r > 220 && g > 140 && g < 210 && b < 80;
+
+test('the weather card draws its pin and its signs without an emoji font', async ({
+  page,
+  player,
+  cms,
+}, testInfo) => {
+  // This machine, like many televisions, has no emoji font: a character would draw an empty box.
+  const widget = { id: 2603, name: 'Clima', widget_type: 'weather', config: {} };
+  cms.setWidgetData(widget.id, weatherData(false, cms.origin));
+  try {
+    await pairAndAssign(page, cms, player.url, widgetManifest(widget, 'landscape'));
+    const card = page.locator('.weather-card--landscape');
+    await expect(card.locator('.weather-card__day')).toHaveCount(5);
+
+    const emojiTexts = await card.evaluate((element) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (/\p{Extended_Pictographic}/u.test(node.textContent ?? '')) found.push(node.textContent ?? '');
+      }
+      return found;
+    });
+    expect(emojiTexts).toEqual([]);
+
+    // Assistive technology reads each sign as the character it stands for.
+    const pin = card.getByRole('img', { name: '📍', exact: true });
+    const conditions = card.getByRole('img', { name: '⛅', exact: true });
+    const days = card.getByRole('img', { name: '☀️', exact: true });
+    await expect(pin).toHaveCount(1);
+    await expect(conditions).toHaveCount(1);
+    await expect(days).toHaveCount(5);
+    await expect(card.locator('.weather-card__chip').last()).toHaveText(
+      'Sucursal Valle Oriente, San Pedro Garza García, Nuevo León, México',
+    );
+
+    // Drawn in their colours: the red pin, the amber sun.
+    const pinShot = PNG.sync.read(await pin.screenshot());
+    expect(countPixels(pinShot, red)).toBeGreaterThan((pinShot.width * pinShot.height) / 8);
+    for (const sign of [conditions, days.first(), days.last()]) {
+      const shot = PNG.sync.read(await sign.screenshot());
+      expect(countPixels(shot, amber)).toBeGreaterThan((shot.width * shot.height) / 10);
+    }
+    // The pin stands in the chip's line, before the label, as its character did.
+    const [pinBox, chipBox] = [
+      await pin.boundingBox(),
+      await card.locator('.weather-card__chip').last().boundingBox(),
+    ];
+    expect(pinBox!.x).toBeGreaterThan(chipBox!.x);
+    expect(pinBox!.y).toBeGreaterThan(chipBox!.y);
+    expect(pinBox!.y + pinBox!.height).toBeLessThan(chipBox!.y + chipBox!.height);
+    await keep(page, testInfo, 'signs');
+  } finally {
+    cms.setWidgetData(widget.id, null);
+  }
+});
+
+test('after "Salir", where the host keeps the window open, the page left is black', async ({
+  page,
+  player,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    // A host that refuses to close the window.
+    window.close = () => undefined;
+  });
+  await page.goto(player.url);
+  await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('¿Deseas salir de la aplicación?');
+  await dialog.getByRole('button', { name: 'Salir' }).click();
+  // 250 ms later the page is replaced, so nothing of the player runs on.
+  await page.waitForURL((address) => !address.href.startsWith(player.url));
+  await expect(page.locator('#root')).toHaveCount(0);
+  const png = await keep(page, testInfo, 'after-exit');
+  expect(countPixels(png, (r, g, b) => r + g + b > 0)).toBe(0);
+});
+
+test('on the old engine too, the page left after exit is black', async ({ player }, testInfo) => {
+  const browser = await launchOldChromium();
+  try {
+    await browser.addInitScript(`${WITHOUT_NEWER_APIS}\nwindow.close = function () {};`);
+    await browser.navigate(player.url);
+    const poll = { timeout: 20_000, intervals: [200] };
+    const shows = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`;
+    await expect.poll(() => browser.evaluate<boolean>(shows('.pairing-screen')), poll).toBe(true);
+    await browser.evaluate(`document.querySelector('.control-bar [aria-label="Salir"]').click()`);
+    await expect.poll(() => browser.evaluate<boolean>(shows('.confirm-dialog')), poll).toBe(true);
+    await browser.evaluate(`Array.prototype.filter.call(document.querySelectorAll('.confirm-dialog button'),
+      function (button) { return button.textContent === 'Salir'; })[0].click()`);
+    await expect
+      .poll(
+        () => browser.evaluate<boolean>(`location.href.indexOf(${JSON.stringify(player.url)}) !== 0`),
+        poll,
+      )
+      .toBe(true);
+    const shot = await browser.screenshot();
+    await testInfo.attach('after-exit-old-engine', { body: shot, contentType: 'image/png' });
+    expect(countPixels(PNG.sync.read(shot), (r, g, b) => r + g + b > 0)).toBe(0);
+    expect(browser.exceptions).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test.describe('the pairing screen', () => {
+  for (const viewport of [PORTRAIT_WINDOW, LANDSCAPE_WINDOW]) {
+    const portrait = viewport.height > viewport.width;
+    test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
+      test.use({ viewport });
+
+      test(`puts the steps ${portrait ? 'under' : 'beside'} the code`, async ({ page, player }, testInfo) => {
+        await page.goto(player.url);
+        const code = page.locator('.pairing-screen__code');
+        await expect(code).toHaveText(/^[A-Z0-9]{6}$/);
+        const main = (await page.locator('.pairing-screen__main').boundingBox())!;
+        const card = (await page.locator('.pairing-screen__card').boundingBox())!;
+        const codeBox = (await code.boundingBox())!;
+        if (portrait) {
+          // One column: the card below the code, as wide as the column, both inside the window.
+          expect(card.y).toBeGreaterThan(codeBox.y + codeBox.height);
+          expect(Math.abs(card.x - main.x)).toBeLessThan(1);
+          expect(Math.abs(card.width - main.width)).toBeLessThan(1);
+        } else {
+          expect(card.x).toBeGreaterThan(codeBox.x + codeBox.width);
+          expect(card.y).toBeLessThan(codeBox.y + codeBox.height);
+        }
+        for (const box of [main, card, codeBox]) {
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+          expect(box.y).toBeGreaterThanOrEqual(0);
+          expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+        }
+        await expect(page.locator('.pairing-step')).toHaveText([
+          '1Inicia sesión en tu panel CMS de Orvan.',
+          '2Selecciona Nueva pantalla en el módulo de Pantallas.',
+          '3Ingresa el código mostrado y guarda la vinculación.',
+        ]);
+        await keep(page, testInfo, 'pairing');
+      });
+    });
+  }
+});
