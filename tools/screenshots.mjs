@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Writes the README's pictures into docs/screenshots/: the pairing screen, a layout with a
-// weather and a news widget, a portrait playlist, the open menu and its status block. It runs the player
+// Writes the README's pictures into docs/screenshots/: the pairing screen (also in a portrait
+// window), a layout with a weather and a news widget, a portrait playlist, a portrait weather
+// card in a landscape window, the open menu and its status block. It runs the player
 // against a demo CMS of its own, in the Chromium the tests use (CHROMIUM_PATH, else the PATH).
 //   npm run screenshots [-- --out DIR]
 import { execFileSync } from 'node:child_process';
@@ -17,6 +18,8 @@ import { startStaticServer } from './lib/staticServer.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LANDSCAPE = { width: 1280, height: 720 };
 const PORTRAIT = { width: 720, height: 1280 };
+/** A full-HD television's window: its 9:16 column is 607.5 px wide. */
+const FULL_HD = { width: 1920, height: 1080 };
 const SETTLE_MS = 1500;
 
 const CONFIG = {
@@ -102,6 +105,16 @@ const PORTRAIT_PLAYLIST = {
   config: { orientation: 'portrait', ...CONFIG },
 };
 
+/** A portrait display's weather card, shown in a landscape window: the centred column. */
+const PORTRAIT_WEATHER = {
+  playback_mode: 'direct',
+  direct_content: { type: 'widget', content: weather(723, 'Monterrey') },
+  direct_playlist: null,
+  campaigns: [],
+  media: [],
+  config: { orientation: 'portrait', ...CONFIG },
+};
+
 /** Waits until every picture on the page has loaded, then a little longer for transitions. */
 async function settle(page) {
   await page.waitForFunction(
@@ -157,6 +170,12 @@ async function main() {
     await settle(page);
     await shoot('pairing');
 
+    // The same screen in a window higher than wide: the steps go under the code.
+    await page.setViewportSize(PORTRAIT);
+    await page.waitForTimeout(SETTLE_MS);
+    await shoot('pairing-portrait');
+    await page.setViewportSize(LANDSCAPE);
+
     const display = cms.claimCode((await code.textContent()) ?? '', {
       name: 'Recepción',
       manifest: WIDGET_LAYOUT,
@@ -175,6 +194,14 @@ async function main() {
     await page.locator('.playlist-player .news-card').waitFor({ timeout: 20_000 });
     await settle(page);
     await shoot('portrait-playlist');
+
+    cms.assignManifest(display.id, PORTRAIT_WEATHER);
+    await page.setViewportSize(FULL_HD);
+    await page.reload();
+    await playback(page);
+    await page.locator('.weather-card--portrait').waitFor({ timeout: 20_000 });
+    await settle(page);
+    await shoot('portrait-weather-landscape-window');
 
     cms.assignManifest(display.id, WIDGET_LAYOUT);
     await page.setViewportSize(LANDSCAPE);
