@@ -22,7 +22,7 @@ function Sign({ label, children }: { label: string; children: ComponentChildren 
 export function PinSign() {
   return (
     <Sign label={PIN_SIGN}>
-      <path d="M12 14v8" stroke="#9ca3af" stroke-width="2.4" stroke-linecap="round" />
+      <path d="M12 14v8" stroke="#9ca3af" stroke-width="2.4" />
       <circle cx="12" cy="8" r="6.5" fill="#e53935" />
     </Sign>
   );
@@ -32,7 +32,7 @@ export function ConditionsSign() {
   return (
     <Sign label={CONDITIONS_SIGN}>
       <circle cx="15.5" cy="8.5" r="5.5" fill={SUN} />
-      <path d="M7 21a4 4 0 0 1-.5-7.97A5.5 5.5 0 0 1 17 12.5a4.25 4.25 0 0 1 0 8.5z" fill="#eef2f7" />
+      <path d="M7 21a4 4 0 0 1 0-8 5 5 0 0 1 10 0 4 4 0 0 1 0 8z" fill="#eef2f7" />
     </Sign>
   );
 }
@@ -44,7 +44,6 @@ export function ForecastSign() {
         d="M12 1.5v3m0 15v3M1.5 12h3m15 0h3M4.6 4.6l2.1 2.1m10.6 10.6 2.1 2.1M4.6 19.4l2.1-2.1M17.3 6.7l2.1-2.1"
         stroke={SUN}
         stroke-width="2"
-        stroke-linecap="round"
       />
       <circle cx="12" cy="12" r="5" fill={SUN} />
     </Sign>
