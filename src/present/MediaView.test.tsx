@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AmbientValues } from './ambient';
 import { DEFAULT_DISPLAY_SETTINGS, type DisplaySettings } from './displaySettings';
-import { FULL_SANDBOX, OPAQUE_SANDBOX } from './frameSandbox';
+import { FULL_SANDBOX, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MediaView } from './MediaView';
 import { screenVideos } from './screenVideos';
@@ -223,5 +223,53 @@ describe('VideoView', () => {
     reject(new Error('refused'));
     await settle();
     expect(screenVideos.videos()).not.toContain(video);
+  });
+
+  // Regression: a frame moved from its CMS address to its stored copy kept "allow-same-origin".
+  it.each([
+    [
+      'a page moved to its stored copy',
+      { address: 'https://other.test/page.html' },
+      { address: `blob:${location.origin}/9` },
+    ],
+    ['a page replaced by inline HTML', { address: 'https://other.test/page.html' }, { html: '<p>Hola</p>' }],
+    ['inline HTML replaced by a page', { html: '<p>Hola</p>' }, { address: 'https://other.test/page.html' }],
+  ])('%s is a new frame under its own sandbox', (_name, before, after) => {
+    const container = detachedContainer();
+    const { rerender } = render(<HtmlFrame {...before} />, { container });
+    const first = frame(container);
+    rerender(<HtmlFrame {...after} />);
+    const second = frame(container);
+    expect(second).not.toBe(first);
+    expect(first.isConnected).toBe(false);
+    expect(second.getAttribute('sandbox')).toBe(sandboxFor(after, location.href));
+  });
+
+  it('keeps its element for another page under the same sandbox', () => {
+    const container = detachedContainer();
+    const { rerender } = render(<HtmlFrame address="https://other.test/a.html" />, { container });
+    const first = frame(container);
+    rerender(<HtmlFrame address="https://other.test/b.html" />);
+    expect(frame(container)).toBe(first);
+    expect(first.getAttribute('src')).toBe('https://other.test/b.html');
+  });
+});
+
+describe('addresses no frame may open', () => {
+  it.each([
+    ['a PDF', { type: 'pdf', url: 'javascript:parent.alert(1)' }],
+    ['a PDF stored by another origin', { mime_type: 'application/pdf', url: 'blob:https://evil.test/1' }],
+    ['a page', { type: 'html', url: 'data:text/html,<script>alert(1)</script>' }],
+    ['a local file', { type: 'html', url: 'file:///etc/passwd' }],
+  ])('%s shows the text of a record without an address and no frame', (_name, media) => {
+    const { container } = render(<MediaView media={media} />);
+    expect(screen.getByText('Media sin URL disponible')).toBeTruthy();
+    expect(container.querySelector('iframe')).toBeNull();
+  });
+
+  it('an HtmlFrame given such an address shows an empty box', () => {
+    const { container } = render(<HtmlFrame address="javascript:alert(1)" />);
+    expect(container.querySelector('iframe')).toBeNull();
+    expect(container.querySelector('[data-view="html"]')).not.toBeNull();
   });
 });

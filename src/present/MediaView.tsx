@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
+import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
 import { mediaPresentation } from './mediaDecision';
@@ -27,9 +28,13 @@ export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
   const record = asRecord(media);
   const name = isSet(record.name) ? String(record.name) : '';
   const preparing = usePreparing();
-  switch (mediaPresentation(record)) {
-    case 'missing':
-      return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
+  const shown = mediaPresentation(record);
+  // A page or a document runs in a frame: an address no frame may open counts as none.
+  const framed = shown === 'html' || shown === 'pdf';
+  if (shown === 'missing' || (framed && frameAddress(record.url, window.location.href) === undefined)) {
+    return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
+  }
+  switch (shown) {
     case 'html':
       return preparing ? null : <HtmlFrame address={String(record.url)} title={name || undefined} />;
     case 'pdf':

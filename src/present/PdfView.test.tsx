@@ -22,10 +22,12 @@ describe('PdfView with stored files', () => {
   it('opens a stored PDF at its own local address', async () => {
     const given = deps('application/pdf');
     const { container } = render(
-      <PdfView media={{ url: 'blob:player/1', type: 'pdf' }} localBytes={given.value} />,
+      <PdfView media={{ url: `blob:${location.origin}/1`, type: 'pdf' }} localBytes={given.value} />,
     );
     await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
-    expect(container.querySelector('iframe')?.getAttribute('src')).toMatch(/^blob:player\/1#/);
+    expect(container.querySelector('iframe')?.getAttribute('src')).toMatch(
+      new RegExp(`^blob:${location.origin}/1#`),
+    );
     expect(given.made).toEqual([]);
   });
 
@@ -33,7 +35,7 @@ describe('PdfView with stored files', () => {
   it('shows stored bytes of another type only as a PDF, and releases that address', async () => {
     const given = deps('text/html');
     const { container, unmount } = render(
-      <PdfView media={{ url: 'blob:player/2', type: 'pdf' }} localBytes={given.value} />,
+      <PdfView media={{ url: `blob:${location.origin}/2`, type: 'pdf' }} localBytes={given.value} />,
     );
     expect(container.querySelector('iframe')).toBeNull();
     await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
@@ -47,7 +49,7 @@ describe('PdfView with stored files', () => {
     const given = deps('application/pdf');
     given.value.load.mockRejectedValueOnce(new Error('gone'));
     const { container } = render(
-      <PdfView media={{ url: 'blob:player/3', type: 'pdf' }} localBytes={given.value} />,
+      <PdfView media={{ url: `blob:${location.origin}/3`, type: 'pdf' }} localBytes={given.value} />,
     );
     await waitFor(() => expect(given.value.load).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));

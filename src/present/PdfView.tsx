@@ -1,5 +1,6 @@
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
+import { frameAddress } from './frameSandbox';
 import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
 import { pdfViewerAddress } from './pdfAddress';
 import './HtmlFrame.css';
@@ -12,10 +13,15 @@ export interface PdfViewProps {
   localBytes?: PdfAddressDeps;
 }
 
-/** A PDF document in the platform's own viewer; unlike an HtmlFrame it has no sandbox, which would block the viewer. */
+/**
+ * A PDF document in the platform's own viewer; unlike an HtmlFrame it has no sandbox, which
+ * would block the viewer. An address that no frame may open leaves the box empty: callers
+ * show their own text for it.
+ */
 export function PdfView({ media, localBytes }: PdfViewProps) {
   const record = asRecord(media);
-  const url = usePdfFrameAddress(isSet(record.url) ? String(record.url) : '', localBytes);
+  const address = isSet(record.url) ? frameAddress(String(record.url), window.location.href) : undefined;
+  const url = usePdfFrameAddress(address ?? '', localBytes);
   if (url === undefined) return <div class="pdf-frame" data-view="pdf" />;
   return (
     <iframe

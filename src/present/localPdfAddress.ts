@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { isOwnOrigin } from './frameSandbox';
 
 /** Reads the bytes behind a local address of this page. */
 export type LoadLocalBytes = (address: string) => Promise<Blob>;
@@ -24,14 +25,15 @@ export interface PdfAddressDeps {
 }
 
 /**
- * The address a PDF frame may open. A PDF frame has no sandbox, and a local (blob:) address
- * carries the player's own origin, so stored bytes of any other type (a page sent as a PDF)
- * would run with the player's rights. Such bytes are shown through an address of their own
- * typed as a PDF, which only the PDF viewer opens. Other addresses are used as they are.
- * Answers undefined while the stored bytes are being looked at, or when they cannot be read.
+ * The address a PDF frame may open. A PDF frame has no sandbox, and a local (blob:) address or
+ * one on the player's own server carries the player's own origin, so bytes of any other type
+ * there (a page sent as a PDF) would run with the player's rights. Such bytes are shown through
+ * an address of their own typed as a PDF, which only the PDF viewer opens. Addresses of other
+ * origins are used as they are. Answers undefined for the empty address, while the bytes are
+ * being looked at, or when they cannot be read.
  */
 export function usePdfFrameAddress(address: string, deps: PdfAddressDeps = {}): string | undefined {
-  const local = address.slice(0, 5).toLowerCase() === 'blob:';
+  const local = address !== '' && isOwnOrigin(address, window.location.href);
   const [checked, setChecked] = useState<{ for: string; address: string | undefined } | undefined>(undefined);
   const { load = loadLocalBytes } = deps;
   const create = deps.createObjectURL ?? ((bytes: Blob) => URL.createObjectURL(bytes));
@@ -62,6 +64,6 @@ export function usePdfFrameAddress(address: string, deps: PdfAddressDeps = {}): 
     // The effects are fixed for the life of the view; only the address matters.
   }, [address, local]);
 
-  if (!local) return address;
+  if (!local) return address === '' ? undefined : address;
   return checked && checked.for === address ? checked.address : undefined;
 }

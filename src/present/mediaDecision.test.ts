@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FULL_SANDBOX, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
+import { FULL_SANDBOX, frameAddress, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
 import { mediaKindText, mediaPath, mediaPresentation } from './mediaDecision';
 import { pdfViewerAddress } from './pdfAddress';
 
@@ -75,10 +75,45 @@ describe('frame sandbox', () => {
     );
   });
 
-  it('keeps every permission but the origin', () => {
-    expect(FULL_SANDBOX).toBe('allow-scripts allow-same-origin allow-forms allow-popups allow-presentation');
+  it('keeps every permission but the origin, and lets no page open windows', () => {
+    expect(FULL_SANDBOX).toBe('allow-scripts allow-same-origin allow-forms allow-presentation');
     expect(OPAQUE_SANDBOX.split(' ')).toEqual(
       FULL_SANDBOX.split(' ').filter((p) => p !== 'allow-same-origin'),
     );
+  });
+});
+
+describe('frame addresses', () => {
+  const player = 'https://player.example.test/app/index.html';
+  // Regression: a `javascript:` address shown as a PDF ran with the player's origin and read its token.
+  it.each([
+    ['an https page', 'https://cms.example.test/p.html', 'https://cms.example.test/p.html'],
+    ['an http page, written out', 'HTTP://CMS.example.test/a b.pdf', 'http://cms.example.test/a%20b.pdf'],
+    ['a relative address, on the player origin', '/media/x.pdf', 'https://player.example.test/media/x.pdf'],
+    [
+      'a stored file of the player',
+      'blob:https://player.example.test/4f1c',
+      'blob:https://player.example.test/4f1c',
+    ],
+    ['an object URL of another origin', 'blob:https://cms.example.test/4f1c', undefined],
+    ['a javascript address', 'javascript:parent.alert(1)', undefined],
+    ['a javascript address in capitals behind blanks', '  JavaScript:alert(1)', undefined],
+    ['a javascript address split by a tab', 'java\tscript:alert(1)', undefined],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', undefined],
+    ['a file address', 'file:///etc/passwd', undefined],
+    ['an address that does not parse', 'https://[nope', undefined],
+    ['the empty text', '', undefined],
+    ['a number', 42, undefined],
+  ])('%s', (_name, address, expected) => {
+    expect(frameAddress(address, player)).toBe(expected);
+  });
+
+  it.each([
+    ['blob:null/4f1c', 'blob:null/4f1c'],
+    ['blob:file:///4f1c', 'blob:file:///4f1c'],
+    ['blob:https://player.example.test/4f1c', undefined],
+    ['/media/x.pdf', undefined],
+  ])('a player opened from a local file: %s', (address, expected) => {
+    expect(frameAddress(address, 'file:///opt/player/index.html')).toBe(expected);
   });
 });

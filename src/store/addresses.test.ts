@@ -45,6 +45,12 @@ describe('normalizeAssetUrl', () => {
     [' BLOB:null/abc', undefined],
     ['http://exa mple.com/a.png', undefined],
     ['https://[bad/a.png', undefined],
+    // Regression: a `javascript:` PDF address was written out as media and reached the PDF frame.
+    ['javascript:fetch(1)//a.pdf', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<p>x</p>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['ftp://cms.example.test/a.pdf', undefined],
   ])('%j gives %j', (value, expected) => {
     expect(normalizeAssetUrl(value, base)).toBe(expected);
   });

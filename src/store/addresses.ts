@@ -98,14 +98,15 @@ function pageOrigin(pageUrl: string | undefined): string | undefined {
 
 /**
  * The canonical absolute form of an address, or undefined for values that are not addresses:
- * non-texts, blank texts, local addresses and texts that do not parse. Loopback hosts are
- * moved onto the API origin, since a CMS that names files on "localhost" means itself.
+ * non-texts, blank texts, local addresses, texts that do not parse and every scheme but http
+ * and https (`javascript:`, `data:`, `file:` never become media of the player). Loopback hosts
+ * are moved onto the API origin, since a CMS that names files on "localhost" means itself.
  */
 export function normalizeAssetUrl(value: unknown, base: AddressBase): string | undefined {
   if (typeof value !== 'string' || value.trim() === '' || isLocalAddress(value)) return undefined;
   const apiOrigin = getApiOrigin(base.apiBaseUrl);
   const resolved = parse(value, apiOrigin ?? pageOrigin(base.pageUrl));
-  if (!resolved) return undefined;
+  if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;
   if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {
     const api = new URL(apiOrigin);
     resolved.protocol = api.protocol;

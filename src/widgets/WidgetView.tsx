@@ -19,7 +19,7 @@ export interface WidgetViewWithServicesProps extends WidgetViewProps {
 
 /** A widget by its type: a live-data card, a video, a social embed, a page or a message. */
 export function WidgetView({ widget, item, onEnded, services }: WidgetViewWithServicesProps) {
-  const route = widgetRoute(widget);
+  const route = widgetRoute(widget, window.location.href);
   switch (route.view) {
     case 'weather':
       return <WeatherWidget widget={widget} services={services.liveData} />;

@@ -67,4 +67,18 @@ describe('widgetRoute', () => {
   ])('%s', (_case, widget, route) => {
     expect(widgetRoute(widget)).toEqual(route);
   });
+
+  it.each([
+    ['a javascript address', { type: 'web', name: 'Menú', config: { url: 'javascript:alert(1)' } }, 'Menú'],
+    ['a data address', { type: 'web', config: { embed_url: 'data:text/html,<p>x</p>' } }, 'web'],
+    ['a local file', { type: 'web', config: { url: 'file:///etc/passwd' } }, 'web'],
+  ])('a page at %s counts as a widget without an address', (_case, widget, named) => {
+    const player = 'https://player.example.test/index.html';
+    expect(widgetRoute(widget, player)).toEqual({ view: 'message', text: `Aplicación recibida: ${named}` });
+  });
+
+  it('a page at an http(s) address still opens with the player location given', () => {
+    const widget = { type: 'web', config: { url: 'https://menu.example.test/' } };
+    expect(widgetRoute(widget, 'https://player.example.test/').view).toBe('page');
+  });
 });

@@ -1,4 +1,5 @@
 import { asRecord, firstSet, isSet, textOf } from '../model/values';
+import { frameAddress } from '../present/frameSandbox';
 import { HTML_TITLE_FALLBACK } from '../present/HtmlFrame';
 import { widgetAddress } from './widgetAddress';
 
@@ -24,9 +25,10 @@ export function widgetTypeOf(widget: unknown): unknown {
 
 /**
  * The dispatch of a widget by its type. Inline HTML and addresses are only taken when they are
- * texts, so a malformed `config` falls through to the next row instead of reaching a frame.
+ * texts, so a malformed `config` falls through to the next row instead of reaching a frame;
+ * with the player's location, an address that no frame may open (`frameAddress`) counts as none.
  */
-export function widgetRoute(widget: unknown): WidgetRoute {
+export function widgetRoute(widget: unknown, playerLocation?: string): WidgetRoute {
   const record = asRecord(widget);
   const type = widgetTypeOf(record);
   if (type === 'weather') return { view: 'weather' };
@@ -40,7 +42,8 @@ export function widgetRoute(widget: unknown): WidgetRoute {
     return { view: 'html', html, title: name || HTML_TITLE_FALLBACK };
   }
   const address = widgetAddress(record);
-  if (typeof address === 'string') {
+  const page = playerLocation === undefined || frameAddress(address, playerLocation) !== undefined;
+  if (typeof address === 'string' && page) {
     return { view: 'page', address, title: name || typeText || ADDRESS_TITLE_FALLBACK };
   }
   return { view: 'message', text: RECEIVED_PREFIX + (name || typeText || UNNAMED) };
