@@ -19,11 +19,19 @@ class FakeCache {
   constructor(private readonly fetchFile: (request: Request) => Promise<Response>) {}
 
   async match(request: Request | string): Promise<Response | undefined> {
-    return this.entries.get(addressOf(request))?.clone();
+    const entry = this.entries.get(addressOf(request));
+    // A clone would lose the faked fields of a redirect; such an answer has no body to share.
+    return entry?.type === 'opaqueredirect' ? entry : entry?.clone();
   }
   async put(request: Request | string, response: Response): Promise<void> {
     if (this.failPut) throw new DOMException('Quota exceeded', 'QuotaExceededError');
     this.entries.set(addressOf(request), response);
+  }
+  async keys(): Promise<Request[]> {
+    return Array.from(this.entries.keys()).map((address) => new Request(address));
+  }
+  async delete(request: Request | string): Promise<boolean> {
+    return this.entries.delete(addressOf(request));
   }
   async addAll(requests: string[]): Promise<void> {
     const responses = await Promise.all(
@@ -42,11 +50,19 @@ function addressOf(request: Request | string): string {
 
 /** The player's origin: a file table that can go offline, counting what it was asked. */
 function fakeWorld(files: Record<string, [number, string]> = {}) {
-  const server = { online: true, files: { ...files }, asked: [] as string[] };
+  const server = {
+    online: true,
+    files: { ...files },
+    /** Answers that a file table cannot hold: redirects, by path. */
+    special: {} as Record<string, () => Response>,
+    asked: [] as string[],
+  };
   const fetch = async (request: Request): Promise<Response> => {
-    server.asked.push(new URL(request.url).pathname + new URL(request.url).search);
+    const path = new URL(request.url).pathname + new URL(request.url).search;
+    server.asked.push(path);
     if (!server.online) throw new TypeError('Failed to fetch');
-    const file = server.files[new URL(request.url).pathname + new URL(request.url).search];
+    if (server.special[path]) return server.special[path]();
+    const file = server.files[path];
     return file ? new Response(file[1], { status: file[0] }) : new Response('Not found', { status: 404 });
   };
   const stores = new Map<string, FakeCache>();
@@ -67,6 +83,19 @@ function fakeWorld(files: Record<string, [number, string]> = {}) {
 }
 
 const page = (path: string) => new Request(ORIGIN + path);
+
+/** What a page load's fetch answers for a redirect, which it does not follow. */
+function opaqueRedirect(): Response {
+  return Object.defineProperties(new Response(null, { status: 200 }), {
+    status: { value: 0 },
+    ok: { value: false },
+    type: { value: 'opaqueredirect' },
+  });
+}
+
+function redirected(response: Response): Response {
+  return Object.defineProperty(response, 'redirected', { value: true });
+}
 
 async function answerOf(response: Response): Promise<[number, string, string]> {
   return [response.status, response.statusText, await response.text()];
@@ -99,6 +128,31 @@ describe('installShell', () => {
     world.server.online = online;
     await expect(installShell(world.platform, buildFiles)).resolves.toBeUndefined();
     expect((await world.shellCache()).entries.size).toBe(0);
+  });
+
+  it('removes the files of the build before, once its own are stored', async () => {
+    const world = fakeWorld({
+      ...files,
+      '/assets/index-z9.js': [200, 'next bundle'],
+      '/logo.png': [200, 'logo'],
+    });
+    await installShell(world.platform, build);
+    await answerPageLoad(page('/index.html?screen=lobby'), world.platform);
+    await answerShellAsset(page('/logo.png'), world.platform);
+    const next = ['/assets/index-z9.js', '/assets/style-b2.css'];
+    await installShell(world.platform, next);
+    expect(Array.from((await world.shellCache()).entries.keys()).sort()).toEqual(
+      ['/', '/assets/index-z9.js', '/assets/style-b2.css', '/index.html', '/logo.png'].map(
+        (path) => ORIGIN + path,
+      ),
+    );
+  });
+
+  it('keeps the build before when the new one cannot be stored', async () => {
+    const world = fakeWorld(files);
+    await installShell(world.platform, build);
+    await installShell(world.platform, ['/assets/index-z9.js']);
+    expect((await world.shellCache()).entries.has(`${ORIGIN}/assets/index-a1.js`)).toBe(true);
   });
 });
 
@@ -158,16 +212,44 @@ describe('answerPageLoad', () => {
     expect(await answerOf(await answerPageLoad(page('/'), world.platform))).toEqual([503, 'Offline', '']);
   });
 
-  it('keeps and answers a page load that ends in an error status', async () => {
+  // Regression: one 503 or redirect answered at a start-up became the page of every offline start.
+  const badAnswers: Array<[string, () => Response]> = [
+    ['a 503 of a proxy', () => new Response('Proxy error', { status: 503 })],
+    ['a 404', () => new Response('Not found', { status: 404 })],
+    ['a redirect the page load did not follow', () => opaqueRedirect()],
+    ['a page reached through a redirect', () => redirected(new Response('Portal login', { status: 200 }))],
+  ];
+
+  it.each(badAnswers)('answers the kept copy for %s, and keeps it', async (_label, answer) => {
     const world = fakeWorld(files);
     await installShell(world.platform, []);
-    expect((await answerPageLoad(page('/gone'), world.platform)).status).toBe(404);
+    world.server.special['/'] = answer;
+    world.server.special['/screen?id=9'] = answer;
+    expect(await (await answerPageLoad(page('/'), world.platform)).text()).toBe('start');
+    // A page never kept gets the start page.
+    expect(await (await answerPageLoad(page('/screen?id=9'), world.platform)).text()).toBe('index');
     world.server.online = false;
-    expect(await answerOf(await answerPageLoad(page('/gone'), world.platform))).toEqual([
-      404,
-      '',
-      'Not found',
-    ]);
+    expect(await answerOf(await answerPageLoad(page('/'), world.platform))).toEqual([200, '', 'start']);
+    expect((await world.shellCache()).entries.has(`${ORIGIN}/screen?id=9`)).toBe(false);
+  });
+
+  it.each(badAnswers)('with nothing kept, passes %s on and keeps nothing', async (_label, answer) => {
+    const world = fakeWorld(files);
+    world.server.special['/'] = answer;
+    const response = await answerPageLoad(page('/'), world.platform);
+    expect([response.status, response.type]).toEqual([answer().status, answer().type]);
+    expect((await world.shellCache()).entries.size).toBe(0);
+  });
+
+  it('takes a bad answer an older worker kept for none', async () => {
+    const world = fakeWorld(files);
+    await installShell(world.platform, []);
+    const cache = await world.shellCache();
+    cache.entries.set(`${ORIGIN}/screen?id=7`, new Response('Proxy error', { status: 503 }));
+    cache.entries.set(`${ORIGIN}/`, opaqueRedirect());
+    world.server.online = false;
+    expect(await (await answerPageLoad(page('/screen?id=7'), world.platform)).text()).toBe('index');
+    expect(await (await answerPageLoad(page('/'), world.platform)).text()).toBe('index');
   });
 
   it('asks the network first and replaces the kept copy with the newer page', async () => {

@@ -1,5 +1,7 @@
 import {
   FALLBACK_PAGE,
+  isKeepableAnswer,
+  outdatedEntries,
   routeRequest,
   SHELL_CACHE_NAME,
   SHELL_START_PAGES,
@@ -19,16 +21,19 @@ export function offlineResponse(): Response {
 /**
  * Stores the start page and the files of the build that the worker came with (the page
  * loaded them before the worker was there to keep them), so one visit is enough for a later
- * start without network. Never rejects: without network the cache stays empty and fills
- * with the page loads and files fetched while online.
+ * start without network. Once they are all stored, the files of older builds go, so the cache
+ * does not grow with every release under its one name. Never rejects: without network the
+ * cache stays as it was and fills with the page loads and files fetched while online.
  */
 export async function installShell(platform: ShellPlatform, buildFiles: readonly string[]): Promise<void> {
   try {
     const cache = await platform.caches.open(SHELL_CACHE_NAME);
     // All or nothing: the platform stores none of them when one fails.
     await cache.addAll(SHELL_START_PAGES.concat(buildFiles));
+    const kept = (await cache.keys()).map((request) => request.url);
+    await Promise.all(outdatedEntries(kept, buildFiles).map((address) => cache.delete(address)));
   } catch {
-    // Installation completes either way.
+    // Installation completes either way; what is left over goes at the next installation.
   }
 }
 
@@ -50,10 +55,12 @@ async function openShellCache(platform: ShellPlatform): Promise<Cache | undefine
   }
 }
 
+/** A kept answer; one that an older worker kept and that is no good answer counts as none. */
 async function stored(cache: Cache | undefined, request: Request | string): Promise<Response | undefined> {
   if (!cache) return undefined;
   try {
-    return await cache.match(request);
+    const copy = await cache.match(request);
+    return copy && isKeepableAnswer(copy) ? copy : undefined;
   } catch {
     return undefined;
   }
@@ -72,24 +79,30 @@ async function keep(cache: Cache | undefined, request: Request, response: Respon
   }
 }
 
-/** Network first: every answer is kept, whatever its status, to be the offline copy. */
+/**
+ * Network first: a successful answer that is no redirect is kept as the offline copy and
+ * answered. An error or a redirect (a proxy's error page, a captive portal, a login page) is
+ * neither kept nor answered while a kept copy of the page, or the start page, is there.
+ */
 export async function answerPageLoad(request: Request, platform: ShellPlatform): Promise<Response> {
   const cache = await openShellCache(platform);
+  const keptCopy = async () => (await stored(cache, request)) ?? (await stored(cache, FALLBACK_PAGE));
   let response: Response;
   try {
     response = await platform.fetch(request);
   } catch {
-    return (await stored(cache, request)) ?? (await stored(cache, FALLBACK_PAGE)) ?? offlineResponse();
+    return (await keptCopy()) ?? offlineResponse();
   }
+  if (!isKeepableAnswer(response)) return (await keptCopy()) ?? response;
   await keep(cache, request, response);
   return response;
 }
 
 /**
  * Cache first: a stored file is answered without asking the network (the build names the
- * files under "/assets/" after their content, and a release renames the cache). Only
- * successful answers are kept: a kept copy stays until the cache is deleted, so an error
- * kept once would be answered for good.
+ * files under "/assets/" after their content, and a new build removes the older files). Only
+ * successful answers that are no redirect are kept: a kept copy stays until a build drops it,
+ * so an error kept once would be answered for good.
  */
 export async function answerShellAsset(request: Request, platform: ShellPlatform): Promise<Response> {
   const cache = await openShellCache(platform);
@@ -101,7 +114,7 @@ export async function answerShellAsset(request: Request, platform: ShellPlatform
   } catch {
     return offlineResponse();
   }
-  if (response.ok) await keep(cache, request, response);
+  if (isKeepableAnswer(response)) await keep(cache, request, response);
   return response;
 }
 

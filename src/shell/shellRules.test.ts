@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type RequestFacts, routeRequest, type ShellRoute, staleCacheNames } from './shellRules';
+import {
+  type AnswerFacts,
+  isKeepableAnswer,
+  outdatedEntries,
+  type RequestFacts,
+  routeRequest,
+  type ShellRoute,
+  staleCacheNames,
+} from './shellRules';
 
 const ORIGIN = 'https://player.example';
 
@@ -64,5 +72,40 @@ describe('staleCacheNames', () => {
     expect(
       staleCacheNames(['orvan-player-shell-v0', 'orvan-player-shell-v1', 'other', 'ORVAN-PLAYER-SHELL-V1']),
     ).toEqual(['orvan-player-shell-v0', 'other', 'ORVAN-PLAYER-SHELL-V1']);
+  });
+});
+
+describe('isKeepableAnswer', () => {
+  const answer = (status: number, type = 'basic', redirected = false): AnswerFacts => ({
+    status,
+    type,
+    redirected,
+  });
+  it.each([
+    ['a 200', answer(200), true],
+    ['a 204 at the edge of success', answer(299), true],
+    ['a 304 is not a page', answer(304), false],
+    ['a 404', answer(404), false],
+    ['a proxy 503', answer(503), false],
+    ['a redirect not followed', answer(0, 'opaqueredirect'), false],
+    ['a page reached through a redirect', answer(200, 'basic', true), false],
+  ])('%s: %s', (_label, facts, expected) => {
+    expect(isKeepableAnswer(facts)).toBe(expected);
+  });
+});
+
+describe('outdatedEntries', () => {
+  const build = ['/assets/index-b2.js', '/assets/poppins-400.woff2'];
+  it.each([
+    ['a file of this build', '/assets/index-b2.js', false],
+    ['a file of an older build', '/assets/index-a1.js', true],
+    ['a file of this build under another query', '/assets/index-b2.js?v=1', false],
+    ['the start page', '/', false],
+    ['the start page under its file name', '/index.html', false],
+    ['the start page with a query', '/index.html?screen=lobby', true],
+    ['another kept page', '/screen', true],
+    ['an own file outside /assets/', '/logo.png', false],
+  ])('%s: %s', (_label, path, removed) => {
+    expect(outdatedEntries([ORIGIN + path], build)).toEqual(removed ? [ORIGIN + path] : []);
   });
 });

@@ -58,6 +58,47 @@ export function routeRequest(request: RequestFacts, workerOrigin: string): Shell
   return isShellAssetPath(address.pathname) ? 'cache-first' : 'network';
 }
 
+/** What the worker reads of an answer to decide whether it may be kept and answered. */
+export interface AnswerFacts {
+  status: number;
+  /** The response type; `opaqueredirect` is a redirect a page load did not follow. */
+  type: string;
+  /** Whether the answer came at the end of a redirect. */
+  redirected: boolean;
+}
+
+/**
+ * Only a successful answer that is no redirect stands for the player's own file. One error
+ * page of a proxy, a captive portal or a redirect to a login page, kept once, would otherwise
+ * be the page a display starts from without network, for good.
+ */
+export function isKeepableAnswer(answer: AnswerFacts): boolean {
+  return (
+    answer.status >= 200 && answer.status <= 299 && !answer.redirected && answer.type !== 'opaqueredirect'
+  );
+}
+
+/**
+ * The entries a newly installed build removes from the cache (absolute addresses in, the
+ * ones to delete out): files under "/assets/" that its own list does not name (every build
+ * lists all of its files there, so these are an older build's), and kept page loads other than
+ * the start pages, which would name those files; the start page just stored answers for them.
+ */
+export function outdatedEntries(addresses: readonly string[], buildFiles: readonly string[]): string[] {
+  return addresses.filter((address) => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    const path = url.pathname;
+    if (path.startsWith('/assets/')) return buildFiles.indexOf(path) < 0;
+    if (isShellAssetPath(path)) return false;
+    return url.search !== '' || SHELL_START_PAGES.indexOf(path) < 0;
+  });
+}
+
 /** The caches that activation removes: everything of the origin but the current shell cache. */
 export function staleCacheNames(names: readonly string[]): string[] {
   return names.filter((name) => name !== SHELL_CACHE_NAME);
