@@ -119,10 +119,18 @@ function leanLoweredCode(): Plugin {
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && !env.VITE_CMS_API_BASE_URL && !process.env.VITE_CMS_API_BASE_URL) {
+  const cmsApiBaseUrl = (process.env.VITE_CMS_API_BASE_URL || env.VITE_CMS_API_BASE_URL || '').trim();
+  if (command === 'build' && !cmsApiBaseUrl) {
     throw new Error(
       'VITE_CMS_API_BASE_URL is not set: a build needs the CMS API base URL, for example ' +
         'VITE_CMS_API_BASE_URL=https://cms.example.com/api npm run build',
+    );
+  }
+  // Still built: a CMS on a local network may be plain HTTP. But whoever is on the way sees it all.
+  if (command === 'build' && /^http:/i.test(cmsApiBaseUrl)) {
+    console.warn(
+      `\nWARNING: VITE_CMS_API_BASE_URL is ${cmsApiBaseUrl}, plain HTTP: every display's token ` +
+        'and content will travel in the clear. Use https:// unless the CMS is on a trusted local network.\n',
     );
   }
   return {

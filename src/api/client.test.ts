@@ -190,6 +190,39 @@ describe('ApiClient answers', () => {
   });
 });
 
+describe('ApiClient redirects', () => {
+  it('asks the engine to refuse every redirect', async () => {
+    const { api, sent } = clientWith(() => jsonResponse(200, {}));
+    await api.sendHeartbeat('t');
+    expect(sent[0]!.init.redirect).toBe('error');
+  });
+
+  // Regression: a 307 re-sent the POST body, token included, to wherever it pointed.
+  it.each([
+    [
+      'an engine that followed one anyway',
+      () => Object.defineProperty(new Response('{}'), 'redirected', { value: true }),
+    ],
+    [
+      'a redirect left unfollowed',
+      () =>
+        Object.defineProperties(new Response('{}'), {
+          type: { value: 'opaqueredirect' },
+          status: { value: 0 },
+        }),
+    ],
+  ])('an answer after %s is a failed call without status', async (_label, answer) => {
+    const { api } = clientWith(() => Promise.resolve(answer()));
+    const failure = (await api.syncManifest('t').catch((error: unknown) => error)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect([failure.kind, failure.status, failureText(failure)]).toEqual([
+      'network',
+      undefined,
+      NETWORK_MESSAGE,
+    ]);
+  });
+});
+
 describe('ApiClient time-out', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -120,6 +120,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           method: 'POST',
           headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
+          // A redirect would carry the body, token included, to wherever it points.
+          redirect: 'error',
           signal: controller?.signal,
         });
       } catch (error) {
@@ -127,8 +129,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         return;
       }
       sent
-        .then((response) =>
-          response.text().then((text) => {
+        .then((response) => {
+          // An engine that followed a redirect anyway has sent the token on: its answer is not used.
+          if (response.redirected || response.type === 'opaqueredirect') throw new Error('redirected');
+          return response.text().then((text) => {
             const parsed = parseJson(text);
             if (response.status < 200 || response.status > 299) {
               finish(() =>
@@ -137,8 +141,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
             } else {
               finish(() => resolve((isRecord(parsed) || asReceived ? parsed : {}) as T));
             }
-          }),
-        )
+          });
+        })
         .catch(() => finish(() => reject(new ApiError('network', NETWORK_MESSAGE))));
     });
   }
