@@ -31,7 +31,12 @@ export interface BuildSettings extends HostSettings {
   cmsApiBaseUrl: string;
   /** The application version sent with heartbeats and syncs and shown in the menu. */
   appVersion: string;
+  /** The largest file a download stores; a larger one is refused (`VITE_MAX_DOWNLOAD_BYTES`). */
+  maxDownloadBytes: number;
 }
+
+/** 1 GiB: more than any signage video needs, less than fills a television's storage. */
+export const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
 
 export const APP_VERSION = '0.1.0';
 
@@ -57,11 +62,18 @@ function pick(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A whole number of bytes above zero, else the default. */
+function byteCount(env: Env, name: string, fallback: number): number {
+  const value = Number(pick(env, name, ''));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 /** The settings for the given environment; the defaults fill what it leaves out. */
 export function settingsFromEnv(env: Env): BuildSettings {
   return {
     cmsApiBaseUrl: pick(env, 'VITE_CMS_API_BASE_URL', ''),
     appVersion: APP_VERSION,
+    maxDownloadBytes: byteCount(env, 'VITE_MAX_DOWNLOAD_BYTES', DEFAULT_MAX_DOWNLOAD_BYTES),
     youtubeEmbedHost: pick(env, 'VITE_YOUTUBE_EMBED_HOST', DEFAULT_HOSTS.youtubeEmbedHost),
     youtubeNoCookieHost: pick(env, 'VITE_YOUTUBE_NOCOOKIE_HOST', DEFAULT_HOSTS.youtubeNoCookieHost),
     youtubeThumbnailHost: pick(env, 'VITE_YOUTUBE_THUMBNAIL_HOST', DEFAULT_HOSTS.youtubeThumbnailHost),

@@ -8,6 +8,7 @@ import type { AddressBase } from './addresses';
 import type { AssetCacheContext, DownloadFetch } from './cacheContext';
 import { type CacheReport, cacheImageAssets, cacheManifestAssets, type PassProgress } from './cachingPass';
 import { type Connection, openDatabase, type WidgetSnapshot } from './database';
+import { oneAtATimePerHost } from './download';
 import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
 import { rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
@@ -57,6 +58,9 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     openDatabase: deps.openDatabase ?? openDatabase,
     now: deps.now ?? (() => new Date()),
   };
+  // Every widget's data saves its images in a pass of its own, side by side with the others:
+  // through one queue per host they hold one connection to the CMS between them.
+  const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
   return {
     cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
@@ -64,7 +68,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     rewriteManifestOffline: (manifest, db, listed) => rewriteManifestOffline(context, manifest, db, listed),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
-    saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(context, widgetId, type, data),
+    saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),
     reviveSnapshotImages: (snapshot) => reviveSnapshotImages(context, snapshot),
     readWidgetSnapshotForDisplay: (widgetId) => readWidgetSnapshotForDisplay(context, widgetId),
   };

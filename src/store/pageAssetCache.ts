@@ -6,6 +6,7 @@
 import { buildSettings } from '../config/settings';
 import { excludedDomainsOf } from './addresses';
 import { type AssetCache, createAssetCache } from './assetCache';
+import { DOWNLOAD_STALL_MS, limitedFetch } from './download';
 import { createLocalAddressTable } from './localAddresses';
 
 let pageCache: AssetCache | undefined;
@@ -17,7 +18,14 @@ export function pageAssetCache(): AssetCache {
       apiBaseUrl: settings.cmsApiBaseUrl,
       excludedDomains: excludedDomainsOf(settings),
       pageUrl: typeof location === 'undefined' ? undefined : location.href,
-      fetch: (address, init) => fetch(address, init),
+      fetch: limitedFetch(
+        (address, init) => fetch(address, init),
+        { stallMs: DOWNLOAD_STALL_MS, maxBytes: settings.maxDownloadBytes },
+        {
+          setTimeout: (callback, ms) => setTimeout(callback, ms),
+          clearTimeout: (handle) => clearTimeout(handle as number),
+        },
+      ),
       localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
     });
   }
