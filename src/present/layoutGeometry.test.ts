@@ -71,6 +71,11 @@ describe('zone stacking, background and keys', () => {
     [{ background_color: '', styling: { background_color: '#00ff00' } }, '#00ff00'],
     [{ styling: {} }, '#000000'],
     [{}, '#000000'],
+    [
+      { background_color: 'url(https://t.example/p.png)', styling: { background_color: '#00ff00' } },
+      '#00ff00',
+    ],
+    [{ background_color: 'red; position: fixed' }, '#000000'],
   ])('background of %j is %s', (zone, expected) => {
     expect(zoneBackground(zone)).toBe(expected);
   });

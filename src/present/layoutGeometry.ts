@@ -1,3 +1,4 @@
+import { cssColor } from '../model/cssColor';
 import type { Layout, Zone } from '../model/records';
 import { asList, asRecord, isMissingOrNull, isSet, toNumber } from '../model/values';
 
@@ -82,11 +83,12 @@ export function zoneStackOrder(zones: readonly unknown[]): number[] {
   return ranks;
 }
 
-/** The colour behind a zone: `background_color`, else that of `styling`, else black. */
+/** The colour behind a zone: `background_color`, else that of `styling`, else black; only colours count. */
 export function zoneBackground(zone: Zone | null | undefined): string {
   const record = asRecord(zone);
   for (const candidate of [record.background_color, asRecord(record.styling).background_color]) {
-    if (isSet(candidate) && typeof candidate === 'string') return candidate;
+    const color = cssColor(candidate);
+    if (color !== undefined) return color;
   }
   return '#000000';
 }

@@ -1,4 +1,5 @@
 /** What the news card draws from a feed and its settings, decided without a screen. */
+import { cssColor } from '../../model/cssColor';
 import { capDelay } from '../../model/delays';
 import { asList, asRecord, isSet, nonEmptyText, textOf, toNumber } from '../../model/values';
 import type { Orientation } from '../../present/displaySettings';
@@ -40,7 +41,7 @@ export function showsQr(settings: Record<string, unknown>): boolean {
 }
 
 function colorSetting(value: unknown, fallback: string): string {
-  return isSet(value) && typeof value === 'string' ? value : fallback;
+  return cssColor(value) ?? fallback;
 }
 
 export function newsColors(settings: Record<string, unknown>): { accent: string; background: string } {

@@ -1,4 +1,6 @@
 /** What the weather card draws from a weather data record, decided without a screen. */
+
+import { cssColor } from '../../model/cssColor';
 import { asList, asRecord, isMissingOrNull, isSet, nonEmptyText, textOf } from '../../model/values';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
 
@@ -22,7 +24,7 @@ export const TITLE_FALLBACK = 'Clima';
 export const TODAY = 'Hoy';
 export const FORECAST_DAYS = 5;
 
-/** The theme's colours, each replaced by the setting of its role when that is a non-empty text. */
+/** The theme's colours, each replaced by the setting of its role when that is a colour. */
 export function weatherColors(settings: Record<string, unknown>): WeatherColors {
   const theme = settings.theme;
   const base =
@@ -30,10 +32,10 @@ export function weatherColors(settings: Record<string, unknown>): WeatherColors 
       ? WEATHER_THEMES[theme]!
       : WEATHER_THEMES[DEFAULT_THEME]!;
   return {
-    background: nonEmptyText(settings.background_color) || base.background,
-    panel: nonEmptyText(settings.panel_color) || base.panel,
-    accent: nonEmptyText(settings.accent_color) || base.accent,
-    text: nonEmptyText(settings.text_color) || base.text,
+    background: cssColor(settings.background_color) || base.background,
+    panel: cssColor(settings.panel_color) || base.panel,
+    accent: cssColor(settings.accent_color) || base.accent,
+    text: cssColor(settings.text_color) || base.text,
   };
 }
 
