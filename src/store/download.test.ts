@@ -155,7 +155,7 @@ describe('limitedFetch', () => {
       await settle();
       answer.send(sent - 600);
     }
-    expect(await outcome).toMatch('larger');
+    expect(await outcome).toMatch('too large');
     await settle();
     expect(answer.state.cancelled).toBe(true);
     expect(timers.pending()).toBe(0);
@@ -210,7 +210,7 @@ describe('limitedFetch', () => {
         });
     const get = (size: number) => limitedFetch(fetch(size), LIMITS, handTimers())('https://cms.test/a', {});
     expect((await (await get(1000)).blob()).size).toBe(1000);
-    await expect(get(1001)).rejects.toThrow('larger');
+    await expect(get(1001)).rejects.toThrow('too large');
   });
 });
 

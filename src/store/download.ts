@@ -10,7 +10,7 @@ import { type DownloadFetch, type DownloadResponse, isOkStatus } from './cacheCo
 /** A download that receives nothing for this long is abandoned. */
 export const DOWNLOAD_STALL_MS = 60_000;
 
-/** Bytes read are handed to the engine's blob storage in pieces of this size, not kept in the script's memory. */
+/** Bytes read are handed to the engine's blob storage in pieces of this size. */
 const PIECE_BYTES = 4 * 1024 * 1024;
 
 export interface DownloadLimits {
@@ -73,90 +73,82 @@ export function limitedFetch(
       let reader: StreamReader | undefined;
       let timer: unknown;
       let over = false;
-      const end = (): boolean => {
-        if (over) return false;
+      /** Ends the download once: with the answer (and its bytes, when read), or with a failure. */
+      const end = (response?: FetchedResponse, blob?: Blob, why?: string) => {
+        if (over) return;
         over = true;
         timers.clearTimeout(timer);
-        return true;
-      };
-      const fail = (why: string) => {
-        if (!end()) return;
+        if (response) {
+          resolve({
+            status: response.status,
+            headers: response.headers,
+            blob: () => (blob ? Promise.resolve(blob) : Promise.reject(new Error('unread'))),
+          });
+          return;
+        }
         controller?.abort();
         reader?.cancel().then(undefined, () => undefined);
         reject(new Error(why));
       };
+      const tooLarge = () => end(undefined, undefined, 'too large');
       const progress = () => {
         timers.clearTimeout(timer);
-        timer = timers.setTimeout(() => fail('The download stalled'), limits.stallMs);
-      };
-      const succeed = (response: FetchedResponse, blob?: Blob) => {
-        if (!end()) return;
-        resolve({
-          status: response.status,
-          headers: response.headers,
-          blob: () => (blob ? Promise.resolve(blob) : Promise.reject(new Error('The body was not read'))),
-        });
+        timer = timers.setTimeout(() => end(undefined, undefined, 'stalled'), limits.stallMs);
       };
       progress();
       settled(() => fetch(address, controller ? { ...init, signal: controller.signal } : init)).then(
         (response) => {
-          if (over || !isOkStatus(response.status)) {
+          // The status is all a pass reads of an answer that is not OK.
+          if (
+            over ||
+            !isOkStatus(response.status) ||
+            Number(response.headers.get('content-length')) > limits.maxBytes
+          ) {
             discard(response);
-            // The status is all a pass reads of an answer that is not OK.
-            succeed(response);
+            if (isOkStatus(response.status)) tooLarge();
+            else end(response);
             return;
           }
           progress();
-          const announced = Number(response.headers.get('content-length'));
-          if (announced > limits.maxBytes) {
-            discard(response);
-            fail('The file is larger than a download may be');
-            return;
-          }
-          const type = response.headers.get('content-type') || '';
           const body = response.body;
           if (!body || typeof body.getReader !== 'function') {
             response.blob().then(
-              (blob) => {
-                if (blob.size > limits.maxBytes) fail('The file is larger than a download may be');
-                else succeed(response, blob);
-              },
-              () => fail('The body could not be read'),
+              (blob) => (blob.size > limits.maxBytes ? tooLarge() : end(response, blob)),
+              () => end(undefined, undefined, 'unreadable'),
             );
             return;
           }
           const stream = body.getReader();
           reader = stream;
-          const pieces: Blob[] = [];
-          let chunks: Uint8Array[] = [];
+          // Read bytes go to the engine's blob storage in pieces, not kept in the script's memory.
+          const pieces: BlobPart[] = [];
+          let chunks: BlobPart[] = [];
           let chunkBytes = 0;
           let total = 0;
           const pump = (): Promise<void> =>
             stream.read().then(({ done, value }) => {
               if (over) return;
-              if (done) {
-                succeed(response, new Blob((pieces as BlobPart[]).concat(chunks as BlobPart[]), { type }));
-                return;
-              }
+              if (done)
+                return end(
+                  response,
+                  new Blob(pieces.concat(chunks), { type: response.headers.get('content-type') || '' }),
+                );
               progress();
               const size = value ? value.byteLength : 0;
               total += size;
-              if (total > limits.maxBytes) {
-                fail('The file is larger than a download may be');
-                return;
-              }
-              if (value) chunks.push(value);
+              if (total > limits.maxBytes) return tooLarge();
+              if (value) chunks.push(value as BlobPart);
               chunkBytes += size;
               if (chunkBytes >= PIECE_BYTES) {
-                pieces.push(new Blob(chunks as BlobPart[]));
+                pieces.push(new Blob(chunks));
                 chunks = [];
                 chunkBytes = 0;
               }
               return pump();
             });
-          pump().then(undefined, () => fail('The body could not be read'));
+          pump().then(undefined, () => end(undefined, undefined, 'unreadable'));
         },
-        () => fail('The download failed'),
+        () => end(undefined, undefined, 'failed'),
       );
     });
 }
