@@ -60,10 +60,7 @@ test.describe('media, playlists and layouts on the stage', () => {
         const frame = page.locator('.playlist-player iframe:visible');
         await expect(frame).toHaveAttribute('title', 'Página de bienvenida');
         // A stored page has the player's own origin, so it runs without it.
-        await expect(frame).toHaveAttribute(
-          'sandbox',
-          'allow-scripts allow-forms allow-popups allow-presentation',
-        );
+        await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-presentation');
       }
       if (view === 'pdf') {
         const frame = page.locator('.playlist-player iframe:visible');
