@@ -19,47 +19,48 @@ export interface FrameSource {
   address?: string;
 }
 
-function parse(address: string, base?: string): URL | undefined {
+/** The player's location and the address read against it, or undefined when either does not parse. */
+function resolved(address: unknown, playerLocation: string): [URL, URL] | undefined {
+  if (typeof address !== 'string' || address.trim() === '') return undefined;
   try {
-    return new URL(address, base);
+    const player = new URL(playerLocation);
+    return [player, new URL(address, player.href)];
   } catch {
     return undefined;
   }
 }
 
-/**
- * The origin that object URLs of this page carry after "blob:". Pages opened from local files
- * have an opaque origin, which engines write as "null" or as "file://".
- */
-function ownBlobPrefixes(player: URL): string[] {
-  if (player.protocol === 'http:' || player.protocol === 'https:') return [player.origin + '/'];
-  return player.protocol === 'file:' ? ['null/', 'file:///'] : [];
-}
+const isWeb = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+
+const sameOrigin = (a: URL, b: URL) => a.protocol === b.protocol && a.host === b.host;
 
 /**
  * The address a frame or a document view may open, as the URL parser reads it (what is
  * checked is what loads), or undefined. Only http(s) addresses and the object URLs of the
  * player's own stored files: `javascript:`, `data:`, `file:` and anything unparsable would
- * run with the player's origin or reach the device's own files.
+ * run with the player's origin or reach the device's own files. Object URLs carry the origin
+ * of the page that made them after "blob:"; pages opened from local files have an opaque
+ * origin, which engines write as "null" or as "file://".
  */
 export function frameAddress(address: unknown, playerLocation: string): string | undefined {
-  if (typeof address !== 'string' || address.trim() === '') return undefined;
-  const player = parse(playerLocation);
-  const target = player && parse(address, player.href);
-  if (!player || !target) return undefined;
-  if (target.protocol === 'http:' || target.protocol === 'https:') return target.href;
+  const both = resolved(address, playerLocation);
+  if (!both) return undefined;
+  const [player, target] = both;
+  if (isWeb(target)) return target.href;
   if (target.protocol !== 'blob:') return undefined;
   const inner = target.href.slice('blob:'.length);
-  return ownBlobPrefixes(player).some((prefix) => inner.indexOf(prefix) === 0) ? target.href : undefined;
+  const own = isWeb(player)
+    ? [player.origin + '/']
+    : player.protocol === 'file:'
+      ? ['null/', 'file:///']
+      : [];
+  return own.some((prefix) => inner.indexOf(prefix) === 0) ? target.href : undefined;
 }
 
 /** Whether an address is on the player's own http(s) origin (its stored files included). */
 export function isOwnOrigin(address: string, playerLocation: string): boolean {
-  const player = parse(playerLocation);
-  const target = player && parse(address, player.href);
-  if (!player || !target) return false;
-  if (target.protocol === 'blob:') return true;
-  return target.protocol === player.protocol && target.host === player.host;
+  const both = resolved(address, playerLocation);
+  return !!both && (both[1].protocol === 'blob:' || sameOrigin(both[0], both[1]));
 }
 
 /**
@@ -68,11 +69,6 @@ export function isOwnOrigin(address: string, playerLocation: string): boolean {
  * player's own origin and anything unreadable run with an opaque origin.
  */
 export function sandboxFor(source: FrameSource, playerLocation: string): string {
-  if (source.html || !source.address) return OPAQUE_SANDBOX;
-  const player = parse(playerLocation);
-  const target = player && parse(source.address, player.href);
-  if (!player || !target) return OPAQUE_SANDBOX;
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return OPAQUE_SANDBOX;
-  const sameOrigin = target.protocol === player.protocol && target.host === player.host;
-  return sameOrigin ? OPAQUE_SANDBOX : FULL_SANDBOX;
+  const both = source.html ? undefined : resolved(source.address, playerLocation);
+  return both && isWeb(both[1]) && !sameOrigin(both[0], both[1]) ? FULL_SANDBOX : OPAQUE_SANDBOX;
 }
