@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Manifest, Session } from '../model/records';
 import { asRecord } from '../model/values';
-import { type Connection, getSessionAndManifest, openDatabase } from '../store/database';
-import { storedAddresses } from '../store/offlineRewrite';
+import { type Connection, getSessionAndManifest, openDatabase, storedAddresses } from '../store/database';
 import { bytes, cacheRun } from '../store/testing/fakeDownloads';
 import { pairedSession, sampleManifest, seedDatabase } from '../test/fixtures';
 import { type BootReadDeps, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';

@@ -11,8 +11,8 @@ import {
   openDatabase,
   readActiveManifest,
   readSession,
+  storedAddresses,
 } from '../store/database';
-import { storedAddresses } from '../store/offlineRewrite';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
 import { firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';

@@ -50,6 +50,18 @@ async function quotaLimitedDatabase(full: string[]): Promise<Connection> {
   });
 }
 
+/** A connection whose members given are replaced, as a database that breaks in one place. */
+async function brokenDatabase(replaced: Record<string, unknown>): Promise<Connection> {
+  const db = await openDatabase();
+  return new Proxy(db, {
+    get(target, property) {
+      if (typeof property === 'string' && property in replaced) return replaced[property];
+      const member = Reflect.get(target, property);
+      return typeof member === 'function' ? member.bind(target) : member;
+    },
+  });
+}
+
 describe('caching passes', () => {
   it('report four zeros and ask nothing for a Manifest without files', async () => {
     const { server, cache } = setup();
@@ -142,28 +154,29 @@ describe('caching passes', () => {
     expect(await readAsset(CMS + '/ok.mp4')).toBeDefined();
   });
 
-  it('end the pass when a lookup fails or the database does not open, keeping what was stored', async () => {
-    const broken = async () => {
-      const db = await openDatabase();
-      let gets = 0;
-      return new Proxy(db, {
-        get(target, property) {
-          if (property === 'get') {
-            return (store: 'assets', key: string) =>
-              ++gets > 1
-                ? Promise.reject(new DOMException('lookup failed', 'UnknownError'))
-                : target.get(store, key);
-          }
-          const member = Reflect.get(target, property);
-          return typeof member === 'function' ? member.bind(target) : member;
+  it('end the pass when the listing or a read fails or the database does not open, keeping what was stored', async () => {
+    await seedDatabase({ assets: { [CMS + '/old.png']: storedRecord(CMS + '/old.png') } });
+    // The listing fails: nothing is downloaded.
+    const unlisted = setup({ [CMS + '/1.mp4']: {} }, () =>
+      brokenDatabase({
+        getAllKeys: () => Promise.reject(new DOMException('listing failed', 'UnknownError')),
+      }),
+    );
+    await expect(unlisted.cache.cacheManifestAssets({ url: '/1.mp4' })).rejects.toThrow('listing failed');
+    expect(unlisted.server.requests).toEqual([]);
+
+    // The image pass cannot read the stored image's record: the media pass's file stays stored.
+    const unread = setup({ [CMS + '/1.mp4']: {} }, () =>
+      brokenDatabase({
+        transaction: () => {
+          throw new DOMException('lookup failed', 'UnknownError');
         },
-      });
-    };
-    const { server, cache } = setup({ [CMS + '/1.mp4']: {}, [CMS + '/2.mp4']: {} }, broken);
-    await expect(cache.cacheManifestAssets([{ url: '/1.mp4' }, { url: '/2.mp4' }])).rejects.toThrow(
+      }),
+    );
+    await expect(unread.cache.cacheManifestAssets({ url: '/1.mp4', image: '/old.png' })).rejects.toThrow(
       'lookup failed',
     );
-    expect(server.requests).toHaveLength(1);
+    expect(unread.server.requests).toHaveLength(1);
     expect(await readAsset(CMS + '/1.mp4')).toBeDefined();
 
     const closed = setup({}, () => Promise.reject(new Error('blocked')));
@@ -266,24 +279,30 @@ describe('caching passes', () => {
 });
 
 /**
- * A connection that writes down every lookup and store of an asset, each store taking 20 ms,
- * failing the stores and lookups of the addresses given.
+ * A connection that writes down every listing, read and store of an asset, each store taking
+ * 20 ms, failing the stores of the addresses given.
  */
-async function loggedDatabase(
-  log: string[],
-  failing: { put?: string[]; get?: string[] } = {},
-): Promise<Connection> {
+async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): Promise<Connection> {
   const db = await openDatabase();
   const short = (key: string) => key.slice(CMS.length);
   return new Proxy(db, {
     get(target, property) {
+      if (property === 'getAllKeys') {
+        return (store: 'assets') => {
+          log.push('list');
+          return target.getAllKeys(store);
+        };
+      }
       if (property === 'get') {
         return (store: 'assets', key: string) => {
           log.push('get ' + short(key));
-          if (failing.get && failing.get.indexOf(short(key)) >= 0) {
-            return Promise.reject(new DOMException('lookup failed', 'UnknownError'));
-          }
           return target.get(store, key);
+        };
+      }
+      if (property === 'transaction') {
+        return (...args: Parameters<Connection['transaction']>) => {
+          log.push('read');
+          return target.transaction(...args);
         };
       }
       if (property === 'put') {
@@ -305,8 +324,19 @@ async function loggedDatabase(
   });
 }
 
+/** The most entries of the log that were open at once, an entry opening at `start` and closing at `end`. */
+function mostAtOnce(log: string[], start: string, end: string[]): number {
+  let open = 0;
+  let most = 0;
+  for (const entry of log) {
+    if (entry.startsWith(start)) most = Math.max(most, ++open);
+    else if (end.some((ending) => entry.startsWith(ending))) open -= 1;
+  }
+  return most;
+}
+
 describe('a pass storing each file while the next one downloads', () => {
-  async function passWithLog(failing: { put?: string[]; get?: string[] }) {
+  async function passWithLog(failing: { put?: string[] }, table = fakeRun().table) {
     await seedDatabase({ assets: { [CMS + '/s.mp4']: storedRecord(CMS + '/s.mp4') } });
     const log: string[] = [];
     const server = fakeServer({ [CMS + '/a.mp4']: {}, [CMS + '/b.mp4']: {}, [CMS + '/c.mp4']: {} });
@@ -314,7 +344,7 @@ describe('a pass storing each file while the next one downloads', () => {
     let most = 0;
     const cache = createAssetCache({
       apiBaseUrl: API,
-      localAddresses: fakeRun().table,
+      localAddresses: table,
       openDatabase: () => loggedDatabase(log, failing),
       async fetch(address, init) {
         log.push('fetch ' + address.slice(CMS.length));
@@ -324,6 +354,7 @@ describe('a pass storing each file while the next one downloads', () => {
           return await server.fetch(address, init);
         } finally {
           downloads -= 1;
+          log.push('fetched ' + address.slice(CMS.length));
         }
       },
     });
@@ -338,73 +369,68 @@ describe('a pass storing each file while the next one downloads', () => {
         return undefined;
       },
     );
-    return { log, answer, most };
+    return { log, answer, most, cache };
   }
 
-  it('downloads in list order while the file before is stored, one store at a time, and answers after the last', async () => {
+  it('asks once what is stored, downloads the rest in list order, one download and one store at a time, and answers after the last store', async () => {
     const { log, answer, most } = await passWithLog({});
-    expect(log).toEqual([
-      'get /a.mp4',
-      // Each lookup is asked one item ahead.
-      'get /s.mp4',
+    expect(answer).toEqual({ total: 5, cached: 3, skipped: 1, failed: 1 });
+    // One listing for both passes, one read for the stored file, no lookup per file.
+    expect(log.filter((entry) => entry === 'list')).toHaveLength(1);
+    expect(log.filter((entry) => entry === 'read')).toHaveLength(1);
+    expect(log.filter((entry) => entry.startsWith('get '))).toEqual([]);
+    expect(log.filter((entry) => entry.startsWith('fetch '))).toEqual([
       'fetch /a.mp4',
-      // s is stored already: b downloads while a is stored.
-      'put /a.mp4',
-      'get /b.mp4',
-      'get /x.mp4',
       'fetch /b.mp4',
-      'stored /a.mp4',
-      'put /b.mp4',
-      'get /c.mp4',
       'fetch /x.mp4',
       'fetch /c.mp4',
-      'stored /b.mp4',
-      'put /c.mp4',
-      'stored /c.mp4',
-      'answered',
     ]);
-    expect(answer).toEqual({ total: 5, cached: 3, skipped: 1, failed: 1 });
     expect(most).toBe(1);
+    expect(mostAtOnce(log, 'put ', ['stored ', 'refused '])).toBe(1);
+    // A download runs while the file before it is stored.
+    expect(log.indexOf('fetch /b.mp4')).toBeLessThan(log.indexOf('stored /a.mp4'));
+    expect(log.at(-1)).toBe('answered');
+    expect(log.indexOf('stored /c.mp4')).toBeLessThan(log.indexOf('answered'));
     for (const name of ['a', 'b', 'c']) expect(await readAsset(CMS + '/' + name + '.mp4')).toBeDefined();
+  });
+
+  it('reads no record of a file whose local address this run has made', async () => {
+    const run = fakeRun();
+    await passWithLog({}, run.table);
+    const { log, answer } = await passWithLog({}, run.table);
+    expect(answer).toEqual({ total: 5, cached: 0, skipped: 4, failed: 1 });
+    expect(log.filter((entry) => entry === 'read')).toHaveLength(1);
+    // Once the rewrite has pointed them at their local addresses, nothing is read for them.
+    const rewritten = createAssetCache({
+      apiBaseUrl: API,
+      fetch: fakeServer().fetch,
+      localAddresses: run.table,
+    });
+    await rewritten.rewriteManifestOffline({
+      media: ['/a.mp4', '/s.mp4', '/b.mp4', '/c.mp4'].map((url) => ({ url })),
+    });
+    const again = await passWithLog({}, run.table);
+    expect(again.answer).toEqual({ total: 5, cached: 0, skipped: 4, failed: 1 });
+    expect(again.log.filter((entry) => entry === 'read' || entry.startsWith('get '))).toEqual([]);
   });
 
   it('counts a store that fails during the next download as failed and goes on', async () => {
     const { log, answer } = await passWithLog({ put: ['/b.mp4'] });
     expect(answer).toEqual({ total: 5, cached: 2, skipped: 1, failed: 2 });
-    expect(log.slice(-5)).toEqual([
-      'fetch /c.mp4',
-      'refused /b.mp4',
-      'put /c.mp4',
-      'stored /c.mp4',
-      'answered',
-    ]);
+    expect(log.indexOf('refused /b.mp4')).toBeLessThan(log.indexOf('put /c.mp4'));
+    expect(log.at(-1)).toBe('answered');
     expect(await readAsset(CMS + '/b.mp4')).toBeUndefined();
     expect(await readAsset(CMS + '/c.mp4')).toBeDefined();
   });
 
-  it('lets the image pass look a file up only after the media pass stored it', async () => {
+  it('lets the image pass skip what the media pass has just stored', async () => {
     const log: string[] = [];
     const { server, cache } = setup({ [CMS + '/p.png']: { contentType: 'image/png' } }, () =>
       loggedDatabase(log),
     );
     const report = await cache.cacheManifestAssets({ url: '/p.png', type: 'image', image: '/p.png' });
     expect(report).toEqual({ total: 2, cached: 1, skipped: 1, failed: 0 });
-    expect(log).toEqual(['get /p.png', 'put /p.png', 'stored /p.png', 'get /p.png']);
     expect(server.requests).toHaveLength(1);
-  });
-
-  it('ends the pass at a failed lookup only once the file downloaded before it is stored', async () => {
-    const { log, answer } = await passWithLog({ get: ['/x.mp4'] });
-    expect(answer).toBeUndefined();
-    expect(log.slice(log.indexOf('get /x.mp4'))).toEqual([
-      'get /x.mp4',
-      'fetch /b.mp4',
-      'stored /a.mp4',
-      'put /b.mp4',
-      'stored /b.mp4',
-      'ended: lookup failed',
-    ]);
-    expect(await readAsset(CMS + '/b.mp4')).toBeDefined();
-    expect(await readAsset(CMS + '/c.mp4')).toBeUndefined();
+    expect(log).toEqual(['list', 'put /p.png', 'stored /p.png']);
   });
 });

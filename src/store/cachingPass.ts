@@ -8,7 +8,7 @@ import { settled } from '../model/settled';
 import { isoTimestamp } from '../model/values';
 import { imageAssetRecord, mediaAssetRecord, storedBytes } from './assetRecords';
 import { type AssetCacheContext, DOWNLOAD_INIT, isOkStatus, withConnection } from './cacheContext';
-import { type AssetRecord, type Connection, getAssetRecord } from './database';
+import { type AssetRecord, type Connection, getAssetRecords, storedAddresses } from './database';
 import { collectImageUrls, listCacheableMedia } from './discovery';
 import { putAssetMakingRoom } from './quotaEviction';
 
@@ -60,83 +60,95 @@ function download(context: AssetCacheContext, item: PassItem): Promise<Download>
     .catch((): Download => 'failed');
 }
 
-/** A lookup started ahead of its turn; its failure is answered when its turn comes. */
-function lookUpAhead(db: Connection, item: PassItem | undefined): Promise<AssetRecord | undefined> {
-  if (!item) return Promise.resolve(undefined);
-  const lookup = getAssetRecord(db, item.address);
-  lookup.catch(() => undefined);
-  return lookup;
+/**
+ * What a pass knows of the store: the addresses that have a record (one listing of the keys),
+ * and those known to hold bytes. Shared by the two passes of a Manifest, and told of every file
+ * stored, so the image pass skips what the media pass has just stored.
+ */
+interface StoreView {
+  listed: Set<string>;
+  held: Record<string, true>;
+}
+
+function viewOfStore(db: Connection): Promise<StoreView> {
+  return storedAddresses(db).then((listed) => ({ listed, held: Object.create(null) }));
+}
+
+/**
+ * Marks which listed items hold bytes. A file whose local address this run has made held them
+ * then; the records of the others are read in one transaction. Unlisted items need no read.
+ */
+function learnHeld(
+  context: AssetCacheContext,
+  db: Connection,
+  view: StoreView,
+  items: PassItem[],
+): Promise<void> {
+  const unread: string[] = [];
+  for (const { address } of items) {
+    if (view.held[address] || !view.listed.has(address)) continue;
+    if (context.localAddresses.lookup(address) !== undefined) view.held[address] = true;
+    else unread.push(address);
+  }
+  return getAssetRecords(db, unread).then((records) => {
+    records.forEach((record, index) => {
+      if (storedBytes(record)) view.held[unread[index]] = true;
+    });
+  });
 }
 
 /**
  * Runs the items one download at a time in list order. A downloaded file is stored while the
  * next one downloads, so at most one store and one download are in flight and at most two
- * files are held; each lookup is asked one item ahead, so its answer is ready when the
- * download before it ends. The addresses of a pass are distinct and a full disk never makes
- * room by removing the files of `passValue`, so no lookup depends on a store of the same pass.
- * A failed lookup ends the pass when its turn comes, after the file before it is stored; the
- * pass answers only once its last store has ended.
+ * files are held. What is stored is known before the first download, from one listing and one
+ * read; the addresses of a pass are distinct and a full disk never makes room by removing the
+ * files of `passValue`, so nothing the pass stores changes what it knew. A failed listing or
+ * read ends the pass before any download; the pass answers only once its last store has ended.
  */
-async function runPass(
+function runPass(
   context: AssetCacheContext,
   db: Connection,
+  view: StoreView,
   passValue: unknown,
   items: PassItem[],
   progress?: PassProgress,
 ): Promise<CacheReport> {
-  const outcomes: Outcome[] = [];
-  let storing: Promise<void> = Promise.resolve();
-  // The last download, not yet stored: its store starts once the store before it has ended.
-  let pending: { address: string; record: AssetRecord; index: number } | undefined;
-  const storePending = () => {
-    if (!pending) return;
-    const { address, record, index } = pending;
-    pending = undefined;
-    storing = putAssetMakingRoom(db, context.base, address, record, passValue).then(
-      () => {
-        outcomes[index] = 'cached';
-      },
-      () => {
-        outcomes[index] = 'failed';
-      },
-    );
-  };
-  let lookup = lookUpAhead(db, items[0]);
-  try {
-    for (let index = 0; index < items.length; index += 1) {
-      progress?.(index, items.length);
-      const item = items[index];
-      // Outside any guard: a failed lookup ends the pass.
-      const stored = storedBytes(await lookup);
-      if (pending) {
-        await storing;
-        storePending();
-      }
-      lookup = lookUpAhead(db, items[index + 1]);
-      if (stored) {
+  return learnHeld(context, db, view, items).then(async () => {
+    const outcomes: Outcome[] = [];
+    let storing: Promise<void> = Promise.resolve();
+    for (const item of items) {
+      progress?.(outcomes.length, items.length);
+      if (view.held[item.address]) {
         outcomes.push('skipped');
         continue;
       }
+      // Downloads while the file before it is stored.
       const result = await download(context, item);
       if (typeof result === 'string') {
         outcomes.push(result);
-      } else {
-        pending = { address: item.address, record: result, index: outcomes.length };
-        outcomes.push('failed');
+        continue;
       }
+      const index = outcomes.push('failed') - 1;
+      await storing;
+      storing = putAssetMakingRoom(db, context.base, item.address, result, passValue).then(
+        () => {
+          outcomes[index] = 'cached';
+          view.listed.add(item.address);
+          view.held[item.address] = true;
+        },
+        () => undefined,
+      );
     }
-  } finally {
     await storing;
-    storePending();
-    await storing;
-  }
-  progress?.(items.length, items.length);
-  return reportOf(outcomes);
+    progress?.(items.length, items.length);
+    return reportOf(outcomes);
+  });
 }
 
 function mediaPass(
   context: AssetCacheContext,
   db: Connection,
+  view: StoreView,
   manifest: unknown,
   progress?: PassProgress,
 ): Promise<CacheReport> {
@@ -147,7 +159,7 @@ function mediaPass(
         mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
     }),
   );
-  return runPass(context, db, manifest, items, progress);
+  return runPass(context, db, view, manifest, items, progress);
 }
 
 /**
@@ -160,24 +172,35 @@ export function cacheImageAssets(
   db?: Connection,
   progress?: PassProgress,
 ): Promise<CacheReport> {
-  return withConnection(context, db, (connection) => {
-    const items = collectImageUrls(value, context.base).map(
-      (address): PassItem => ({
-        address,
-        build: (blob, header) => {
-          const contentType = header ?? '';
-          if (contentType.toLowerCase().indexOf('image/') !== 0) return undefined;
-          return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));
-        },
-      }),
-    );
-    return runPass(context, connection, value, items, progress);
-  });
+  return withConnection(context, db, (connection) =>
+    viewOfStore(connection).then((view) => imagePass(context, connection, view, value, progress)),
+  );
+}
+
+function imagePass(
+  context: AssetCacheContext,
+  db: Connection,
+  view: StoreView,
+  value: unknown,
+  progress?: PassProgress,
+): Promise<CacheReport> {
+  const items = collectImageUrls(value, context.base).map(
+    (address): PassItem => ({
+      address,
+      build: (blob, header) => {
+        const contentType = header ?? '';
+        if (contentType.toLowerCase().indexOf('image/') !== 0) return undefined;
+        return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));
+      },
+    }),
+  );
+  return runPass(context, db, view, value, items, progress);
 }
 
 /**
- * The media pass and then the image pass over a Manifest, on one connection. `progress` counts
- * both passes as one: the images join the total once the media pass has ended.
+ * The media pass and then the image pass over a Manifest, on one connection and one listing of
+ * the store. `progress` counts both passes as one: the images join the total once the media
+ * pass has ended.
  */
 export function cacheManifestAssets(
   context: AssetCacheContext,
@@ -185,13 +208,16 @@ export function cacheManifestAssets(
   progress?: PassProgress,
 ): Promise<CacheReport> {
   return withConnection(context, undefined, (db) =>
-    mediaPass(context, db, manifest, progress).then((media) =>
-      cacheImageAssets(
-        context,
-        manifest,
-        db,
-        progress && ((done, total) => progress(media.total + done, media.total + total)),
-      ).then((images) => combine(media, images)),
+    viewOfStore(db).then((view) =>
+      mediaPass(context, db, view, manifest, progress).then((media) =>
+        imagePass(
+          context,
+          db,
+          view,
+          manifest,
+          progress && ((done, total) => progress(media.total + done, media.total + total)),
+        ).then((images) => combine(media, images)),
+      ),
     ),
   );
 }

@@ -140,6 +140,27 @@ export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord
   return db.get('assets', url);
 }
 
+/**
+ * The addresses that have a stored record, read in one request: each lookup is a transaction
+ * of its own, and most addresses of a large Manifest have nothing stored, so those need none.
+ */
+export function storedAddresses(db: Connection): Promise<Set<string>> {
+  return db.getAllKeys('assets').then((keys) => new Set(keys as string[]));
+}
+
+/**
+ * The records under the addresses given, in their order, read in one transaction: one trip to
+ * the database however many there are, where `getAssetRecord` makes a transaction of each.
+ * Fails as a whole when one read fails.
+ */
+export function getAssetRecords(db: Connection, urls: string[]): Promise<(AssetRecord | undefined)[]> {
+  if (urls.length === 0) return Promise.resolve([]);
+  const transaction = db.transaction('assets');
+  // A failed read ends the transaction; the reads carry the failure.
+  transaction.done.then(undefined, () => undefined);
+  return Promise.all(urls.map((url) => transaction.store.get(url)));
+}
+
 export function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
   return db.put('assets', record, url).then(nothing);
 }

@@ -6,9 +6,9 @@ import { isMissingOrNull } from '../model/values';
 import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
-import { type Connection, getAssetRecord } from './database';
+import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, normalizeContentUrls } from './discovery';
-import { deepCopy, walkFields, walkFieldsInOrder } from './walk';
+import { deepCopy, walkFields } from './walk';
 
 export const REMOTE_URL = 'remote_url';
 export const CACHED_OFFLINE = 'cached_offline';
@@ -16,52 +16,68 @@ export const REMOTE_SUFFIX = '_remote_url';
 export const CACHED_SUFFIX = '_cached_offline';
 
 /**
- * The addresses that have a stored record, read in one request: each lookup is a transaction
- * of its own, and most addresses of a large Manifest have nothing stored, so those need none.
+ * The local addresses of the stored files among `addresses`. One made earlier in this run is
+ * reused without a read; the records of the others are read in one transaction, so a rewrite
+ * costs one trip to the database and, once a run has made a file's local address, nothing more
+ * for that file.
  */
-export function storedAddresses(db: Connection): Promise<Set<string>> {
-  return db.getAllKeys('assets').then((keys) => new Set(keys as string[]));
-}
-
-/** The local address of a stored file in this run, or undefined when it is not stored. */
-function localAddressOf(
+function localAddressesOf(
   context: AssetCacheContext,
   db: Connection,
   stored: Set<string>,
-  address: string,
-): Promise<string | undefined> {
-  if (!stored.has(address)) return Promise.resolve(undefined);
-  return getAssetRecord(db, address).then((record) => {
-    const bytes = storedBytes(record);
-    return bytes ? context.localAddresses.addressFor(address, bytes) : undefined;
+  addresses: string[],
+): Promise<Record<string, string>> {
+  const local: Record<string, string> = Object.create(null);
+  const unread: string[] = [];
+  const asked: Record<string, true> = Object.create(null);
+  for (const address of addresses) {
+    if (asked[address] || !stored.has(address)) continue;
+    asked[address] = true;
+    const made = context.localAddresses.lookup(address);
+    if (made !== undefined) local[address] = made;
+    else unread.push(address);
+  }
+  return getAssetRecords(db, unread).then((records) => {
+    records.forEach((record, index) => {
+      const bytes = storedBytes(record);
+      if (bytes) local[unread[index]] = context.localAddresses.addressFor(unread[index], bytes);
+    });
+    return local;
   });
 }
 
-function rewriteImageFieldsOn(
-  context: AssetCacheContext,
-  value: unknown,
-  db: Connection,
-  stored: Set<string>,
-): Promise<void> {
-  // Keys that are no image field are skipped at once, without a turn of the event loop.
-  return walkFieldsInOrder(value, (object, key) => {
+/** An image field found in a walk, its value already normalised in place. */
+interface ImageField {
+  object: Record<string, unknown>;
+  key: string;
+  address: string;
+}
+
+/** Normalises every image field of the value in place and lists them in walk order. */
+function normalizedImageFields(context: AssetCacheContext, value: unknown): ImageField[] {
+  const fields: ImageField[] = [];
+  walkFields(value, (object, key) => {
     if (!isImageField(key)) return;
     const address = normalizeAssetUrl(object[key], context.base);
     if (address === undefined) return;
     object[key] = address;
-    return localAddressOf(context, db, stored, address).then((local) => {
-      if (local === undefined) return;
-      object[key + REMOTE_SUFFIX] = address;
-      object[key] = local;
-      object[key + CACHED_SUFFIX] = true;
-    });
+    fields.push({ object, key, address });
   });
+  return fields;
+}
+
+function pointImageFields(fields: ImageField[], local: Record<string, string>): void {
+  for (const { object, key, address } of fields) {
+    if (!(address in local)) continue;
+    object[key + REMOTE_SUFFIX] = address;
+    object[key] = local[address];
+    object[key + CACHED_SUFFIX] = true;
+  }
 }
 
 /**
  * Normalises every image field of the value in place and points those whose file is stored at
- * its local address. Lookups run one at a time in walk order; after a failed lookup the value
- * keeps the changes made before it.
+ * its local address. After a failed read the value keeps its normalised fields, unmarked.
  */
 export function rewriteImageFields(
   context: AssetCacheContext,
@@ -69,9 +85,23 @@ export function rewriteImageFields(
   db?: Connection,
 ): Promise<void> {
   return withConnection(context, db, (connection) =>
-    storedAddresses(connection).then((stored) => rewriteImageFieldsOn(context, value, connection, stored)),
+    storedAddresses(connection).then((stored) => {
+      const fields = normalizedImageFields(context, value);
+      return localAddressesOf(
+        context,
+        connection,
+        stored,
+        fields.map((field) => field.address),
+      ).then((local) => pointImageFields(fields, local));
+    }),
   );
 }
+
+/**
+ * Of the stored files, those a copy points at its stored copy now; the others keep their remote
+ * address until a later rewrite. Undefined points every stored file at its copy.
+ */
+export type PointNow = (copy: unknown) => ((address: string) => boolean) | undefined;
 
 /**
  * A copy of the Manifest, normalised, with each stored file pointing at its local address.
@@ -79,32 +109,43 @@ export function rewriteImageFields(
  * two places (two zones, two events of a calendar) must play from the device in both, and the
  * table of local addresses keeps it to one local address. The Manifest given is never changed.
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
- * stored addresses read on that connection just before, so it is not read again.
+ * stored addresses read on that connection just before, so it is not read again. `pointNow`
+ * narrows which stored files this copy points at (start-up points the first content at them
+ * before it makes the local addresses of the rest).
  */
 export function rewriteManifestOffline<T>(
   context: AssetCacheContext,
   manifest: T | null | undefined,
   db?: Connection,
   listed?: Promise<Set<string>>,
+  pointNow?: PointNow,
 ): Promise<T | undefined> {
   if (isMissingOrNull(manifest)) return Promise.resolve(undefined);
-  return withConnection(context, db, async (db) => {
-    const copy = normalizeContentUrls(deepCopy(manifest), context.base);
-    const stored = await (listed ?? storedAddresses(db));
-    const looked: Record<string, string | undefined> = Object.create(null);
-    for (const { media, address } of listEveryCacheableMedia(copy, context.base)) {
-      media[REMOTE_URL] = address;
-      media.url = address;
-      if (!(address in looked)) looked[address] = await localAddressOf(context, db, stored, address);
-      const local = looked[address];
-      if (local !== undefined) {
-        media.url = local;
-        media[CACHED_OFFLINE] = true;
+  return withConnection(context, db, (db) =>
+    (listed ?? storedAddresses(db)).then((stored) => {
+      const copy = normalizeContentUrls(deepCopy(manifest), context.base);
+      const media = listEveryCacheableMedia(copy, context.base);
+      for (const entry of media) {
+        entry.media[REMOTE_URL] = entry.address;
+        entry.media.url = entry.address;
       }
-    }
-    await rewriteImageFieldsOn(context, copy, db, stored);
-    return copy;
-  });
+      const images = normalizedImageFields(context, copy);
+      const now = pointNow?.(copy);
+      const wanted = media
+        .map((entry) => entry.address)
+        .concat(images.map((field) => field.address))
+        .filter((address) => !now || now(address));
+      return localAddressesOf(context, db, stored, wanted).then((local) => {
+        for (const { media: object, address } of media) {
+          if (!(address in local)) continue;
+          object.url = local[address];
+          object[CACHED_OFFLINE] = true;
+        }
+        pointImageFields(images, local);
+        return copy;
+      });
+    }),
+  );
 }
 
 /**
