@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Manifest } from '../model/records';
 import {
+  firstContentAddresses,
   firstStillAddress,
   type LoadableImage,
   loadAhead,
@@ -18,6 +19,28 @@ function direct(type: string, content: unknown): Manifest {
 function playlist(...items: unknown[]): Record<string, unknown> {
   return { id: 7, items };
 }
+
+describe('firstContentAddresses', () => {
+  it('names every address of the content shown first, and nothing the Manifest lists beside it', () => {
+    const manifest: Manifest = {
+      ...direct(
+        'playlist',
+        playlist(
+          { media: { url: 'https://cms.example.test/a.png', type: 'image' } },
+          { widget: { type: 'weather', config: { image: 'https://cms.example.test/w.png', label: 'x' } } },
+          { layout: { zones: [{ media: { url: 'https://cms.example.test/z.mp4', type: 'video' } }] } },
+        ),
+      ),
+      media: [{ url: 'https://cms.example.test/library.png', type: 'image' }],
+    };
+    expect([...firstContentAddresses(manifest, NOW)].sort()).toEqual([
+      'https://cms.example.test/a.png',
+      'https://cms.example.test/w.png',
+      'https://cms.example.test/z.mp4',
+    ]);
+    expect(firstContentAddresses(undefined, NOW).size).toBe(0);
+  });
+});
 
 describe('firstStillAddress', () => {
   it.each<[string, Manifest | undefined, string | undefined]>([

@@ -7,10 +7,12 @@
 import type { Manifest, Media } from '../model/records';
 import { asList, asRecord } from '../model/values';
 import { decideAt } from '../playback/PlaybackScreen';
+import { CLOCK_PERIOD_MS } from '../playback/timerPeriods';
 import { recordOrNone, stageKind } from '../present/contentKind';
 import { playlistItemContent } from '../present/contentOf';
 import { mediaPresentation } from '../present/mediaDecision';
-import { isLocalAddress } from '../store/addresses';
+import { isImageField, isLocalAddress } from '../store/addresses';
+import { walkFields } from '../store/walk';
 
 /** Playlists inside playlists are followed this deep for their first item. */
 const NESTING_LIMIT = 4;
@@ -40,6 +42,23 @@ function stillAddress(kind: unknown, content: unknown, depth: number): string | 
 export function firstStillAddress(manifest: Manifest | undefined, now: Date): string | undefined {
   const item = asRecord(decideAt(manifest, now).item);
   return stillAddress(stageKind(item.type), item.content, 0);
+}
+
+/**
+ * Every address the content shown at `now` names, and the content the next clock tick shows
+ * (which the stage prepares ahead): each `url` and image field inside the two decisions, as
+ * they stand in the Manifest (a normalised copy holds them normalised). Start-up points these
+ * at their stored files before anything else.
+ */
+export function firstContentAddresses(manifest: Manifest | undefined, now: Date): Set<string> {
+  const addresses = new Set<string>();
+  for (const at of [now, new Date(now.getTime() + CLOCK_PERIOD_MS)]) {
+    walkFields(decideAt(manifest, at).item, (object, key) => {
+      const value = object[key];
+      if (typeof value === 'string' && (key === 'url' || isImageField(key))) addresses.add(value);
+    });
+  }
+  return addresses;
 }
 
 /** The part of an image element that making a picture ready uses. */

@@ -15,7 +15,13 @@ import {
 } from '../store/database';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
-import { firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';
+import {
+  firstContentAddresses,
+  firstStillAddress,
+  loadAhead,
+  type PictureAhead,
+  type PicturePage,
+} from './firstPicture';
 import { reportingApi, reportingPass } from './statusReports';
 
 /** The effects the root screen and the screens below it use; tests pass fakes. */
@@ -36,6 +42,8 @@ export interface RootServices {
 export interface PageBoot extends BootReads {
   /** Lets go of the picture loaded ahead, once the stage has made its own image of it. */
   releasePicture: () => void;
+  /** Whether the offline copy left stored files at their remote address, for a later copy to point at. */
+  leftOut: () => boolean;
 }
 
 const picturePage: PicturePage = {
@@ -44,6 +52,43 @@ const picturePage: PicturePage = {
   requestFrame: (run) => window.requestAnimationFrame(() => run()),
   cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
 };
+
+/**
+ * The stored files the start-up copy points at first: those of the content shown first. The
+ * local addresses of the rest wait until that content is on the screen, as making each costs
+ * the page's main thread (about half a millisecond), and a display stores thousands.
+ */
+function firstContentOnly(onLeftOut: () => void) {
+  return (copy: unknown): ((address: string) => boolean) | undefined => {
+    let first: Set<string>;
+    try {
+      first = firstContentAddresses(copy as Manifest, new Date());
+    } catch {
+      // Without a first decision every stored file is pointed at at once.
+      return undefined;
+    }
+    return (address) => {
+      if (first.has(address)) return true;
+      onLeftOut();
+      return false;
+    };
+  };
+}
+
+/** Answers once the page has painted the frame after the current one, or after a while when frames do not run (a hidden page). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = window.setTimeout(resolve, 1000);
+    window.requestAnimationFrame(() =>
+      window.requestAnimationFrame(() =>
+        window.setTimeout(() => {
+          window.clearTimeout(fallback);
+          resolve();
+        }, 0),
+      ),
+    );
+  });
+}
 
 /** Loading ahead only ever helps; a fault in it must not fail the offline copy. */
 function loadFirstPicture(copy: Manifest | undefined): PictureAhead | undefined {
@@ -64,18 +109,23 @@ function loadFirstPicture(copy: Manifest | undefined): PictureAhead | undefined 
 export function startPageBootReads(): PageBoot {
   const cache = pageAssetCache();
   let picture: PictureAhead | undefined;
+  let leftOut = false;
+  const pointNow = firstContentOnly(() => {
+    leftOut = true;
+  });
   const boot = startBootReads({
     openDatabase,
     getSessionAndManifest,
     storedAddresses,
     rewriteManifestOffline: (manifest, db, listed) =>
-      cache.rewriteManifestOffline(manifest, db, listed).then((copy) => {
+      cache.rewriteManifestOffline(manifest, db, listed, pointNow).then((copy) => {
         picture = loadFirstPicture(copy);
         return picture ? picture.ready.then(() => copy) : copy;
       }),
   });
   return {
     ...boot,
+    leftOut: () => leftOut,
     releasePicture: () => {
       picture?.release();
       picture = undefined;
@@ -107,6 +157,14 @@ export function createRootServices(boot: PageBoot): RootServices {
           // The stage makes its image in the render that follows; a frame later it surely has.
           () => window.requestAnimationFrame(() => boot.releasePicture()),
         ),
+        // The first copy pointed only the first content at the stored files: the whole copy
+        // is made once that content is on the screen.
+        completeOfflineCopy: (first) =>
+          Promise.all([boot.manifest, boot.offlineCopy]).then(([read, copy]) =>
+            read && copy === first && boot.leftOut()
+              ? afterNextPaint().then(() => cache.rewriteManifestOffline(read))
+              : undefined,
+          ),
         cacheManifestAssets: (manifest) =>
           reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress)),
       },

@@ -198,6 +198,54 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('puts the whole offline copy in use while the first copy is, then runs the caching pass over it', async () => {
+    const initial = { checksum: 'same' };
+    const whole = deferred<Manifest | undefined>();
+    const { controller, store, changed } = setup({ initialManifest: initial });
+    const completeOfflineCopy = vi.fn((_first: Manifest) => whole.promise);
+    Object.assign(store, { completeOfflineCopy });
+    await controller.start();
+    const first = controller.getState().manifest;
+    expect(completeOfflineCopy).toHaveBeenCalledWith(first);
+    // The pass waits for the whole copy, so it runs over the copy that stays in use.
+    expect(store.cacheManifestAssets).not.toHaveBeenCalled();
+    whole.resolve({ checksum: 'same', whole: true });
+    await settle();
+    expect(controller.getState().manifest).toEqual({ checksum: 'same', whole: true });
+    expect(changed).toHaveBeenCalledWith({ checksum: 'same', whole: true });
+    expect(store.cacheManifestAssets).toHaveBeenCalledWith({ checksum: 'same', whole: true });
+    controller.dispose();
+  });
+
+  it.each<[string, () => Promise<Manifest | undefined>]>([
+    ['fails', () => Promise.reject(new Error('db'))],
+    ['finds the first copy whole', () => Promise.resolve(undefined)],
+  ])('keeps the first copy and still runs the pass when the whole copy %s', async (_, answer) => {
+    const { controller, store, changed } = setup({ initialManifest: { checksum: 'same' } });
+    Object.assign(store, { completeOfflineCopy: answer });
+    await controller.start();
+    const first = controller.getState().manifest;
+    await settle();
+    expect(controller.getState().manifest).toBe(first);
+    expect(changed).not.toHaveBeenCalled();
+    expect(store.cacheManifestAssets).toHaveBeenCalledWith(first);
+    controller.dispose();
+  });
+
+  it('never lets a late whole copy undo the Manifest a sync put in use', async () => {
+    const whole = deferred<Manifest | undefined>();
+    const { controller, store, answers } = setup({ initialManifest: { checksum: 'old' } });
+    Object.assign(store, { completeOfflineCopy: () => whole.promise });
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    whole.resolve({ checksum: 'old', whole: true });
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    controller.dispose();
+  });
+
   it('replaces a Manifest whose checksum is the same but whose player name changed', async () => {
     const initial = { checksum: 'c', player: { name: 'A' } };
     const { controller, answers, changed, store } = setup({ initialManifest: initial });

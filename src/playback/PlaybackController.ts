@@ -18,6 +18,12 @@ export interface PlaybackStore {
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
   cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
+  /**
+   * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
+   * a first copy may point only the first content at the stored files, so the start does not
+   * wait for the rest. Undefined when the first copy was whole.
+   */
+  completeOfflineCopy?(first: Manifest): Promise<Manifest | undefined>;
 }
 
 export interface PlaybackTimers {
@@ -141,9 +147,29 @@ export class PlaybackController {
     // The offline copy is a Manifest that became the one in use, like every other.
     if (this.manifest) this.options.onManifestChanged?.(this.manifest);
     this.clockTimer = this.options.timers.setInterval(() => this.tick(), CLOCK_PERIOD_MS);
-    this.startCachingPass();
+    const first = initial ? this.manifest : undefined;
+    const completing = first && this.options.store.completeOfflineCopy?.(first);
+    if (first && completing) this.completeOfflineCopy(first, completing);
+    else this.startCachingPass();
     this.removeSoundUnlock = this.options.installSoundUnlock?.();
     this.restartTimers();
+  }
+
+  /**
+   * Puts the whole offline copy in use while the first copy still is (a failure leaves the
+   * first), then starts the caching pass, so the pass is over the copy that stays in use.
+   */
+  private completeOfflineCopy(first: Manifest, completing: Promise<Manifest | undefined>): void {
+    completing
+      .then(
+        (whole) => {
+          if (whole && !this.disposed && this.manifest === first) this.adopt(whole);
+        },
+        () => undefined,
+      )
+      .then(() => {
+        if (!this.disposed) this.startCachingPass();
+      });
   }
 
   /** New inputs from the screen; a change of bridge or token restarts the timers. */

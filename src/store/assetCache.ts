@@ -11,7 +11,7 @@ import { type Connection, openDatabase, type WidgetSnapshot } from './database';
 import { oneAtATimePerHost } from './download';
 import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
-import { rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
+import { type PointNow, rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
 import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot } from './snapshotStore';
 
 export interface AssetCache {
@@ -23,12 +23,14 @@ export interface AssetCache {
   rewriteImageFields(value: unknown, db?: Connection): Promise<void>;
   /**
    * A normalised copy of a Manifest pointing at stored files; undefined for none. On the
-   * connection given, with the stored addresses already asked for on it, when given.
+   * connection given, with the stored addresses already asked for on it, when given; only the
+   * stored files that `pointNow` picks, when given.
    */
   rewriteManifestOffline(
     manifest: Manifest | null | undefined,
     db?: Connection,
     listed?: Promise<Set<string>>,
+    pointNow?: PointNow,
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
@@ -48,6 +50,7 @@ export interface AssetCacheDeps extends AddressBase {
   localAddresses: LocalAddressTable;
   openDatabase?: () => Promise<Connection>;
   now?: () => Date;
+  nextTurn?: () => Promise<void>;
 }
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
@@ -57,6 +60,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     localAddresses: deps.localAddresses,
     openDatabase: deps.openDatabase ?? openDatabase,
     now: deps.now ?? (() => new Date()),
+    nextTurn: deps.nextTurn ?? (() => new Promise((resolve) => setTimeout(resolve, 0))),
   };
   // Every widget's data saves its images in a pass of its own, side by side with the others:
   // through one queue per host they hold one connection to the CMS between them.
@@ -65,7 +69,8 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
-    rewriteManifestOffline: (manifest, db, listed) => rewriteManifestOffline(context, manifest, db, listed),
+    rewriteManifestOffline: (manifest, db, listed, pointNow) =>
+      rewriteManifestOffline(context, manifest, db, listed, pointNow),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),

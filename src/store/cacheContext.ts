@@ -24,6 +24,8 @@ export interface AssetCacheContext {
   localAddresses: LocalAddressTable;
   openDatabase: () => Promise<Connection>;
   now: () => Date;
+  /** Answers in a later turn of the event loop, after frames and input waiting to run. */
+  nextTurn: () => Promise<void>;
 }
 
 /**

@@ -123,6 +123,60 @@ describe('rewriteManifestOffline', () => {
     expect(local.made).toHaveLength(2);
   });
 
+  it('points only the stored files picked now, leaving the others remote for a later whole copy', async () => {
+    await stored(CMS + '/media/a.mp4', CMS + '/media/b.png', CMS + '/img/logo.png');
+    const { cache, local } = cacheRun();
+    const asked: string[] = [];
+    const first = await cache.rewriteManifestOffline(manifest(), undefined, undefined, () => (address) => {
+      asked.push(address);
+      return address === CMS + '/media/b.png';
+    });
+    // Asked about stored files only, once for each object or field that names one.
+    expect(asked.sort()).toEqual([
+      CMS + '/img/logo.png',
+      CMS + '/media/a.mp4',
+      CMS + '/media/a.mp4',
+      CMS + '/media/b.png',
+    ]);
+    expect(contentAt(first, 1)).toMatchObject({ url: 'blob:run-1/1', cached_offline: true });
+    expect(contentAt(first, 0)).toEqual({
+      id: 1,
+      url: CMS + '/media/a.mp4',
+      remote_url: CMS + '/media/a.mp4',
+      type: 'video',
+    });
+    expect(contentAt(first, 3).config).toMatchObject({ image: CMS + '/img/logo.png' });
+    expect(contentAt(first, 3).config).not.toHaveProperty('image_cached_offline');
+    const whole = await cache.rewriteManifestOffline(manifest());
+    expect([
+      contentAt(whole, 0).url,
+      contentAt(whole, 1).url,
+      asRecord(contentAt(whole, 3).config).image,
+    ]).toEqual(['blob:run-1/2', 'blob:run-1/1', 'blob:run-1/3']);
+    expect(local.made).toHaveLength(3);
+  });
+
+  it('points every one of many stored files, making their local addresses over several turns', async () => {
+    const addresses = Array.from({ length: 120 }, (_, index) => CMS + '/media/' + index + '.png');
+    await stored(...addresses);
+    let turns = 0;
+    const cache = createAssetCache({
+      apiBaseUrl: API,
+      fetch: fakeServer().fetch,
+      localAddresses: fakeRun().table,
+      nextTurn: async () => {
+        turns += 1;
+      },
+    });
+    const copy = await cache.rewriteManifestOffline({
+      media: addresses.map((url) => ({ url, type: 'image' })),
+    });
+    const urls = (asRecord(copy).media as { url: string }[]).map((media) => media.url);
+    expect(new Set(urls).size).toBe(120);
+    expect(urls.every((url) => url.startsWith('blob:'))).toBe(true);
+    expect(turns).toBeGreaterThan(0);
+  });
+
   it('fails as a whole when the database does not open', async () => {
     const cache = createAssetCache({
       apiBaseUrl: API,

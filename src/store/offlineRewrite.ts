@@ -15,6 +15,9 @@ export const CACHED_OFFLINE = 'cached_offline';
 export const REMOTE_SUFFIX = '_remote_url';
 export const CACHED_SUFFIX = '_cached_offline';
 
+/** Local addresses made in one turn of the event loop before the rest wait for the next. */
+const LOCAL_ADDRESSES_PER_TURN = 50;
+
 /**
  * The local addresses of the stored files among `addresses`. One made earlier in this run is
  * reused without a read; the records of the others are read in one transaction, so a rewrite
@@ -38,11 +41,17 @@ function localAddressesOf(
     else unread.push(address);
   }
   return getAssetRecords(db, unread).then((records) => {
-    records.forEach((record, index) => {
-      const bytes = storedBytes(record);
-      if (bytes) local[unread[index]] = context.localAddresses.addressFor(unread[index], bytes);
-    });
-    return local;
+    // Making a local address costs the page's main thread; a long run of them leaves room
+    // between batches for frames and keys.
+    const make = (from: number): Promise<Record<string, string>> => {
+      const end = Math.min(records.length, from + LOCAL_ADDRESSES_PER_TURN);
+      for (let index = from; index < end; index += 1) {
+        const bytes = storedBytes(records[index]);
+        if (bytes) local[unread[index]] = context.localAddresses.addressFor(unread[index], bytes);
+      }
+      return end < records.length ? context.nextTurn().then(() => make(end)) : Promise.resolve(local);
+    };
+    return make(0);
   });
 }
 
@@ -98,8 +107,9 @@ export function rewriteImageFields(
 }
 
 /**
- * Of the stored files, those a copy points at its stored copy now; the others keep their remote
- * address until a later rewrite. Undefined points every stored file at its copy.
+ * Of the stored files, those a copy points at their stored bytes now; the others keep their
+ * remote address until a later rewrite. Given the normalised copy, it answers a test that is
+ * asked about stored files only, or undefined to point every stored file at its bytes.
  */
 export type PointNow = (copy: unknown) => ((address: string) => boolean) | undefined;
 
@@ -134,7 +144,7 @@ export function rewriteManifestOffline<T>(
       const wanted = media
         .map((entry) => entry.address)
         .concat(images.map((field) => field.address))
-        .filter((address) => !now || now(address));
+        .filter((address) => !now || !stored.has(address) || now(address));
       return localAddressesOf(context, db, stored, wanted).then((local) => {
         for (const { media: object, address } of media) {
           if (!(address in local)) continue;
