@@ -16,12 +16,15 @@ export interface BootReadDeps {
     session: Promise<Session | undefined>;
     manifest: Promise<Manifest | undefined>;
   };
-  /** The addresses of the stored files, asked for beside the two records so the copy needs no trip of its own for them. */
-  storedAddresses: (db: Connection) => Promise<Set<string>>;
+  /**
+   * The addresses of the stored files, asked for beside the two records so the copy needs no
+   * trip of its own for them. Left out by a copy that reads only the records it needs.
+   */
+  storedAddresses?: (db: Connection) => Promise<Set<string>>;
   rewriteManifestOffline: (
     manifest: Manifest,
     db: Connection,
-    listed: Promise<Set<string>>,
+    listed: Promise<Set<string>> | undefined,
   ) => Promise<Manifest | undefined>;
 }
 
@@ -50,10 +53,10 @@ export function startBootReads(deps: BootReadDeps): BootReads {
   const records = connection.then((db) => {
     const asked = deps.getSessionAndManifest(db);
     // A transaction of its own: a failed listing fails the copy only, never the two reads.
-    const listed = deps.storedAddresses(db);
+    const listed = deps.storedAddresses?.(db);
     // When the Session fails, nobody reads the Manifest's failure; unpaired, nobody reads the listing.
     asked.manifest.then(undefined, ignore);
-    listed.then(undefined, ignore);
+    listed?.then(undefined, ignore);
     return { ...asked, listed };
   });
   const session = records.then((asked) => asked.session);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Manifest } from '../model/records';
 import {
-  firstContentAddresses,
+  firstContentParts,
   firstStillAddress,
   type LoadableImage,
   loadAhead,
@@ -20,25 +20,19 @@ function playlist(...items: unknown[]): Record<string, unknown> {
   return { id: 7, items };
 }
 
-describe('firstContentAddresses', () => {
-  it('names every address of the content shown first, and nothing the Manifest lists beside it', () => {
+describe('firstContentParts', () => {
+  it('names the records of the content shown first, not the rest of the Manifest', () => {
+    const shown = playlist({ media: { url: 'https://cms.example.test/a.png', type: 'image' } });
     const manifest: Manifest = {
-      ...direct(
-        'playlist',
-        playlist(
-          { media: { url: 'https://cms.example.test/a.png', type: 'image' } },
-          { widget: { type: 'weather', config: { image: 'https://cms.example.test/w.png', label: 'x' } } },
-          { layout: { zones: [{ media: { url: 'https://cms.example.test/z.mp4', type: 'video' } }] } },
-        ),
-      ),
+      ...direct('playlist', shown),
       media: [{ url: 'https://cms.example.test/library.png', type: 'image' }],
     };
-    expect([...firstContentAddresses(manifest, NOW)].sort()).toEqual([
-      'https://cms.example.test/a.png',
-      'https://cms.example.test/w.png',
-      'https://cms.example.test/z.mp4',
-    ]);
-    expect(firstContentAddresses(undefined, NOW).size).toBe(0);
+    const parts = firstContentParts(manifest, NOW) as { content: unknown }[];
+    // The shown record itself, for now and for the next tick.
+    expect(parts.map((part) => part.content)).toEqual([shown, shown]);
+    expect(parts[0].content).toBe((manifest.direct_content as { content: unknown }).content);
+    expect(JSON.stringify(parts)).not.toContain('library.png');
+    expect(firstContentParts(undefined, NOW)).toEqual([]);
   });
 });
 

@@ -11,8 +11,7 @@ import { CLOCK_PERIOD_MS } from '../playback/timerPeriods';
 import { recordOrNone, stageKind } from '../present/contentKind';
 import { playlistItemContent } from '../present/contentOf';
 import { mediaPresentation } from '../present/mediaDecision';
-import { isImageField, isLocalAddress } from '../store/addresses';
-import { walkFields } from '../store/walk';
+import { isLocalAddress } from '../store/addresses';
 
 /** Playlists inside playlists are followed this deep for their first item. */
 const NESTING_LIMIT = 4;
@@ -45,20 +44,18 @@ export function firstStillAddress(manifest: Manifest | undefined, now: Date): st
 }
 
 /**
- * Every address the content shown at `now` names, and the content the next clock tick shows
- * (which the stage prepares ahead): each `url` and image field inside the two decisions, as
- * they stand in the Manifest (a normalised copy holds them normalised). Start-up points these
- * at their stored files before anything else.
+ * The content shown at `now` and the content the next clock tick shows (which the stage
+ * prepares ahead), as the items of the two decisions: objects of the Manifest itself, so a
+ * rewrite of them is a rewrite of the Manifest's own records. Start-up points these at their
+ * stored files before anything else.
  */
-export function firstContentAddresses(manifest: Manifest | undefined, now: Date): Set<string> {
-  const addresses = new Set<string>();
+export function firstContentParts(manifest: Manifest | undefined, now: Date): unknown[] {
+  const parts: unknown[] = [];
   for (const at of [now, new Date(now.getTime() + CLOCK_PERIOD_MS)]) {
-    walkFields(decideAt(manifest, at).item, (object, key) => {
-      const value = object[key];
-      if (typeof value === 'string' && (key === 'url' || isImageField(key))) addresses.add(value);
-    });
+    const item = decideAt(manifest, at).item;
+    if (item) parts.push(item);
   }
-  return addresses;
+  return parts;
 }
 
 /** The part of an image element that making a picture ready uses. */

@@ -11,12 +11,11 @@ import {
   openDatabase,
   readActiveManifest,
   readSession,
-  storedAddresses,
 } from '../store/database';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
 import {
-  firstContentAddresses,
+  firstContentParts,
   firstStillAddress,
   loadAhead,
   type PictureAhead,
@@ -42,7 +41,7 @@ export interface RootServices {
 export interface PageBoot extends BootReads {
   /** Lets go of the picture loaded ahead, once the stage has made its own image of it. */
   releasePicture: () => void;
-  /** Whether the offline copy left stored files at their remote address, for a later copy to point at. */
+  /** Whether the offline copy covered only the first content, leaving the rest to a later copy. */
   leftOut: () => boolean;
 }
 
@@ -54,24 +53,20 @@ const picturePage: PicturePage = {
 };
 
 /**
- * The stored files the start-up copy points at first: those of the content shown first. The
- * local addresses of the rest wait until that content is on the screen, as making each costs
- * the page's main thread (about half a millisecond), and a display stores thousands.
+ * The start-up copy rewrites the content shown first; the rest of the Manifest waits until that
+ * content is on the screen, as its addresses cost the page's main thread (a parse each, and
+ * about half a millisecond for each local address made), and a display stores thousands.
  */
-function firstContentOnly(onLeftOut: () => void) {
-  return (copy: unknown): ((address: string) => boolean) | undefined => {
-    let first: Set<string>;
+function firstContentOnly(onNarrowed: () => void) {
+  return (copy: unknown): unknown[] | undefined => {
     try {
-      first = firstContentAddresses(copy as Manifest, new Date());
+      const parts = firstContentParts(copy as Manifest, new Date());
+      onNarrowed();
+      return parts;
     } catch {
-      // Without a first decision every stored file is pointed at at once.
+      // Without a first decision the whole copy is rewritten at once.
       return undefined;
     }
-    return (address) => {
-      if (first.has(address)) return true;
-      onLeftOut();
-      return false;
-    };
   };
 }
 
@@ -110,15 +105,16 @@ export function startPageBootReads(): PageBoot {
   const cache = pageAssetCache();
   let picture: PictureAhead | undefined;
   let leftOut = false;
-  const pointNow = firstContentOnly(() => {
+  const scope = firstContentOnly(() => {
     leftOut = true;
   });
   const boot = startBootReads({
     openDatabase,
     getSessionAndManifest,
-    storedAddresses,
-    rewriteManifestOffline: (manifest, db, listed) =>
-      cache.rewriteManifestOffline(manifest, db, listed, pointNow).then((copy) => {
+    // The first content's records are read on their own: listing every stored file would
+    // cost the first picture time that grows with the store.
+    rewriteManifestOffline: (manifest, db) =>
+      cache.rewriteManifestOffline(manifest, db, undefined, scope).then((copy) => {
         picture = loadFirstPicture(copy);
         return picture ? picture.ready.then(() => copy) : copy;
       }),

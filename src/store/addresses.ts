@@ -103,7 +103,28 @@ function pageOrigin(pageUrl: string | undefined): string | undefined {
  * are moved onto the API origin, since a CMS that names files on "localhost" means itself.
  */
 export function normalizeAssetUrl(value: unknown, base: AddressBase): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '' || isLocalAddress(value)) return undefined;
+  if (typeof value !== 'string') return undefined;
+  // Every rewrite and pass normalises each address of the Manifest again, and a URL parse
+  // costs microseconds a Manifest of thousands of files pays thousands of times.
+  let known = normalized.get(base);
+  if (!known || known.size >= NORMALIZED_LIMIT) {
+    known = new Map();
+    normalized.set(base, known);
+  }
+  let address = known.get(value);
+  if (address === undefined && !known.has(value)) {
+    address = normalizeText(value, base);
+    known.set(value, address);
+  }
+  return address;
+}
+
+/** The addresses normalised against each base, dropped whole once they grow past the limit. */
+const normalized = new WeakMap<AddressBase, Map<string, string | undefined>>();
+const NORMALIZED_LIMIT = 50_000;
+
+function normalizeText(value: string, base: AddressBase): string | undefined {
+  if (value.trim() === '' || isLocalAddress(value)) return undefined;
   const apiOrigin = getApiOrigin(base.apiBaseUrl);
   const resolved = parse(value, apiOrigin ?? pageOrigin(base.pageUrl));
   if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;

@@ -11,7 +11,7 @@ import { type Connection, openDatabase, type WidgetSnapshot } from './database';
 import { oneAtATimePerHost } from './download';
 import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
-import { type PointNow, rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
+import { type RewriteScope, rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
 import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot } from './snapshotStore';
 
 export interface AssetCache {
@@ -23,14 +23,14 @@ export interface AssetCache {
   rewriteImageFields(value: unknown, db?: Connection): Promise<void>;
   /**
    * A normalised copy of a Manifest pointing at stored files; undefined for none. On the
-   * connection given, with the stored addresses already asked for on it, when given; only the
-   * stored files that `pointNow` picks, when given.
+   * connection given, with the stored addresses already asked for on it, when given; only over
+   * the parts of the copy that `scope` names, when given.
    */
   rewriteManifestOffline(
     manifest: Manifest | null | undefined,
     db?: Connection,
     listed?: Promise<Set<string>>,
-    pointNow?: PointNow,
+    scope?: RewriteScope,
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
@@ -69,8 +69,8 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
-    rewriteManifestOffline: (manifest, db, listed, pointNow) =>
-      rewriteManifestOffline(context, manifest, db, listed, pointNow),
+    rewriteManifestOffline: (manifest, db, listed, scope) =>
+      rewriteManifestOffline(context, manifest, db, listed, scope),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),

@@ -123,36 +123,32 @@ describe('rewriteManifestOffline', () => {
     expect(local.made).toHaveLength(2);
   });
 
-  it('points only the stored files picked now, leaving the others remote for a later whole copy', async () => {
+  it('rewrites only the parts in scope, reading their records unlisted, and leaves the rest for a whole copy', async () => {
     await stored(CMS + '/media/a.mp4', CMS + '/media/b.png', CMS + '/img/logo.png');
     const { cache, local } = cacheRun();
-    const asked: string[] = [];
-    const first = await cache.rewriteManifestOffline(manifest(), undefined, undefined, () => (address) => {
-      asked.push(address);
-      return address === CMS + '/media/b.png';
-    });
-    // Asked about stored files only, once for each object or field that names one.
-    expect(asked.sort()).toEqual([
-      CMS + '/img/logo.png',
-      CMS + '/media/a.mp4',
-      CMS + '/media/a.mp4',
-      CMS + '/media/b.png',
+    const first = await cache.rewriteManifestOffline(manifest(), undefined, undefined, (copy) => [
+      contentAt(copy as Manifest, 1),
+      contentAt(copy as Manifest, 3),
     ]);
-    expect(contentAt(first, 1)).toMatchObject({ url: 'blob:run-1/1', cached_offline: true });
-    expect(contentAt(first, 0)).toEqual({
-      id: 1,
-      url: CMS + '/media/a.mp4',
-      remote_url: CMS + '/media/a.mp4',
-      type: 'video',
+    expect(contentAt(first, 1)).toMatchObject({
+      url: 'blob:run-1/1',
+      remote_url: CMS + '/media/b.png',
+      cached_offline: true,
     });
-    expect(contentAt(first, 3).config).toMatchObject({ image: CMS + '/img/logo.png' });
-    expect(contentAt(first, 3).config).not.toHaveProperty('image_cached_offline');
+    expect(contentAt(first, 3).config).toEqual({
+      image: 'blob:run-1/2',
+      image_remote_url: CMS + '/img/logo.png',
+      image_cached_offline: true,
+      thumbnail_url: CMS + '/img/none.png',
+      url: CMS + '/feed',
+    });
+    expect(contentAt(first, 0)).toEqual(contentAt(manifest(), 0));
     const whole = await cache.rewriteManifestOffline(manifest());
     expect([
       contentAt(whole, 0).url,
       contentAt(whole, 1).url,
       asRecord(contentAt(whole, 3).config).image,
-    ]).toEqual(['blob:run-1/2', 'blob:run-1/1', 'blob:run-1/3']);
+    ]).toEqual(['blob:run-1/3', 'blob:run-1/1', 'blob:run-1/2']);
     expect(local.made).toHaveLength(3);
   });
 

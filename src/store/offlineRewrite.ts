@@ -7,7 +7,7 @@ import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
 import { type Connection, getAssetRecords, storedAddresses } from './database';
-import { listEveryCacheableMedia, normalizeContentUrls } from './discovery';
+import { listEveryCacheableMedia, type MediaEntry, normalizeContentUrls } from './discovery';
 import { deepCopy, walkFields } from './walk';
 
 export const REMOTE_URL = 'remote_url';
@@ -19,7 +19,8 @@ export const CACHED_SUFFIX = '_cached_offline';
 const LOCAL_ADDRESSES_PER_TURN = 50;
 
 /**
- * The local addresses of the stored files among `addresses`. One made earlier in this run is
+ * The local addresses of the stored files among `addresses`, `stored` being the listing of the
+ * store, or undefined to read each address unlisted. One made earlier in this run is
  * reused without a read; the records of the others are read in one transaction, so a rewrite
  * costs one trip to the database and, once a run has made a file's local address, nothing more
  * for that file.
@@ -27,14 +28,14 @@ const LOCAL_ADDRESSES_PER_TURN = 50;
 function localAddressesOf(
   context: AssetCacheContext,
   db: Connection,
-  stored: Set<string>,
+  stored: Set<string> | undefined,
   addresses: string[],
 ): Promise<Record<string, string>> {
   const local: Record<string, string> = Object.create(null);
   const unread: string[] = [];
   const asked: Record<string, true> = Object.create(null);
   for (const address of addresses) {
-    if (asked[address] || !stored.has(address)) continue;
+    if (asked[address] || (stored && !stored.has(address))) continue;
     asked[address] = true;
     const made = context.localAddresses.lookup(address);
     if (made !== undefined) local[address] = made;
@@ -107,11 +108,10 @@ export function rewriteImageFields(
 }
 
 /**
- * Of the stored files, those a copy points at their stored bytes now; the others keep their
- * remote address until a later rewrite. Given the normalised copy, it answers a test that is
- * asked about stored files only, or undefined to point every stored file at its bytes.
+ * The parts of a copy that a rewrite covers, given the copy before it is normalised, or
+ * undefined for the whole copy. Parts are objects inside the copy; they may overlap.
  */
-export type PointNow = (copy: unknown) => ((address: string) => boolean) | undefined;
+export type RewriteScope = (copy: unknown) => unknown[] | undefined;
 
 /**
  * A copy of the Manifest, normalised, with each stored file pointing at its local address.
@@ -119,33 +119,37 @@ export type PointNow = (copy: unknown) => ((address: string) => boolean) | undef
  * two places (two zones, two events of a calendar) must play from the device in both, and the
  * table of local addresses keeps it to one local address. The Manifest given is never changed.
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
- * stored addresses read on that connection just before, so it is not read again. `pointNow`
- * narrows which stored files this copy points at (start-up points the first content at them
- * before it makes the local addresses of the rest).
+ * stored addresses read on that connection just before, so it is not read again. `scope`
+ * narrows the rewrite to parts of the copy and leaves the rest as it was stored: start-up
+ * rewrites the content it shows first before it rewrites the whole.
  */
 export function rewriteManifestOffline<T>(
   context: AssetCacheContext,
   manifest: T | null | undefined,
   db?: Connection,
   listed?: Promise<Set<string>>,
-  pointNow?: PointNow,
+  scope?: RewriteScope,
 ): Promise<T | undefined> {
   if (isMissingOrNull(manifest)) return Promise.resolve(undefined);
   return withConnection(context, db, (db) =>
-    (listed ?? storedAddresses(db)).then((stored) => {
-      const copy = normalizeContentUrls(deepCopy(manifest), context.base);
-      const media = listEveryCacheableMedia(copy, context.base);
+    // A rewrite of a few parts reads their records instead of listing the whole store.
+    Promise.resolve(listed ?? (scope ? undefined : storedAddresses(db))).then((stored) => {
+      const copy = deepCopy(manifest);
+      const parts: unknown[] = [];
+      for (const part of scope?.(copy) ?? [copy]) if (parts.indexOf(part) < 0) parts.push(part);
+      const media: MediaEntry[] = [];
+      const images: ImageField[] = [];
+      for (const part of parts) {
+        normalizeContentUrls(part, context.base);
+        for (const entry of listEveryCacheableMedia(part, context.base)) media.push(entry);
+        for (const field of normalizedImageFields(context, part)) images.push(field);
+      }
       for (const entry of media) {
         entry.media[REMOTE_URL] = entry.address;
         entry.media.url = entry.address;
       }
-      const images = normalizedImageFields(context, copy);
-      const now = pointNow?.(copy);
-      const wanted = media
-        .map((entry) => entry.address)
-        .concat(images.map((field) => field.address))
-        .filter((address) => !now || !stored.has(address) || now(address));
-      return localAddressesOf(context, db, stored, wanted).then((local) => {
+      const addresses = media.map((entry) => entry.address).concat(images.map((field) => field.address));
+      return localAddressesOf(context, db, stored, addresses).then((local) => {
         for (const { media: object, address } of media) {
           if (!(address in local)) continue;
           object.url = local[address];
