@@ -1,11 +1,18 @@
 /**
  * Boot to first content: a stored display opened offline, from navigation start until its
  * stored image is painted (the image's Element Timing render time), beside the bare page that
- * shows the same image from the same server. Each run has a fresh context.
+ * shows the same image from the same server. The display has 1, 1 000 or 3 000 files stored,
+ * all named by its Manifest (the image it shows and its media library). Each size has a
+ * profile on disk, seeded once; every run starts Chromium afresh on it, as a display is
+ * powered on, at full speed and with the CPU slowed four times.
  */
-import { freshPage, launchChromium } from './lib/chromium.mjs';
-import { seedStoredDisplay, startSite, stillManifest } from './lib/site.mjs';
+import { newProfileDir, openProfile, removeProfile, throttleCpu } from './lib/chromium.mjs';
+import { libraryManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
+
+/** Stored files, each named by the Manifest; and the Manifest of the largest size with one file stored. */
+export const BOOT_SIZES = [1, 1000, 3000];
+export const BOOT_RATES = [1, 4];
 
 /**
  * Tells the paint time of every image of the page through the console. A picture that fills
@@ -62,12 +69,12 @@ function timeToImage(page, kind) {
   });
 }
 
-async function oneRun(browser, site, manifest, kind) {
-  const { context, page } = await freshPage(browser);
+async function oneRun(profile, site, kind, rate) {
+  const { context, page } = await openProfile(profile);
   try {
+    if (rate !== 1) await throttleCpu(page, rate);
     await page.addInitScript(recordPaints);
-    if (kind === 'player') await seedStoredDisplay(page, site, manifest);
-    else await page.goto(site.url('/blank.html'));
+    await page.goto(site.url('/blank.html'));
     const painted = timeToImage(page, kind);
     await page.goto(kind === 'player' ? site.playerUrl : site.url('/bare/still.html'));
     return await painted;
@@ -76,27 +83,82 @@ async function oneRun(browser, site, manifest, kind) {
   }
 }
 
-export async function benchBoot({ playerDir, runs = 10, log = () => {} }) {
-  const site = await startSite('boot', playerDir);
-  const browser = await launchChromium();
-  const manifest = stillManifest(site, 'a.png');
-  const times = { player: [], bare: [] };
+async function seededProfile(site, named, stored) {
+  const dir = newProfileDir(`boot-${named}-${stored}`);
+  const { context, page } = await openProfile(dir);
   try {
-    // One warm-up of each, not counted: the first launch of a page pays for disk caches.
-    await oneRun(browser, site, manifest, 'player');
-    await oneRun(browser, site, manifest, 'bare');
-    for (let run = 0; run < runs; run += 1) {
-      const order = run % 2 === 0 ? ['player', 'bare'] : ['bare', 'player'];
-      for (const kind of order) times[kind].push(await oneRun(browser, site, manifest, kind));
-      log(
-        `boot run ${run + 1}/${runs}: player ${times.player.at(-1).toFixed(0)} ms, bare ${times.bare.at(-1).toFixed(0)} ms`,
-      );
+    await seedStoredDisplay(page, site, libraryManifest(site, 'a.png', named), { stored });
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+export async function benchBoot({
+  playerDir,
+  runs = 10,
+  sizes = BOOT_SIZES,
+  rates = BOOT_RATES,
+  log = () => {},
+}) {
+  const site = await startSite('boot', playerDir);
+  const profiles = { bare: newProfileDir('boot-bare') };
+  const times = {};
+  try {
+    for (const size of sizes) profiles[size] = await seededProfile(site, size, size);
+    const largest = sizes[sizes.length - 1];
+    // What the size of the Manifest costs, apart from what is stored.
+    profiles.named = await seededProfile(site, largest, 1);
+    const kinds = ['bare', ...sizes.map(String), 'named'];
+    for (const rate of rates) {
+      for (const kind of kinds) times[`${kind}@${rate}`] = [];
+      // One warm-up of each, not counted: the first start on a profile pays for its disk caches.
+      for (const kind of kinds) await oneRun(profiles[kind], site, kind === 'bare' ? 'bare' : 'player', rate);
+      for (let run = 0; run < runs; run += 1) {
+        // The order turns each run, so no kind always follows the same one.
+        const order = kinds.map((_, index) => kinds[(index + run) % kinds.length]);
+        for (const kind of order) {
+          times[`${kind}@${rate}`].push(
+            await oneRun(profiles[kind], site, kind === 'bare' ? 'bare' : 'player', rate),
+          );
+        }
+        log(
+          `boot ${rate}x run ${run + 1}/${runs}: ` +
+            kinds.map((kind) => `${kind} ${times[`${kind}@${rate}`].at(-1).toFixed(0)} ms`).join(', '),
+        );
+      }
     }
   } finally {
-    await browser.close();
     await site.close();
+    for (const dir of Object.values(profiles)) removeProfile(dir);
   }
-  const player = median(times.player);
-  const bare = median(times.bare);
-  return { playerMs: player, bareMs: bare, ratio: player / bare, runs, samples: times };
+  const byRate = rates.map((rate) => {
+    const bare = median(times[`bare@${rate}`]);
+    const one = median(times[`${sizes[0]}@${rate}`]);
+    const named = median(times[`named@${rate}`]);
+    return {
+      rate,
+      bareMs: bare,
+      largestNamedOneStored: {
+        named: sizes[sizes.length - 1],
+        stored: 1,
+        playerMs: named,
+        toOneFile: named / one,
+      },
+      sizes: sizes.map((size) => {
+        const ms = median(times[`${size}@${rate}`]);
+        return { stored: size, playerMs: ms, toBare: ms / bare, toOneFile: ms / one };
+      }),
+    };
+  });
+  // The figures earlier runs reported, kept under their old names: one stored file at full speed.
+  const first = byRate[0].sizes[0];
+  return {
+    playerMs: first.playerMs,
+    bareMs: byRate[0].bareMs,
+    ratio: first.toBare,
+    runs,
+    byRate,
+    samples: times,
+  };
 }

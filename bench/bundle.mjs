@@ -1,7 +1,9 @@
 /**
- * Bundle size: gzip bytes (level 9) of the page's JavaScript and CSS, beside a build of an empty Preact
- * page with the same Vite settings (bench/floor), the floor no player can go below. Fonts,
- * images, the page itself and the shell worker are listed apart.
+ * Bundle size: gzip bytes (level 9) of the page's JavaScript and CSS as shipped, beside a build
+ * of an empty Preact page with the same Vite settings (bench/floor), the floor no player can go
+ * below. Images carried inside the code (data addresses) count with the code, as the page
+ * downloads them with it; their share is shown beside. Font files, image files, the page itself
+ * and the shell worker are listed apart.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
@@ -27,8 +29,8 @@ const gzipBytes = (data) => gzipSync(data, { level: 9 }).length;
 
 /**
  * Each file of a build with its raw and gzip sizes, by kind. An image carried inside a script
- * as a data address (the menu's logo) counts as an image: the script's code is measured
- * without it, and the difference is listed with the images.
+ * or a stylesheet as a data address stays in the code's figure; how much of it such images
+ * make (the gzip bytes the code would lose without them) is listed as `inlineImagesGzip`.
  */
 export function measureBuild(dir) {
   const kinds = { code: [], fonts: [], images: [], other: [] };
@@ -41,9 +43,8 @@ export function measureBuild(dir) {
     // The shell worker is a script of its own, fetched once at installation and not by the page.
     if (CODE.has(ending) && name !== 'sw.js') {
       const code = bytes.toString('utf8').replace(INLINE_IMAGE, '');
-      const inline = entry.gzip - gzipBytes(code);
-      entry.gzip -= inline;
-      inlineImagesGzip += inline;
+      entry.inlineImagesGzip = entry.gzip - gzipBytes(code);
+      inlineImagesGzip += entry.inlineImagesGzip;
       kinds.code.push(entry);
     } else if (FONTS.has(ending)) kinds.fonts.push(entry);
     else if (IMAGES.has(ending)) kinds.images.push(entry);
@@ -53,7 +54,7 @@ export function measureBuild(dir) {
   return {
     codeGzip: sum(kinds.code),
     fontsGzip: sum(kinds.fonts),
-    imagesGzip: sum(kinds.images) + inlineImagesGzip,
+    imagesGzip: sum(kinds.images),
     inlineImagesGzip,
     otherGzip: sum(kinds.other),
     files: kinds,

@@ -20,7 +20,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startDemoCms } from '../tools/demo-cms/server.mjs';
 import { buildPlayer } from './lib/builds.mjs';
-import { freshPage, launchChromium, sleep } from './lib/chromium.mjs';
+import { freshPage, profileSet, sleep } from './lib/chromium.mjs';
 import { constructorChanges, heapShares, snapshotNodes, survivors } from './lib/heapSnapshot.mjs';
 import { startSite } from './lib/site.mjs';
 import { pairForMemoryRun } from './memory.mjs';
@@ -40,7 +40,7 @@ export async function benchHeapGrowth({ playerDir, atSeconds = [100, 600, 700], 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
   const cms = await startDemoCms({ dataDir });
   const site = await startSite('heap-growth', playerDir, { cmsOrigin: cms.origin });
-  const browser = await launchChromium();
+  const browser = profileSet();
   const snapshots = [];
   try {
     const { page } = await freshPage(browser);

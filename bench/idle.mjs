@@ -6,7 +6,7 @@
  * times over; all twelve run side by side, each in a browser of its own, so they see the same
  * machine. Each figure is the median of its three runs.
  */
-import { freshPage, launchChromium, metricsSession, readMetrics, sleep } from './lib/chromium.mjs';
+import { freshPage, metricsSession, profileSet, readMetrics, sleep } from './lib/chromium.mjs';
 import { playlistManifest, seedStoredDisplay, startSite, stillManifest } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -35,7 +35,7 @@ async function waitForElement(page, selector) {
 }
 
 async function measurePage(site, scenario, seconds) {
-  const browser = await launchChromium();
+  const browser = profileSet();
   try {
     const { page } = await freshPage(browser);
     if (scenario.manifest) {

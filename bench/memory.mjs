@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoCms } from '../tools/demo-cms/server.mjs';
-import { freshPage, launchChromium, metricsAfterGc, metricsSession, sleep } from './lib/chromium.mjs';
+import { freshPage, metricsAfterGc, metricsSession, profileSet, sleep } from './lib/chromium.mjs';
 import { startSite } from './lib/site.mjs';
 import { slope } from './lib/stats.mjs';
 
@@ -119,7 +119,7 @@ export async function benchMemory({
   const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
   const cms = await startDemoCms({ dataDir });
   const site = await startSite('memory', playerDir, { cmsOrigin: cms.origin });
-  const browser = await launchChromium();
+  const browser = profileSet();
   try {
     const { page } = await freshPage(browser);
     await pairForMemoryRun(page, cms, site.playerUrl);

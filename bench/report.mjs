@@ -50,13 +50,26 @@ export function countsLevel(samples) {
   );
 }
 
+/**
+ * A figure's name, marked with the day it was measured when an earlier run measured it: a run
+ * of some benchmarks keeps the others' figures, and a kept figure must never read as new.
+ */
+function named(label, entry, results) {
+  const started = results.environment?.runStartedAt;
+  if (!entry?.measuredAt || !started || entry.measuredAt >= started) return label;
+  return `${label} — earlier run, measured ${entry.measuredAt.slice(0, 10)}`;
+}
+
+const cpu = (rate) => (rate === 1 ? '' : `, CPU ${rate}× slower`);
+
 /** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
 export function tableRows(results) {
   const rows = [];
   const { bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, memory, memoryLong } = results;
+  const push = (entry, row) => rows.push([named(row[0], entry, results), ...row.slice(1)]);
   if (bundle) {
-    rows.push([
-      'Bundle: JS + CSS, gzip',
+    push(bundle, [
+      'Bundle: JS + CSS as shipped, gzip (inline images counted)',
       kb(bundle.playerGzip),
       `${kb(bundle.floorGzip)} (empty Preact page)`,
       times(bundle.ratio),
@@ -64,8 +77,40 @@ export function tableRows(results) {
       verdict(bundle.playerGzip <= BUNDLE_GOAL_BYTES),
     ]);
   }
-  if (boot) {
-    rows.push([
+  if (boot?.byRate) {
+    for (const { rate, bareMs, sizes, largestNamedOneStored } of boot.byRate) {
+      const [one, ...more] = sizes;
+      push(boot, [
+        `Boot to first content, 1 stored file${cpu(rate)}`,
+        ms(one.playerMs),
+        `${ms(bareMs)} (bare page)`,
+        times(one.toBare),
+        '≤ 1.30× bare page',
+        verdict(one.toBare <= 1.3),
+      ]);
+      for (const size of more) {
+        push(boot, [
+          `Boot to first content, ${size.stored} stored files${cpu(rate)}`,
+          ms(size.playerMs),
+          `${ms(one.playerMs)} (1 stored file)`,
+          times(size.toOneFile),
+          '≤ 1.20× 1 stored file',
+          verdict(size.toOneFile <= 1.2),
+        ]);
+      }
+      if (largestNamedOneStored) {
+        push(boot, [
+          `Boot, a Manifest of ${largestNamedOneStored.named} files with 1 stored${cpu(rate)}`,
+          ms(largestNamedOneStored.playerMs),
+          `${ms(one.playerMs)} (1 stored file)`,
+          times(largestNamedOneStored.toOneFile),
+          "what the Manifest's size costs",
+          '',
+        ]);
+      }
+    }
+  } else if (boot) {
+    push(boot, [
       'Boot to first content (stored image, offline)',
       ms(boot.playerMs),
       `${ms(boot.bareMs)} (bare page)`,
@@ -79,7 +124,7 @@ export function tableRows(results) {
       ['Idle main thread, still image', idle.still],
       ['Idle main thread, playlist every 10 s', idle.rotation],
     ]) {
-      rows.push([
+      push(idle, [
         label,
         msPerS(entry.playerMsPerS),
         `${msPerS(entry.bareMsPerS)} (bare page)`,
@@ -91,8 +136,12 @@ export function tableRows(results) {
   }
   if (transitionGap) {
     for (const entry of transitionGap.playlists) {
-      rows.push([
-        `Transition gap, ${entry.name} (max ${ms(entry.gapMaxMs)}; ${entry.blankScreenshots} black screenshots)`,
+      const held =
+        entry.heldFramesMax === null || entry.heldFramesMax === undefined
+          ? ''
+          : `; held frames max ${entry.heldFramesMax}`;
+      push(transitionGap, [
+        `Transition gap, ${entry.name}${cpu(entry.rate ?? 1)} (max ${ms(entry.gapMaxMs)}; ${entry.blankScreenshots} black screenshots${held})`,
         ms(entry.gapMedianMs),
         `${ms(entry.frameMs)} (one frame)`,
         `${(entry.gapMedianMs / entry.frameMs).toFixed(2)} frames`,
@@ -101,13 +150,17 @@ export function tableRows(results) {
       ]);
     }
   }
-  if (pageSwitch) rows.push(pageSwitchRow(pageSwitch));
+  if (pageSwitch) push(pageSwitch, pageSwitchRow(pageSwitch));
   if (coreScale) {
-    rows.push(scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
-    rows.push(scaleRow('collectCacheableMedia', coreScale.collectCacheableMedia, undefined, 'media objects'));
+    push(coreScale, scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
+    push(
+      coreScale,
+      scaleRow('collectCacheableMedia', coreScale.collectCacheableMedia, undefined, 'media objects'),
+    );
   }
   if (store) {
-    rows.push(
+    push(
+      store,
       scaleRow(
         'rewriteManifestOffline (Chromium IndexedDB)',
         store.rewriteManifestOffline,
@@ -116,7 +169,7 @@ export function tableRows(results) {
       ),
     );
     const download = store.download;
-    rows.push([
+    push(store, [
       `Download pass, ${download.files} × ${download.fileBytes / 1024 / 1024} MB on loopback`,
       ms(download.passMs),
       `${ms(download.fetchMs)} (sequential fetch)`,
@@ -124,11 +177,38 @@ export function tableRows(results) {
       '≥ 0.90× fetch speed',
       verdict(download.ratio >= 0.9),
     ]);
+    for (const entry of store.library ?? []) {
+      const files = `${entry.stored / 2} + ${entry.stored / 2} stored`;
+      push(store, [
+        `Manifest change adding one file, ${files}${cpu(entry.rate)}: main thread (wall ${ms(entry.addOneFile.ms)})`,
+        ms(entry.addOneFile.mainThreadMs),
+        '',
+        '',
+        '≤ 300 ms main thread',
+        verdict(entry.addOneFile.mainThreadMs <= 300),
+      ]);
+      push(store, [
+        `Caching pass finding all ${entry.stored} files stored${cpu(entry.rate)} (main thread ${ms(entry.allStoredPass.mainThreadMs)})`,
+        ms(entry.allStoredPass.ms),
+        `${ms(entry.firstPassMs)} (the run's first pass, reading every record)`,
+        '',
+        '',
+        '',
+      ]);
+      push(store, [
+        `Whole offline copy of ${entry.stored} stored files${cpu(entry.rate)} (after the first picture)`,
+        ms(entry.wholeCopyMs),
+        '',
+        '',
+        '',
+        '',
+      ]);
+    }
   }
   const memoryRuns = [memory, memoryLong].filter(
     (run, index, runs) => run && runs.findIndex((other) => other?.measuredAt === run.measuredAt) === index,
   );
-  for (const run of memoryRuns) rows.push(memoryRow(run));
+  for (const run of memoryRuns) push(run, memoryRow(run));
   return rows;
 }
 

@@ -56,6 +56,7 @@ async function main() {
   }
   const latestPath = join(RESULTS_DIR, 'latest.json');
   const fresh = {};
+  const runStartedAt = new Date().toISOString();
 
   console.log('Building the player into bench/.build/player');
   const playerDir = buildPlayer();
@@ -88,6 +89,7 @@ async function main() {
   if (existsSync(longPath)) results.memoryLong = JSON.parse(readFileSync(longPath, 'utf8'));
   results.environment = {
     date: new Date().toISOString(),
+    runStartedAt,
     chromium: chromiumVersion(),
     node: process.versions.node,
     cpus: cpus().length,

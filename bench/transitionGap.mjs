@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /**
- * Transition gap: in a playlist of two videos and in one of two images, both stored on the
- * display and played offline, the time between the last frame that shows one item and the
- * first frame that shows the next, held against one frame interval (a perfect switch shows
- * the next item in the very next frame).
+ * Transition gap: in playlists of two videos, two images, three images (the general path of a
+ * playlist, not its two kept layers) and two 3840×2160 images, stored on the display and
+ * played offline, the time between the last frame that shows one item and the first frame
+ * that shows the next, held against one frame interval (a perfect switch shows the next item
+ * in the very next frame); at full speed and with the CPU slowed four times.
  *
  * A probe in the page looks at every animation frame at what the centre of the stage shows:
  * the topmost visible element there that is an image with its picture decoded, a video that
@@ -15,9 +16,11 @@
  * The pixels are watched too: the page's screencast (frames as the compositor produces them,
  * sent on change) is read for blank frames, a frame almost wholly black, between two frames
  * with content. An engine may paint a frame without a picture that the page already holds
- * decoded, which only the pixels show.
+ * decoded, which only the pixels show. The same frames, told apart by their mean colour, give
+ * the held frames of the image playlists: how long an item stayed on the screen past its
+ * duration.
  *
- *   node bench/transitionGap.mjs [--transitions 8] [--seconds 3] [--json out.json]
+ *   node bench/transitionGap.mjs [--transitions 8] [--seconds 3] [--rates 1,4] [--json out.json]
  *   node bench/transitionGap.mjs --player-dir /tmp/before/dist   # a build made elsewhere
  *
  * Run it before and after a change to the playlist's switch; it builds the working tree's
@@ -25,19 +28,27 @@
  * made with VITE_CMS_API_BASE_URL=http://cms.bench.invalid/api, the origin the bench replaces.
  */
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { PNG } from 'pngjs';
 import { buildPlayer } from './lib/builds.mjs';
-import { freshPage, launchChromium, sleep } from './lib/chromium.mjs';
-import { blankStretches, meetsGoal, switchesOf } from './lib/frames.mjs';
-import { playlistManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
+import { freshPage, profileSet, sleep, throttleCpu } from './lib/chromium.mjs';
+import { blankStretches, classifyFrames, heldFrames, meetsGoal, switchesOf } from './lib/frames.mjs';
+import { GENERATED, generatedPicture, meanColour, meanColourOfFile } from './lib/pictures.mjs';
+import { BENCH_MEDIA, playlistManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
 
 export const PLAYLISTS = [
   { name: 'two videos', files: ['a.webm', 'b.webm'] },
   { name: 'two images', files: ['a.png', 'b.png'] },
+  { name: 'three images', files: ['a.png', 'b.png', 'c.png'] },
+  { name: 'two 4K images', files: ['a4k.png', 'b4k.png'] },
 ];
+
+export const RATES = [1, 4];
+
+const pathOf = (file) => (GENERATED[file] ? generatedPicture(file) : join(BENCH_MEDIA, file));
 
 /**
  * Runs in the page before the player: samples what the stage shows at each animation frame
@@ -142,14 +153,10 @@ export function frameProbe() {
   requestAnimationFrame(tick);
 }
 
-/** Mean of the red, green and blue values of a PNG screencast frame, 0 to 255. */
-function meanLevel(base64) {
-  const png = PNG.sync.read(Buffer.from(base64, 'base64'));
-  let sum = 0;
-  for (let index = 0; index < png.data.length; index += 4) {
-    sum += png.data[index] + png.data[index + 1] + png.data[index + 2];
-  }
-  return sum / ((png.data.length / 4) * 3);
+/** The mean red, green and blue of a PNG screencast frame, and their mean, 0 to 255. */
+function frameColour(base64) {
+  const colour = meanColour(PNG.sync.read(Buffer.from(base64, 'base64')).data);
+  return { colour, level: (colour[0] + colour[1] + colour[2]) / 3 };
 }
 
 /** Records the page's screencast (small PNG frames) until the answered function is called. */
@@ -163,15 +170,16 @@ async function recordScreencast(page) {
   await session.send('Page.startScreencast', { format: 'png', maxWidth: 160, maxHeight: 90 });
   return async () => {
     await session.send('Page.stopScreencast');
-    return raw.map((frame) => ({ at: frame.at, level: meanLevel(frame.data) }));
+    return raw.map((frame) => ({ at: frame.at, ...frameColour(frame.data) }));
   };
 }
 
-async function measurePlaylist(site, playlist, { transitions, seconds }) {
-  const browser = await launchChromium();
+async function measurePlaylist(site, playlist, { transitions, seconds, rate }) {
+  const browser = profileSet();
   try {
     const { page } = await freshPage(browser);
     await seedStoredDisplay(page, site, playlistManifest(site, playlist.files, seconds));
+    if (rate !== 1) await throttleCpu(page, rate);
     await page.addInitScript(frameProbe);
     const stopScreencast = await recordScreencast(page);
     await page.goto(site.playerUrl);
@@ -184,13 +192,28 @@ async function measurePlaylist(site, playlist, { transitions, seconds }) {
     // Screencast times are wall-clock; the probe's are the page's, from its time origin.
     const firstShown = segments.find((segment) => segment.id !== null);
     const since = firstShown ? timeOrigin + firstShown.first : Number.POSITIVE_INFINITY;
-    const blanks = blankStretches(await stopScreencast(), since);
+    const screencast = await stopScreencast();
+    const blanks = blankStretches(screencast, since);
     const switches = switchesOf(segments).slice(0, transitions);
     const frameMs = median(intervals);
     const gaps = switches.map((entry) => entry.gapMs);
+    const images = playlist.files.every((file) => file.endsWith('.png'));
+    const held = images
+      ? heldFrames(
+          classifyFrames(
+            screencast.filter((frame) => frame.at >= since),
+            playlist.files.map((file) => meanColourOfFile(pathOf(file))),
+          ),
+          seconds * 1000,
+          frameMs,
+        ).slice(0, transitions)
+      : [];
     return {
       name: playlist.name,
+      rate,
       files: playlist.files,
+      heldFrames: held,
+      heldFramesMax: held.length ? Math.max(...held) : null,
       switches: switches.length,
       gapMedianMs: median(gaps),
       gapMaxMs: gaps.length ? Math.max(...gaps) : Number.NaN,
@@ -205,13 +228,20 @@ async function measurePlaylist(site, playlist, { transitions, seconds }) {
   }
 }
 
-/** Measures both playlists side by side, each in a browser of its own. */
-export async function benchTransitionGap({ playerDir, transitions = 8, seconds = 3 } = {}) {
-  const site = await startSite('transition-gap', playerDir ?? buildPlayer());
+/** Measures the playlists side by side, each in a browser of its own, at each CPU rate in turn. */
+export async function benchTransitionGap({ playerDir, transitions = 8, seconds = 3, rates = RATES } = {}) {
+  const extraFiles = {};
+  for (const name of Object.keys(GENERATED)) extraFiles[`media/${name}`] = generatedPicture(name);
+  const site = await startSite('transition-gap', playerDir ?? buildPlayer(), { extraFiles });
   try {
-    const playlists = await Promise.all(
-      PLAYLISTS.map((playlist) => measurePlaylist(site, playlist, { transitions, seconds })),
-    );
+    const playlists = [];
+    for (const rate of rates) {
+      playlists.push(
+        ...(await Promise.all(
+          PLAYLISTS.map((playlist) => measurePlaylist(site, playlist, { transitions, seconds, rate })),
+        )),
+      );
+    }
     return { transitions, seconds, playlists };
   } finally {
     await site.close();
@@ -224,17 +254,19 @@ const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a'
 export function formatTransitionGap(result) {
   const lines = [
     `Transition gap: stored files played offline, ${result.seconds} s items, ${result.transitions} switches each`,
-    'playlist     switches  gap median  gap max    blank frames  black shots   frame (goal)  verdict',
+    'playlist          CPU  switches  gap median  gap max    blank frames  black shots   held max  frame (goal)  verdict',
   ];
   for (const entry of result.playlists) {
     lines.push(
       [
-        entry.name.padEnd(12),
+        entry.name.padEnd(17),
+        `${entry.rate ?? 1}×`.padEnd(4),
         String(entry.switches).padEnd(9),
         ms(entry.gapMedianMs).padEnd(11),
         ms(entry.gapMaxMs).padEnd(10),
         String(entry.blankFramesMedian).padEnd(13),
         `${entry.blankScreenshots} (${ms(entry.blankScreenshotsMaxMs)})`.padEnd(13),
+        String(entry.heldFramesMax ?? 'n/a').padEnd(9),
         ms(entry.frameMs).padEnd(13),
         meetsGoal(entry) ? 'meets' : 'misses',
       ].join(' '),
@@ -247,6 +279,7 @@ async function main() {
   const { values } = parseArgs({
     options: {
       transitions: { type: 'string', default: '8' },
+      rates: { type: 'string', default: RATES.join(',') },
       seconds: { type: 'string', default: '3' },
       'player-dir': { type: 'string' },
       json: { type: 'string' },
@@ -257,6 +290,7 @@ async function main() {
     playerDir,
     transitions: Number(values.transitions),
     seconds: Number(values.seconds),
+    rates: values.rates.split(',').map(Number),
   });
   console.log(formatTransitionGap(result));
   if (values.json) writeFileSync(values.json, `${JSON.stringify(result, null, 2)}\n`);

@@ -59,3 +59,50 @@ export function blankStretches(frames, since) {
 export function meetsGoal(entry) {
   return entry.gapMedianMs <= entry.frameMs * 1.5 && entry.blankScreenshots === 0;
 }
+
+/** How far a frame's mean colour may lie from a picture's own and still count as showing it. */
+const SAME_PICTURE = 18;
+
+/**
+ * Which picture each screencast frame shows, from its mean colour: the index of the nearest of
+ * `references` (mean colours of the pictures), or null for a frame near none of them (black,
+ * the booting screen, a frame between two pictures).
+ */
+export function classifyFrames(frames, references) {
+  return frames.map((frame) => {
+    let best = null;
+    let bestDistance = SAME_PICTURE;
+    references.forEach((reference, index) => {
+      const distance = Math.max(
+        ...reference.map((value, channel) => Math.abs(value - frame.colour[channel])),
+      );
+      if (distance < bestDistance) {
+        best = index;
+        bestDistance = distance;
+      }
+    });
+    return { at: frame.at, shows: best };
+  });
+}
+
+/**
+ * Held frames, from painted pixels: for each item between two switches on the screen, how
+ * long it stayed past its duration, in frames. The screencast sends a frame when the picture
+ * changes, so the time between the first frame showing an item and the first showing the next
+ * is how long the item was on screen; the first item, shown at start-up, has no such start.
+ */
+export function heldFrames(classified, durationMs, frameMs) {
+  const switches = [];
+  let shown = null;
+  for (const frame of classified) {
+    if (frame.shows === null || frame.shows === shown) continue;
+    if (shown !== null) switches.push(frame.at);
+    shown = frame.shows;
+  }
+  const held = [];
+  for (let index = 1; index < switches.length; index += 1) {
+    const past = switches[index] - switches[index - 1] - durationMs;
+    held.push(Math.max(0, Math.floor(past / frameMs)));
+  }
+  return held;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countsLevel } from '../report.mjs';
-import { blankStretches, switchesOf } from './frames.mjs';
+import { countsLevel, tableRows } from '../report.mjs';
+import { blankStretches, classifyFrames, heldFrames, switchesOf } from './frames.mjs';
 import { growthPerTenfold, median, slope } from './stats.mjs';
 
 describe('the statistics', () => {
@@ -94,5 +94,47 @@ describe('countsLevel', () => {
     ['nodes growing', [sample(1, 100), sample(1, 100), sample(1, 150), sample(1, 200)], false],
   ])('%s', (_name, samples, expected) => {
     expect(countsLevel(samples)).toBe(expected);
+  });
+});
+
+describe('held frames from the screencast', () => {
+  const red = [200, 40, 40];
+  const green = [40, 200, 40];
+  const frame = (at: number, colour: number[]) => ({ at, colour });
+
+  it('tells each frame by the nearest picture colour, and a frame near none as none', () => {
+    const frames = [frame(0, [0, 0, 0]), frame(10, [195, 45, 38]), frame(20, [120, 120, 40])];
+    expect(
+      classifyFrames(frames, [red, green]).map((entry: { shows: number | null }) => entry.shows),
+    ).toEqual([null, 0, null]);
+  });
+
+  it('counts whole frames an item stayed past its duration, from the second switch on', () => {
+    // Switches at 1000 (to green), 4000 (to red, on time), 7050 (to green, 50 ms late); a blank frame between.
+    const classified = [
+      { at: 0, shows: 0 },
+      { at: 1000, shows: 1 },
+      { at: 4000, shows: 0 },
+      { at: 7000, shows: null },
+      { at: 7050, shows: 1 },
+    ];
+    expect(heldFrames(classified, 3000, 16.7)).toEqual([0, 2]);
+  });
+});
+
+describe('the results table', () => {
+  const bundle = (measuredAt: string) => ({
+    playerGzip: 40 * 1024,
+    floorGzip: 4 * 1024,
+    ratio: 10,
+    measuredAt,
+  });
+
+  it('marks a figure kept from an earlier run with its date, and not one measured in this run', () => {
+    const environment = { runStartedAt: '2026-12-25T02:00:00.000Z' };
+    const [kept] = tableRows({ bundle: bundle('2026-12-20T10:00:00.000Z'), environment });
+    const [fresh] = tableRows({ bundle: bundle('2026-12-25T02:05:00.000Z'), environment });
+    expect(kept[0]).toContain('earlier run, measured 2026-12-20');
+    expect(fresh[0]).not.toContain('earlier run');
   });
 });

@@ -123,16 +123,32 @@ export function playlistManifest(site, files, seconds) {
   };
 }
 
+/** Files a library Manifest names beside the one it shows: small stand-ins, made in the page, never served. */
+const STAND_IN = /^stock-/;
+
+/**
+ * A Manifest whose direct content is one still image and whose media list names `count`
+ * files in all: the image and `count - 1` other files of the display's library, as a CMS
+ * lists every file of the display's assignments.
+ */
+export function libraryManifest(site, file, count) {
+  const manifest = stillManifest(site, file);
+  for (let index = 1; index < count; index += 1) {
+    manifest.media.push(mediaRecord(site, `stock-${index}.png`, index + 1));
+  }
+  return manifest;
+}
+
 /**
  * Makes the page's origin a paired display that stored `manifest` and its files on an
- * earlier run: the Session, the active Manifest and one asset record per media file, written
- * from the site's blank page. The page is left there.
+ * earlier run: the Session, the active Manifest and one asset record per media file (the
+ * first `stored` of them when given), written from the site's blank page. The page is left there.
  */
-export async function seedStoredDisplay(page, site, manifest) {
+export async function seedStoredDisplay(page, site, manifest, { stored = manifest.media.length } = {}) {
   await page.goto(site.url('/blank.html'));
-  const assets = manifest.media.map((media) => ({
+  const assets = manifest.media.slice(0, stored).map((media) => ({
     key: media.url,
-    path: `/media/${media.original_filename}`,
+    path: STAND_IN.test(media.original_filename) ? null : `/media/${media.original_filename}`,
     type: media.mime_type,
     media: { id: media.id, name: media.name, type: media.type },
   }));
@@ -140,7 +156,9 @@ export async function seedStoredDisplay(page, site, manifest) {
     async ({ manifest, assets }) => {
       const records = [];
       for (const asset of assets) {
-        const blob = await (await fetch(asset.path)).blob();
+        const blob = asset.path
+          ? await (await fetch(asset.path)).blob()
+          : new Blob([`stand-in for ${asset.key}`], { type: asset.type });
         records.push({
           url: asset.key,
           blob,

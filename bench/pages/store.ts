@@ -3,6 +3,8 @@
  * plain sequential `fetch` of the same files, and `rewriteManifestOffline` over growing lists
  * of media objects. Bundled as one classic script; the functions appear on `window.orvanBench`.
  */
+
+import type { Manifest } from '../../src/model/records';
 import { createAssetCache } from '../../src/store/assetCache';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
 import { DATABASE_NAME, openDatabase } from '../../src/store/database';
@@ -94,4 +96,124 @@ export async function rewriteScale(apiBaseUrl: string, size: number, calls: numb
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** A Manifest of `count` media files, each with its thumbnail: the display's library, its first file shown. */
+function libraryManifest(origin: string, count: number, added: string[] = []): Manifest {
+  const media: Record<string, unknown>[] = [];
+  for (let id = 1; id <= count; id += 1) {
+    media.push({
+      id,
+      name: `Archivo ${id}`,
+      url: `${origin}/media/stock-${id}.mp4`,
+      type: 'video',
+      thumbnail_url: `${origin}/media/thumb-${id}.jpg`,
+    });
+  }
+  added.forEach((url, index) => {
+    media.push({ id: count + index + 1, name: `Nuevo ${index + 1}`, url, type: 'video' });
+  });
+  return {
+    checksum: `library-${count}-${added.length}`,
+    playback_mode: 'direct',
+    direct_content: { type: 'media', content: media[0] },
+    direct_playlist: null,
+    campaigns: [],
+    media,
+    config: { timezone: 'America/Mexico_City' },
+  } as Manifest;
+}
+
+/** Stores a record for every media file and thumbnail of the library, in one transaction. */
+async function storeLibrary(manifest: Manifest): Promise<number> {
+  const db = await openDatabase();
+  const tx = db.transaction('assets', 'readwrite');
+  let count = 0;
+  for (const media of manifest.media as Array<{ id: number; url: string; thumbnail_url?: string }>) {
+    for (const url of [media.url, media.thumbnail_url]) {
+      if (!url) continue;
+      count += 1;
+      void tx.store.put(
+        {
+          url,
+          blob: new Blob([`stand-in ${url}`], { type: 'application/octet-stream' }),
+          content_type: 'application/octet-stream',
+          size: 20,
+          cached_at: new Date().toISOString(),
+          media: { id: media.id, name: null, type: 'video' },
+        },
+        url,
+      );
+    }
+  }
+  await tx.done;
+  db.close();
+  return count;
+}
+
+let library:
+  | {
+      cache: ReturnType<typeof pageCache>;
+      manifest: Manifest;
+      origin: string;
+      count: number;
+      added: string[];
+    }
+  | undefined;
+
+/**
+ * A display that stores `count` media files and their thumbnails, as it is once it has started:
+ * its Manifest saved, the whole offline copy made (every file's local address). Answers the
+ * milliseconds of that copy and of the caching pass that then finds every file stored, the
+ * first in the run (it reads every record) and a second one (it reads none).
+ */
+export async function startLibrary(apiBaseUrl: string, count: number) {
+  await deleteDatabase();
+  const origin = new URL(apiBaseUrl).origin;
+  const manifest = libraryManifest(origin, count);
+  const stored = await storeLibrary(manifest);
+  const cache = pageCache(apiBaseUrl);
+  const saved = await cache.saveActiveManifest(manifest);
+  library = { cache, manifest, origin, count, added: [] };
+  let start = performance.now();
+  const firstPass = await cache.cacheManifestAssets(manifest);
+  const firstPassMs = performance.now() - start;
+  start = performance.now();
+  await cache.rewriteManifestOffline(saved);
+  const wholeCopyMs = performance.now() - start;
+  start = performance.now();
+  const pass = await cache.cacheManifestAssets(manifest);
+  const passMs = performance.now() - start;
+  if (pass.skipped !== stored || firstPass.skipped !== stored) {
+    throw new Error(`the passes skipped ${firstPass.skipped} and ${pass.skipped} of ${stored}`);
+  }
+  return { stored, firstPassMs, wholeCopyMs, passMs };
+}
+
+/** The all-stored pass of a started display, alone: `startLibrary` must have run. */
+export async function allStoredPass(): Promise<number> {
+  if (!library) throw new Error('startLibrary first');
+  const start = performance.now();
+  await library.cache.cacheManifestAssets(library.manifest);
+  return performance.now() - start;
+}
+
+/**
+ * A Manifest change that adds one file to the started library, as the playback controller
+ * makes it: save, rewrite, the caching pass (which downloads the new file) and, since it stored
+ * one, the rewrite again. Answers its milliseconds and what the pass did.
+ */
+export async function addOneFile(fileUrl: string) {
+  if (!library) throw new Error('startLibrary first');
+  const { cache, origin, count, added } = library;
+  added.push(fileUrl);
+  const received = libraryManifest(origin, count, added);
+  const start = performance.now();
+  const saved = await cache.saveActiveManifest(received);
+  await cache.rewriteManifestOffline(saved);
+  const report = await cache.cacheManifestAssets(received);
+  if (report.cached > 0) await cache.rewriteManifestOffline(saved);
+  const ms = performance.now() - start;
+  library.manifest = received;
+  return { ms, report };
 }

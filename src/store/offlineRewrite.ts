@@ -16,7 +16,7 @@ export const REMOTE_SUFFIX = '_remote_url';
 export const CACHED_SUFFIX = '_cached_offline';
 
 /** Local addresses made in one turn of the event loop before the rest wait for the next. */
-const LOCAL_ADDRESSES_PER_TURN = 50;
+const LOCAL_ADDRESSES_PER_TURN = 25;
 
 /**
  * The local addresses of the stored files among `addresses`, `stored` being the listing of the
