@@ -227,7 +227,8 @@ describe('PlaybackController', () => {
     const first = controller.getState().manifest;
     await settle();
     expect(controller.getState().manifest).toBe(first);
-    expect(changed).not.toHaveBeenCalled();
+    // The first copy is told, and nothing after it.
+    expect(changed.mock.calls).toEqual([[first]]);
     expect(store.cacheManifestAssets).toHaveBeenCalledWith(first);
     controller.dispose();
   });
