@@ -98,13 +98,14 @@ const SHOWN_SCREEN = `(function () {
 const FILLED_APIS = `(function () {
   function filled(value) { return typeof value === 'function' && !/\\[native code\\]/.test(String(value)); }
   return {
-    entries: filled(Object.entries),
-    values: filled(Object.values),
-    padStart: filled(String.prototype.padStart),
-    finally: filled(Promise.prototype.finally),
     formatToParts: filled(Intl.DateTimeFormat.prototype.formatToParts),
-    AbortController: filled(window.AbortController),
     removed: [
+      typeof Object.entries,
+      typeof Object.values,
+      typeof String.prototype.padStart,
+      typeof String.prototype.padEnd,
+      typeof Promise.prototype.finally,
+      typeof window.AbortController,
       typeof window.ResizeObserver,
       typeof Object.getOwnPropertyDescriptors,
       typeof Intl.PluralRules,
@@ -162,13 +163,8 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
         contentType: 'image/png',
       });
       expect(await oldChromium.evaluate(FILLED_APIS)).toEqual({
-        entries: true,
-        values: true,
-        padStart: true,
-        finally: true,
         formatToParts: true,
-        AbortController: true,
-        removed: ['undefined', 'undefined', 'undefined', 'undefined', 'false', 'false'],
+        removed: [...Array(10).fill('undefined'), 'false', 'false'],
       });
       expect(await oldChromium.evaluate(CLOSED_MENU_SHADOW)).toBe('none');
 

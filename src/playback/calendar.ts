@@ -65,7 +65,7 @@ export function readMoment(date: string, time: string): number {
   const hour = Number(timeMatch[1]);
   const minute = Number(timeMatch[2]);
   const second = timeMatch[3] === undefined ? 0 : Number(timeMatch[3]);
-  const millisecond = timeMatch[4] === undefined ? 0 : Number(timeMatch[4].padEnd(3, '0'));
+  const millisecond = timeMatch[4] === undefined ? 0 : Number((timeMatch[4] + '00').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
   const endOfDay = hour === 24 && minute === 0 && second === 0 && millisecond === 0;
   if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return Number.NaN;

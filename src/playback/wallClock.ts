@@ -57,13 +57,20 @@ export function wallClockInstant(clock: WallClock): number {
   return wallClockValue(clock.year, clock.month, clock.day, clock.hour, clock.minute, clock.second);
 }
 
+/** The number in at least `width` digits, zeros in front (not every engine has padStart). */
+function digits(value: number, width: number): string {
+  let text = String(value);
+  while (text.length < width) text = '0' + text;
+  return text;
+}
+
 function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+  return digits(value, 2);
 }
 
 /** The date as a YYYY-MM-DD text, four-digit year and two-digit month and day. */
 export function wallClockDateText(clock: Pick<WallClock, 'year' | 'month' | 'day'>): string {
-  return String(clock.year).padStart(4, '0') + '-' + twoDigits(clock.month) + '-' + twoDigits(clock.day);
+  return digits(clock.year, 4) + '-' + twoDigits(clock.month) + '-' + twoDigits(clock.day);
 }
 
 /** 0 = Sunday, 1 = Monday, ... 6 = Saturday. */

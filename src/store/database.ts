@@ -65,7 +65,18 @@ export function onOwnConnection<T>(
   open: () => Promise<Connection>,
   work: (db: Connection) => Promise<T>,
 ): Promise<T> {
-  return settled(open).then((db) => settled(() => work(db)).finally(() => db.close()));
+  return settled(open).then((db) =>
+    settled(() => work(db)).then(
+      (answer) => {
+        db.close();
+        return answer;
+      },
+      (failure) => {
+        db.close();
+        throw failure;
+      },
+    ),
+  );
 }
 
 function withConnection<T>(work: (db: Connection) => Promise<T>): Promise<T> {
