@@ -51,12 +51,13 @@ export interface YouTubeWidgetProps {
 export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTubeWidgetProps) {
   const services = given || pageYouTubeServices();
   const { settings, scope, store } = services;
-  const config = asRecord(widget?.config);
+  const record: Partial<Widget> = widget || {};
+  const config = asRecord(record.config);
   const link = widgetAddress(widget);
   const bridgeMode = isYouTubeBridgeMode(scope);
   const resume = resumeFlag(item);
-  const widgetId = widget?.id;
-  const itemId = item?.id;
+  const widgetId = record.id;
+  const itemId = item ? item.id : undefined;
 
   // The position is read once per widget, item and flag, so saves made while playing
   // neither move the start nor re-create the player.
@@ -86,6 +87,9 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
   // The latest ended operation is called; a new function alone does not restart the video.
   const endedRef = useRef(onEnded);
   endedRef.current = onEnded;
+  const ended = () => {
+    if (endedRef.current) endedRef.current();
+  };
   const widgetRef = useRef({ widget, item });
   widgetRef.current = { widget, item };
   const controller = useRef<YouTubePlayerController | undefined>(undefined);
@@ -100,7 +104,7 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
 
   useEffect(() => {
     volumeRef.current = volume;
-    controller.current?.applyVolume(volume);
+    if (controller.current) controller.current.applyVolume(volume);
   }, [volume]);
 
   const saver = (seconds: number) =>
@@ -120,7 +124,7 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
       recorder: createPositionRecorder({ enabled: resume, save: saver, now: services.timers.now }),
       volume: () => volumeRef.current,
       onReady: () => setReady(true),
-      onEnded: () => endedRef.current?.(),
+      onEnded: ended,
       warn: services.warn,
     });
     controller.current = made;
@@ -137,23 +141,22 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
     const listener = createBridgeListener({
       scope,
       bridgeAddress,
-      frameWindow: () => bridgeFrame.current?.contentWindow,
+      frameWindow: () => (bridgeFrame.current ? bridgeFrame.current.contentWindow : undefined),
       recorder: createPositionRecorder({
         enabled: resume,
         save: saver,
         now: services.timers.now,
         initial: startPosition,
       }),
-      onEnded: () => endedRef.current?.(),
+      onEnded: ended,
     });
     return () => listener.dispose();
   }, [showsBridge, bridgeAddress, widgetId, itemId, resume, startPosition]);
 
-  const name = widget?.name;
-  const title = isSet(name) ? String(name) : 'YouTube';
-  if (!embedAddress) {
-    return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, isSet(name) ? String(name) : 'Aplicación']} />;
-  }
+  const name = record.name;
+  const named = (fallback: string) => (isSet(name) ? String(name) : fallback);
+  const title = named('YouTube');
+  if (!embedAddress) return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, named('Aplicación')]} />;
   if (bridgeMode) {
     if (!bridgeAddress) return <MessagePanel text={NO_BRIDGE_TEXT} />;
     return (

@@ -1,4 +1,5 @@
 import { asRecord } from '../../model/values';
+import { originOf } from './clientOrigin';
 import type { PositionRecorder } from './positionRecorder';
 
 export const BRIDGE_SOURCE = 'orvan-youtube-bridge';
@@ -22,15 +23,6 @@ export interface BridgeListenerOptions {
 
 export interface BridgeListener {
   dispose(): void;
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.protocol + '//' + url.host;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

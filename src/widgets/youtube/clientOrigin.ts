@@ -1,3 +1,5 @@
+import { asRecord } from '../../model/values';
+
 /** The members of the host object (`window.orvanPlayer`) that the YouTube widget reads. */
 export interface YouTubeHostObject {
   platform?: unknown;
@@ -16,20 +18,25 @@ export interface PageScope {
  * a page opened from local files gives none. Read at every call, as shells may set it late.
  */
 export function resolveYouTubeClientOrigin(scope: PageScope): string | undefined {
-  const configured = scope.orvanPlayer?.youtubeClientOrigin;
-  const source = typeof configured === 'string' && configured !== '' ? configured : scope.location.href;
-  let url: URL;
+  const configured = asRecord(scope.orvanPlayer).youtubeClientOrigin;
+  const origin = originOf(
+    typeof configured === 'string' && configured !== '' ? configured : scope.location.href,
+  );
+  return origin && /^https?:/.test(origin) ? origin : undefined;
+}
+
+/** Scheme, "//" and host (with a non-default port) of an address, or none when it does not parse. */
+export function originOf(address: string): string | undefined {
   try {
-    url = new URL(source);
+    const url = new URL(address);
+    return url.protocol + '//' + url.host;
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return url.protocol + '//' + url.host;
 }
 
 /** Bridge mode: a webOS shell whose page is not served over HTTP or HTTPS. */
 export function isYouTubeBridgeMode(scope: PageScope & { location: { protocol: string } }): boolean {
   const protocol = scope.location.protocol;
-  return scope.orvanPlayer?.platform === 'webos' && protocol !== 'http:' && protocol !== 'https:';
+  return asRecord(scope.orvanPlayer).platform === 'webos' && protocol !== 'http:' && protocol !== 'https:';
 }

@@ -94,7 +94,7 @@ export function loadYouTubeApi(scope: YouTubeApiScope, embedHost: string): Promi
     const script = doc.createElement('script');
     script.async = true;
     script.src = address;
-    (doc.head ?? doc.documentElement).appendChild(script);
+    (doc.head || doc.documentElement).appendChild(script);
   }
   return load;
 }

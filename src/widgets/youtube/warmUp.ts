@@ -1,4 +1,5 @@
 import type { HostSettings } from '../../config/settings';
+import { originOf } from './clientOrigin';
 import { youtubeThumbnailAddress } from './youtubeAddresses';
 
 export type WarmUpSettings = Pick<
@@ -13,15 +14,6 @@ export type WarmUpSettings = Pick<
 
 /** Starts a background image download whose result is not used. */
 export type ImageLoader = (address: string) => void;
-
-function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.protocol + '//' + url.host;
-  } catch {
-    return undefined;
-  }
-}
 
 function hasPreconnect(doc: Document, origin: string): boolean {
   const links = doc.querySelectorAll('link[rel~="preconnect"]');
@@ -52,7 +44,7 @@ export function warmUpYouTube(
     settings.youtubeThumbnailHost,
     settings.youtubeStaticHost,
   ];
-  const parent = doc.head ?? doc.documentElement;
+  const parent = doc.head || doc.documentElement;
   for (const host of hosts) {
     const origin = originOf('https://' + host);
     if (!origin || hasPreconnect(doc, origin)) continue;

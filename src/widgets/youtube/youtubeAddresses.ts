@@ -48,7 +48,7 @@ export function youtubeEmbedAddress(
 ): string | undefined {
   const parsed = parseLinkText(link);
   if (!parsed) return undefined;
-  const opts = options ?? {};
+  const opts = options || {};
   const pairs: Array<[string, string]> = [
     ['autoplay', opts.autoplay === false ? '0' : '1'],
     ['mute', opts.mute === true ? '1' : '0'],
@@ -89,7 +89,7 @@ export function youtubeBridgeAddress(
   } catch {
     return undefined;
   }
-  const opts = options ?? {};
+  const opts = options || {};
   const pairs: Array<[string, string]> = [];
   if (ref.videoId) pairs.push(['video', ref.videoId]);
   if (ref.list) pairs.push(['list', ref.list]);
@@ -111,7 +111,7 @@ export function youtubePlayerSettings(
 ): YouTubePlayerSettings | undefined {
   const ref = parseYouTubeLink(link, context.settings);
   if (!ref) return undefined;
-  const opts = options ?? {};
+  const opts = options || {};
   const autoplay = opts.autoplay !== false;
   const loop = isSet(opts.loop);
   // The player is muted and unmuted through its methods, so `mute` stays 0 here.

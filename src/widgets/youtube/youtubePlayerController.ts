@@ -1,4 +1,4 @@
-import type { YouTubeNamespace, YouTubePlayer, YouTubePlayerEvent } from './iframeApi';
+import type { YouTubeNamespace, YouTubePlayer, YouTubePlayerEvent, YouTubePlayerOptions } from './iframeApi';
 import type { PositionRecorder } from './positionRecorder';
 import type { Timers } from './timers';
 import type { YouTubePlayerSettings } from './youtubeAddresses';
@@ -108,6 +108,13 @@ export function createYouTubePlayerController(
     call(player, 'playVideo');
   };
 
+  const retryAutoplay = () => {
+    if (settings.autoplay && !started) {
+      tryPlay();
+      scheduleRetry();
+    }
+  };
+
   const scheduleRetry = () => {
     if (!settings.autoplay || retries >= AUTOPLAY_RETRIES || started) return;
     cancelRetry();
@@ -146,8 +153,7 @@ export function createYouTubePlayerController(
       const time = finiteOrZero(call(player, 'getCurrentTime'));
       const duration = finiteOrZero(call(player, 'getDuration'));
       recorder.record(time, false);
-      if (state === states?.ENDED) finish();
-      else if (duration > 0 && time >= duration - END_MARGIN_SECONDS) finish();
+      if (state === states!.ENDED || (duration > 0 && time >= duration - END_MARGIN_SECONDS)) finish();
     }, PROGRESS_POLL_MS);
   };
 
@@ -180,19 +186,13 @@ export function createYouTubePlayerController(
     } else if (state === states.PAUSED) {
       recorder.record(call(player, 'getCurrentTime'), true);
       stopPoll();
-      if (settings.autoplay && !started) {
-        tryPlay();
-        scheduleRetry();
-      }
+      retryAutoplay();
     } else if (state === states.ENDED) {
       recorder.record(0, true);
       stopPoll();
       finish();
     } else if (state === states.UNSTARTED || state === states.CUED) {
-      if (settings.autoplay && !started) {
-        tryPlay();
-        scheduleRetry();
-      }
+      retryAutoplay();
     }
   };
 
@@ -207,13 +207,14 @@ export function createYouTubePlayerController(
       if (!active || !options.isElementShown()) return;
       states = api.PlayerState;
       try {
-        const made = new api.Player(options.element, {
+        const playerOptions: YouTubePlayerOptions = {
           width: '100%',
           height: '100%',
-          ...(settings.videoId !== undefined ? { videoId: settings.videoId } : {}),
           playerVars: settings.playerVars,
           events: { onReady, onStateChange, onError },
-        });
+        };
+        if (settings.videoId !== undefined) playerOptions.videoId = settings.videoId;
+        const made = new api.Player(options.element, playerOptions);
         if (active) player = made;
         else call(made, 'destroy');
       } catch {
