@@ -34,8 +34,8 @@ interface Position {
 
 /** An item that shows one still picture, a view whose only state is its loaded picture. */
 function isStillPicture(item: unknown): boolean {
-  const content = playlistItemContent(asRecord(item));
-  return content?.type === 'media' && mediaPresentation(asRecord(content.content)) === 'image';
+  const content = asRecord(playlistItemContent(asRecord(item)));
+  return content.type === 'media' && mediaPresentation(asRecord(content.content)) === 'image';
 }
 
 function positionFor(position: Position, key: string, count: number): Position {
@@ -149,9 +149,9 @@ interface PlaylistEntryProps {
 
 /** The current item's content. Unlike the stage, a playlist does not read `resource` as `media`. */
 function PlaylistEntry({ item, scaleMode, onEnded }: PlaylistEntryProps) {
-  const content = playlistItemContent(item);
-  const record = content?.content;
-  switch (content?.type) {
+  const content = asRecord(playlistItemContent(item));
+  const record = content.content;
+  switch (content.type) {
     case 'media':
       return <MediaView media={recordOrNone<Media>(record)} scaleMode={scaleMode} />;
     case 'layout':

@@ -23,8 +23,8 @@ function typedContent(record: Record<string, unknown>): ContentRef | undefined {
 export function playlistItemContent(item: PlaylistItem | null | undefined): ContentRef | undefined {
   const record = asRecord(item);
   return (
-    firstField(record, ['media', 'layout', 'widget', 'playlist']) ??
-    embeddedRef(record.content) ??
+    firstField(record, ['media', 'layout', 'widget', 'playlist']) ||
+    embeddedRef(record.content) ||
     typedContent(record)
   );
 }
@@ -33,8 +33,8 @@ export function playlistItemContent(item: PlaylistItem | null | undefined): Cont
 export function zoneContent(zone: Zone | null | undefined): ContentRef | undefined {
   const record = asRecord(zone);
   return (
-    embeddedRef(record.content) ??
-    firstField(record, ['media', 'layout', 'playlist', 'widget']) ??
+    embeddedRef(record.content) ||
+    firstField(record, ['media', 'layout', 'playlist', 'widget']) ||
     typedContent(record)
   );
 }

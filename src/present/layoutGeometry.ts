@@ -15,14 +15,23 @@ export interface ZoneBox {
   height: number;
 }
 
-/** The first candidate that is taken and reads as a finite number; one that does not read counts as absent. */
-function firstReadable(candidates: unknown[], taken: (value: unknown) => boolean): number | undefined {
-  for (const candidate of candidates) {
+/**
+ * `field` of the record, else `field` of its `nested` record: the first of the two that is taken
+ * and reads as a finite number, else the fallback; one that does not read counts as absent.
+ */
+function readNumber(
+  record: Record<string, unknown>,
+  nested: string,
+  field: string,
+  taken: (value: unknown) => boolean,
+  fallback: number,
+): number {
+  for (const candidate of [record[field], asRecord(record[nested])[field]]) {
     if (!taken(candidate)) continue;
     const number = toNumber(candidate);
     if (Number.isFinite(number)) return number;
   }
-  return undefined;
+  return fallback;
 }
 
 const isPresent = (value: unknown) => !isMissingOrNull(value);
@@ -35,10 +44,9 @@ const isPositive = (value: unknown) => isSet(value) && toNumber(value) > 0;
  */
 export function layoutCanvas(layout: Layout | null | undefined): LayoutCanvas {
   const record = asRecord(layout);
-  const dimensions = asRecord(record.dimensions);
   return {
-    width: firstReadable([record.width, dimensions.width], isPositive) ?? 1920,
-    height: firstReadable([record.height, dimensions.height], isPositive) ?? 1080,
+    width: readNumber(record, 'dimensions', 'width', isPositive, 1920),
+    height: readNumber(record, 'dimensions', 'height', isPositive, 1080),
   };
 }
 
@@ -48,12 +56,10 @@ export function layoutCanvas(layout: Layout | null | undefined): LayoutCanvas {
  */
 export function zoneBox(zone: Zone | null | undefined, canvas: LayoutCanvas): ZoneBox {
   const record = asRecord(zone);
-  const position = asRecord(record.position);
-  const dimensions = asRecord(record.dimensions);
-  const x = firstReadable([record.x, position.x], isPresent) ?? 0;
-  const y = firstReadable([record.y, position.y], isPresent) ?? 0;
-  const width = Math.max(0, firstReadable([record.width, dimensions.width], isPresent) ?? 0);
-  const height = Math.max(0, firstReadable([record.height, dimensions.height], isPresent) ?? 0);
+  const x = readNumber(record, 'position', 'x', isPresent, 0);
+  const y = readNumber(record, 'position', 'y', isPresent, 0);
+  const width = Math.max(0, readNumber(record, 'dimensions', 'width', isPresent, 0));
+  const height = Math.max(0, readNumber(record, 'dimensions', 'height', isPresent, 0));
   return {
     left: (x / canvas.width) * 100,
     top: (y / canvas.height) * 100,
@@ -64,8 +70,7 @@ export function zoneBox(zone: Zone | null | undefined, canvas: LayoutCanvas): Zo
 
 /** The zone's stacking value: `z_index`, else that of `styling`, else 1. */
 export function zoneStackValue(zone: Zone | null | undefined): number {
-  const record = asRecord(zone);
-  return firstReadable([record.z_index, asRecord(record.styling).z_index], isPresent) ?? 1;
+  return readNumber(asRecord(zone), 'styling', 'z_index', isPresent, 1);
 }
 
 /**
