@@ -23,7 +23,8 @@ export function mediaPath(media: Media | null | undefined): string {
   return query < 0 ? path : path.slice(0, query);
 }
 
-function endsWith(text: string, ending: string): boolean {
+/** Whether the text ends with the ending (no `String.prototype.endsWith` on the oldest engines). */
+export function endsWith(text: string, ending: string): boolean {
   return text.length >= ending.length && text.slice(text.length - ending.length) === ending;
 }
 

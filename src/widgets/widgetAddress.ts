@@ -21,3 +21,8 @@ export function widgetAddress(widget: unknown): unknown {
   const config = asRecord(asRecord(widget).config);
   return firstSet(...WIDGET_ADDRESS_KEYS.map((key) => config[key]));
 }
+
+/** Path parts between "/" characters, empty parts dropped, as URL parsing yields them. */
+export function pathSegments(url: URL): string[] {
+  return url.pathname.split('/').filter((part) => part !== '');
+}

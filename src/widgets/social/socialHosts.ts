@@ -1,4 +1,6 @@
 import type { HostSettings } from '../../config/settings';
+import { endsWith } from '../../present/mediaDecision';
+import { pathSegments } from '../widgetAddress';
 
 export type SocialHostSettings = Pick<
   HostSettings,
@@ -47,12 +49,12 @@ export function isAllowedHost(link: unknown, hosts: readonly string[]): boolean 
     if (allowed === '') return false;
     if (host === allowed) return true;
     const suffix = '.' + allowed;
-    return host.length > suffix.length && host.slice(host.length - suffix.length) === suffix;
+    return host.length > suffix.length && endsWith(host, suffix);
   });
 }
 
 /** The parts of the link's path between "/" characters, empty parts dropped, as URL parsing yields them. */
 export function linkPathSegments(link: unknown): string[] {
   const url = parseSocialLink(link);
-  return url ? url.pathname.split('/').filter((part) => part !== '') : [];
+  return url ? pathSegments(url) : [];
 }

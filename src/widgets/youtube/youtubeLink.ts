@@ -1,4 +1,6 @@
 import type { HostSettings } from '../../config/settings';
+import { endsWith } from '../../present/mediaDecision';
+import { pathSegments } from '../widgetAddress';
 
 /** What a YouTube link names: always a non-empty `videoId` or a non-empty `list`, or both. */
 export interface YouTubeRef {
@@ -15,11 +17,6 @@ export interface ParsedLink {
   host: string;
   /** The first `list` query value, when it is not empty. */
   list?: string;
-}
-
-/** Path parts between "/" characters, empty parts dropped, as URL parsing yields them. */
-export function pathSegments(url: URL): string[] {
-  return url.pathname.split('/').filter((part) => part !== '');
 }
 
 /** Parses a configured link; anything that is not a non-empty text or an absolute URL gives none. */
@@ -46,10 +43,12 @@ export function isPlaylistPage(parsed: ParsedLink): boolean {
 /** The video id a parsed link names, or none. */
 export function linkVideoId(parsed: ParsedLink, hosts: YouTubeHosts): string | undefined {
   const segments = pathSegments(parsed.url);
+  // Matched as a plain text suffix, deliberately without a dot boundary.
+  const domain = hosts.youtubeDomain.toLowerCase();
   let id: string | null | undefined;
   if (parsed.host === hosts.youtubeShortHost.toLowerCase()) {
     id = segments[0];
-  } else if (endsWith(parsed.host, hosts.youtubeDomain.toLowerCase())) {
+  } else if (domain !== '' && endsWith(parsed.host, domain)) {
     if (parsed.url.pathname === '/watch') id = parsed.url.searchParams.get('v');
     else if (segments[0] === 'embed' || segments[0] === 'shorts' || segments[0] === 'live') id = segments[1];
   }
@@ -67,9 +66,4 @@ export function parseYouTubeLink(link: unknown, hosts: YouTubeHosts): YouTubeRef
   if (videoId) ref.videoId = videoId;
   if (parsed.list) ref.list = parsed.list;
   return ref;
-}
-
-// A plain text suffix, deliberately without a dot boundary.
-function endsWith(text: string, suffix: string): boolean {
-  return suffix !== '' && text.length >= suffix.length && text.slice(text.length - suffix.length) === suffix;
 }
