@@ -16,3 +16,8 @@ export function sizesFor<K extends string>(
   }
   return sizes;
 }
+
+/** The style of a text drawn at a size in pixels. */
+export function textSize(px: number): { fontSize: string } {
+  return { fontSize: `${px}px` };
+}

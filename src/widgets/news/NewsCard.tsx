@@ -5,7 +5,7 @@ import { useContentWidth } from '../../present/contentWidth';
 import { MessagePanel } from '../../present/MessagePanel';
 import { CardImage } from '../CardImage';
 import { NO_NEWS } from '../live/liveData';
-import { sizesFor } from '../textScale';
+import { sizesFor, textSize } from '../textScale';
 import { pageWidgetTimers, type WidgetTimers } from '../widgetTimers';
 import { NewsRotation } from './newsRotation';
 import {
@@ -69,7 +69,7 @@ export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCard
     >
       <div class="news-card__header" style={{ background: colors.accent }}>
         <RssSymbol size={fixed.symbol} />
-        <span class="news-card__feed-title" style={{ fontSize: `${sizes.feedTitle}px` }}>
+        <span class="news-card__feed-title" style={textSize(sizes.feedTitle)}>
           {feedTitle(feed)}
         </span>
       </div>
@@ -81,21 +81,21 @@ export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCard
         ) : null}
         <div class="news-card__article">
           {item.dateLine !== undefined ? (
-            <div class="news-card__date" style={{ fontSize: `${sizes.dateLine}px` }}>
+            <div class="news-card__date" style={textSize(sizes.dateLine)}>
               {item.dateLine}
             </div>
           ) : null}
-          <div class="news-card__title" style={{ fontSize: `${sizes.title}px` }}>
+          <div class="news-card__title" style={textSize(sizes.title)}>
             {item.title}
           </div>
           {item.description !== undefined ? (
-            <div class="news-card__description" style={{ fontSize: `${sizes.description}px` }}>
+            <div class="news-card__description" style={textSize(sizes.description)}>
               {item.description}
             </div>
           ) : null}
           <div class="news-card__footer">
             {count > 1 ? (
-              <span class="news-card__counter" style={{ fontSize: `${fixed.counter}px` }}>
+              <span class="news-card__counter" style={textSize(fixed.counter)}>
                 {`${index + 1} / ${count}`}
               </span>
             ) : (

@@ -4,6 +4,7 @@ import { capDelay } from '../../model/delays';
 import { asList, asRecord, isSet, nonEmptyText, textOf, toNumber } from '../../model/values';
 import type { Orientation } from '../../present/displaySettings';
 import { cardDateText, NEWS_DATE_PARTS } from '../cardDate';
+import { ownEntry } from '../ownEntry';
 import type { SizeRule } from '../textScale';
 
 export const SPEED_MS: Readonly<Record<string, number>> = { slow: 12000, medium: 8000, fast: 5000 };
@@ -13,10 +14,6 @@ export const DEFAULT_ACCENT = '#f59e0b';
 export const DEFAULT_BACKGROUND = '#f3f4f6';
 export const FEED_TITLE_FALLBACK = 'Noticias RSS';
 export const DATE_PREFIX = '◷ ';
-
-function own(table: Readonly<Record<string, number>>, key: unknown): number | undefined {
-  return typeof key === 'string' && Object.keys(table).indexOf(key) !== -1 ? table[key] : undefined;
-}
 
 /** No news item turns faster than this, so a tiny `news_duration` cannot spin the rotation. */
 export const LEAST_NEWS_SECONDS = 1;
@@ -28,11 +25,11 @@ export const LEAST_NEWS_SECONDS = 1;
 export function timePerItemMs(settings: Record<string, unknown>): number {
   const seconds = toNumber(settings.news_duration);
   if (seconds > 0) return capDelay(Math.max(seconds, LEAST_NEWS_SECONDS) * 1000);
-  return own(SPEED_MS, settings.speed) || DEFAULT_SPEED_MS;
+  return ownEntry(SPEED_MS, settings.speed) || DEFAULT_SPEED_MS;
 }
 
 export function fontScale(settings: Record<string, unknown>): number {
-  return own(FONT_SCALES, settings.font_size) || 1;
+  return ownEntry(FONT_SCALES, settings.font_size) || 1;
 }
 
 /** Only the value false hides the QR code; the text "false" does not. */
@@ -40,14 +37,10 @@ export function showsQr(settings: Record<string, unknown>): boolean {
   return settings.show_qr !== false;
 }
 
-function colorSetting(value: unknown, fallback: string): string {
-  return cssColor(value) ?? fallback;
-}
-
 export function newsColors(settings: Record<string, unknown>): { accent: string; background: string } {
   return {
-    accent: colorSetting(settings.accent_color, DEFAULT_ACCENT),
-    background: colorSetting(settings.background_color, DEFAULT_BACKGROUND),
+    accent: cssColor(settings.accent_color) || DEFAULT_ACCENT,
+    background: cssColor(settings.background_color) || DEFAULT_BACKGROUND,
   };
 }
 

@@ -3,7 +3,7 @@ import { ROOT_SIZE_PX } from '../../model/sizing';
 import { useDisplaySettings } from '../../present/ambient';
 import { useContentWidth } from '../../present/contentWidth';
 import { CardImage } from '../CardImage';
-import { sizesFor } from '../textScale';
+import { sizesFor, textSize } from '../textScale';
 import { useElementSize } from '../useElementSize';
 import { ConditionsSign, ForecastSign, PinSign } from './WeatherSigns';
 import { PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
@@ -33,6 +33,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
   const { colors } = view;
   const measured = portrait && band.height > 0 && band.width > 0 ? portraitTileSize(band) : undefined;
   const unit = `°${view.degree}`;
+  const chip = { background: chipTint(colors.accent) };
 
   return (
     <div
@@ -49,7 +50,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
             {view.icon ? (
               <CardImage class="weather-card__icon" src={view.icon} />
             ) : (
-              <span class="weather-card__sign" style={{ fontSize: `${sizes.sign}px` }}>
+              <span class="weather-card__sign" style={textSize(sizes.sign)}>
                 <ConditionsSign />
               </span>
             )}
@@ -59,32 +60,32 @@ export function WeatherCard({ record }: WeatherCardProps) {
       <div class="weather-card__body">
         <div class="weather-card__head">
           <div class="weather-card__place">
-            <div class="weather-card__title" style={{ fontSize: `${sizes.title}px` }}>
+            <div class="weather-card__title" style={textSize(sizes.title)}>
               {view.title}
             </div>
-            <div class="weather-card__date" style={{ fontSize: `${sizes.dateLine}px` }}>
+            <div class="weather-card__date" style={textSize(sizes.dateLine)}>
               {view.dateLine}
             </div>
           </div>
           <div class="weather-card__now">
-            <div class="weather-card__temperature" style={{ fontSize: `${sizes.temperature}px` }}>
+            <div class="weather-card__temperature" style={textSize(sizes.temperature)}>
               {view.temperature}
               <span class="weather-card__degree">{unit}</span>
             </div>
-            <div class="weather-card__feels" style={{ fontSize: `${sizes.feelsLike}px` }}>
+            <div class="weather-card__feels" style={textSize(sizes.feelsLike)}>
               {`Sensación ${view.feelsLike}${unit}`}
             </div>
           </div>
         </div>
-        <div class="weather-card__chips" style={{ fontSize: `${sizes.chips}px` }}>
-          <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
+        <div class="weather-card__chips" style={textSize(sizes.chips)}>
+          <span class="weather-card__chip" style={chip}>
             {`Humedad ${view.humidity}%`}
           </span>
-          <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
+          <span class="weather-card__chip" style={chip}>
             {`Viento ${view.windSpeed} ${view.wind}`}
           </span>
           {view.location !== '' ? (
-            <span class="weather-card__chip" style={{ background: chipTint(colors.accent) }}>
+            <span class="weather-card__chip" style={chip}>
               <PinSign />
               {` ${view.location}`}
             </span>
@@ -100,7 +101,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
               >
                 <div
                   class="weather-card__day-label"
-                  style={forecastSizes ? { fontSize: `${forecastSizes.forecastLabel}px` } : undefined}
+                  style={forecastSizes ? textSize(forecastSizes.forecastLabel) : undefined}
                 >
                   {tile.label}
                 </div>
@@ -109,7 +110,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
                 </div>
                 <div
                   class="weather-card__day-range"
-                  style={forecastSizes ? { fontSize: `${forecastSizes.forecastTemperatures}px` } : undefined}
+                  style={forecastSizes ? textSize(forecastSizes.forecastTemperatures) : undefined}
                 >
                   {`${tile.max}° `}
                   <span class="weather-card__day-min">{`${tile.min}°`}</span>

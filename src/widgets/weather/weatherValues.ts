@@ -1,8 +1,9 @@
 /** What the weather card draws from a weather data record, decided without a screen. */
 
 import { cssColor } from '../../model/cssColor';
-import { asList, asRecord, isMissingOrNull, isSet, nonEmptyText, textOf } from '../../model/values';
+import { asList, asRecord, isSet, nonEmptyText, textOf } from '../../model/values';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
+import { ownEntry } from '../ownEntry';
 
 export interface WeatherColors {
   background: string;
@@ -26,11 +27,7 @@ export const FORECAST_DAYS = 5;
 
 /** The theme's colours, each replaced by the setting of its role when that is a colour. */
 export function weatherColors(settings: Record<string, unknown>): WeatherColors {
-  const theme = settings.theme;
-  const base =
-    typeof theme === 'string' && Object.keys(WEATHER_THEMES).indexOf(theme) !== -1
-      ? WEATHER_THEMES[theme]!
-      : WEATHER_THEMES[DEFAULT_THEME]!;
+  const base = ownEntry(WEATHER_THEMES, settings.theme) || WEATHER_THEMES[DEFAULT_THEME]!;
   return {
     background: cssColor(settings.background_color) || base.background,
     panel: cssColor(settings.panel_color) || base.panel,
@@ -62,10 +59,9 @@ export function windUnit(record: Record<string, unknown>): 'mph' | 'm/s' {
 
 /** A figure as it came; missing or null gives "--", so 0 stays 0. */
 export function figure(value: unknown): string {
-  if (isMissingOrNull(value)) return PLACEHOLDER;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
-    return String(value);
-  return PLACEHOLDER;
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : PLACEHOLDER;
 }
 
 export interface ForecastTile {
