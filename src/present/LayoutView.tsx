@@ -13,6 +13,7 @@ import {
 } from './layoutGeometry';
 import { MessagePanel } from './MessagePanel';
 import './LayoutView.css';
+import { setTextOr } from './contentKind';
 
 export const NO_ZONES_TEXT = 'Layout sin zonas';
 export const EMPTY_ZONE_TEXT = 'Zona sin contenido';
@@ -68,7 +69,7 @@ function ZoneContent({ zone }: { zone: Zone }) {
   if (!content) {
     return (
       <div class="layout-view__empty">
-        <span class="layout-view__name">{isSet(zone.name) ? String(zone.name) : EMPTY_ZONE_TEXT}</span>
+        <span class="layout-view__name">{setTextOr(zone.name, EMPTY_ZONE_TEXT)}</span>
       </div>
     );
   }

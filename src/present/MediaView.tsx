@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
-import { asRecord, isSet } from '../model/values';
+import { asRecord } from '../model/values';
 import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
@@ -10,6 +10,7 @@ import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
 import './MediaView.css';
+import { setTextOr } from './contentKind';
 
 export const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
 
@@ -26,7 +27,7 @@ export interface MediaViewProps {
  */
 export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
   const record = asRecord(media);
-  const name = isSet(record.name) ? String(record.name) : '';
+  const name = setTextOr(record.name, '');
   const preparing = usePreparing();
   const shown = mediaPresentation(record);
   // A page or a document runs in a frame: an address no frame may open counts as none.

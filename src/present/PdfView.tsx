@@ -4,6 +4,7 @@ import { frameAddress } from './frameSandbox';
 import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
 import { pdfViewerAddress } from './pdfAddress';
 import './HtmlFrame.css';
+import { setTextOr } from './contentKind';
 
 export const PDF_TITLE_FALLBACK = 'Documento PDF';
 
@@ -27,7 +28,7 @@ export function PdfView({ media, localBytes }: PdfViewProps) {
     <iframe
       class="pdf-frame"
       data-view="pdf"
-      title={isSet(record.name) ? String(record.name) : PDF_TITLE_FALLBACK}
+      title={setTextOr(record.name, PDF_TITLE_FALLBACK)}
       src={pdfViewerAddress(url)}
     />
   );

@@ -1,12 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
-import { asRecord, isSet } from '../model/values';
+import { asRecord } from '../model/values';
 import { useDisplaySettings } from './ambient';
 import { clampPercent } from './displaySettings';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
 import './VideoView.css';
+import { setTextOr } from './contentKind';
 
 export const AUTOPLAY_LABEL = 'Activar sonido';
 export const AUTOPLAY_TEXT =
@@ -127,7 +128,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
   }, [overlay]);
 
   const record = asRecord(media);
-  const url = isSet(record.url) ? String(record.url) : undefined;
+  const url = setTextOr(record.url, undefined);
   return (
     <div class="video-view" data-view="video">
       <video

@@ -36,8 +36,8 @@ export function usePdfFrameAddress(address: string, deps: PdfAddressDeps = {}): 
   const local = address !== '' && isOwnOrigin(address, window.location.href);
   const [checked, setChecked] = useState<{ for: string; address: string | undefined } | undefined>(undefined);
   const { load = loadLocalBytes } = deps;
-  const create = deps.createObjectURL ?? ((bytes: Blob) => URL.createObjectURL(bytes));
-  const revoke = deps.revokeObjectURL ?? ((made: string) => URL.revokeObjectURL(made));
+  const create = deps.createObjectURL || ((bytes: Blob) => URL.createObjectURL(bytes));
+  const revoke = deps.revokeObjectURL || ((made: string) => URL.revokeObjectURL(made));
 
   useEffect(() => {
     if (!local) return undefined;

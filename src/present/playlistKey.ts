@@ -8,7 +8,7 @@ function keyPiece(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   try {
-    return JSON.stringify(value) ?? '';
+    return JSON.stringify(value) || '';
   } catch {
     return '';
   }

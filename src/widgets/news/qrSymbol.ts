@@ -54,7 +54,7 @@ function errorCorrection(data: number[], degree: number): number[] {
   divisor[degree - 1] = 1;
   let root = 1;
   for (let i = 0; i < degree; i++) {
-    for (let j = 0; j < degree; j++) divisor[j] = multiply(divisor[j], root) ^ (divisor[j + 1] ?? 0);
+    for (let j = 0; j < degree; j++) divisor[j] = multiply(divisor[j], root) ^ (divisor[j + 1] || 0);
     root = multiply(root, 2);
   }
   const remainder: number[] = new Array(degree).fill(0);
@@ -157,8 +157,8 @@ export function maskPenalty(modules: boolean[][]): number {
     lines.push(row, column);
   }
   for (const line of lines) {
-    for (const run of line.match(/0{5,}|1{5,}/g) ?? []) penalty += run.length - 2;
-    penalty += 40 * (`0000${line}0000`.match(/(?=10111010000|00001011101)/g) ?? []).length;
+    for (const run of line.match(/0{5,}|1{5,}/g) || []) penalty += run.length - 2;
+    penalty += 40 * (`0000${line}0000`.match(/(?=10111010000|00001011101)/g) || []).length;
   }
   return penalty + 10 * Math.floor(Math.abs(dark * 20 - size * size * 10) / (size * size));
 }

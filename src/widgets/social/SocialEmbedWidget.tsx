@@ -1,6 +1,7 @@
 import { buildSettings } from '../../config/settings';
 import type { Widget } from '../../model/records';
 import { isSet } from '../../model/values';
+import { setTextOr } from '../../present/contentKind';
 import { MessagePanel } from '../../present/MessagePanel';
 import { widgetAddress } from '../widgetAddress';
 import { EmbedFrameCard } from './EmbedFrameCard';
@@ -19,18 +20,15 @@ export interface SocialEmbedWidgetProps {
 
 /** A Facebook page, post or video, or an Instagram post, reel or profile, in the platform's embed page. */
 export function SocialEmbedWidget({ widget, settings = buildSettings() }: SocialEmbedWidgetProps) {
-  const type = isSet(widget?.widget_type) ? widget?.widget_type : widget?.type;
+  const record: Partial<Widget> = widget || {};
+  const type = isSet(record.widget_type) ? record.widget_type : record.type;
   const link = widgetAddress(widget);
   const facebook = type === 'facebook';
   const brand = facebook ? 'Facebook' : 'Instagram';
   const address = facebook ? facebookEmbedAddress(link, settings) : instagramEmbedAddress(link, settings);
-  const name = widget?.name;
+  const name = record.name;
   if (!address) {
-    return (
-      <MessagePanel
-        text={[UNSUPPORTED_SOCIAL_TEXT, brand, ': ', isSet(name) ? String(name) : 'Aplicación']}
-      />
-    );
+    return <MessagePanel text={[UNSUPPORTED_SOCIAL_TEXT, brand, ': ', setTextOr(name, 'Aplicación')]} />;
   }
-  return <EmbedFrameCard address={address} title={isSet(name) ? String(name) : brand} brand={brand} />;
+  return <EmbedFrameCard address={address} title={setTextOr(name, brand)} brand={brand} />;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlaylistItem, Widget } from '../../model/records';
-import { asRecord, isSet } from '../../model/values';
+import { asRecord } from '../../model/values';
 import { useDisplaySettings } from '../../present/ambient';
 import { clampPercent } from '../../present/displaySettings';
 import { MessagePanel } from '../../present/MessagePanel';
@@ -28,6 +28,7 @@ import {
   youtubeWidgetOptions,
 } from './youtubeWidgetValues';
 import './YouTubeWidget.css';
+import { setTextOr } from '../../present/contentKind';
 
 export const UNSUPPORTED_LINK_TEXT = 'URL inválida o no soportada para YouTube: ';
 export const NO_BRIDGE_TEXT = 'No se pudo configurar el puente de YouTube';
@@ -154,9 +155,8 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
   }, [showsBridge, bridgeAddress, widgetId, itemId, resume, startPosition]);
 
   const name = record.name;
-  const named = (fallback: string) => (isSet(name) ? String(name) : fallback);
-  const title = named('YouTube');
-  if (!embedAddress) return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, named('Aplicación')]} />;
+  const title = setTextOr(name, 'YouTube');
+  if (!embedAddress) return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, setTextOr(name, 'Aplicación')]} />;
   if (bridgeMode) {
     if (!bridgeAddress) return <MessagePanel text={NO_BRIDGE_TEXT} />;
     return (
