@@ -12,28 +12,16 @@ export function facebookKind(
   if (!url) return 'page';
   const path = url.pathname.toLowerCase();
   const watchHost = settings.facebookWatchHost.toLowerCase();
-  if (
-    (watchHost !== '' && url.hostname.indexOf(watchHost) >= 0) ||
-    path.indexOf('/videos/') >= 0 ||
-    path.indexOf('/watch') >= 0
-  ) {
+  if ((watchHost !== '' && url.hostname.indexOf(watchHost) >= 0) || /\/videos\/|\/watch/.test(path)) {
     return 'video';
   }
-  if (
-    path.indexOf('/posts/') >= 0 ||
-    path.indexOf('/permalink/') >= 0 ||
-    path.indexOf('/photos/') >= 0 ||
-    url.searchParams.has('story_fbid')
-  ) {
-    return 'post';
-  }
-  return 'page';
+  return /\/(posts|permalink|photos)\//.test(path) || url.searchParams.has('story_fbid') ? 'post' : 'page';
 }
 
+/** A set, finite size other than 0, else the fallback; every missing or empty value reads as 0 or NaN. */
 function dimension(given: unknown, fallback: number): string {
-  if (isMissingOrEmpty(given)) return String(fallback);
   const value = toNumber(given);
-  return Number.isFinite(value) && value !== 0 ? String(value) : String(fallback);
+  return String(Number.isFinite(value) && value !== 0 ? value : fallback);
 }
 
 export interface FacebookEmbedOptions {
