@@ -4,7 +4,7 @@
  */
 import type { WidgetData } from '../../api/client';
 import type { Widget } from '../../model/records';
-import { asRecord, firstSet, isRecord, isSet, toNumber } from '../../model/values';
+import { asRecord, firstSet, isRecord, isSet, textOf, toNumber } from '../../model/values';
 import type { WidgetSnapshot } from '../../store/database';
 
 export interface LiveDataKind {
@@ -32,8 +32,8 @@ export interface LiveDataState {
  */
 export function refreshPeriodSeconds(widget: Widget | undefined, kind: LiveDataKind): number {
   const record = asRecord(widget);
-  const chosen = firstSet(asRecord(record.config).refresh_interval, record.refresh_interval);
-  const seconds = chosen === undefined ? kind.defaultPeriodSeconds : toNumber(chosen);
+  // None set reads as NaN, which takes the default like any other unreadable value.
+  const seconds = toNumber(firstSet(asRecord(record.config).refresh_interval, record.refresh_interval));
   const period = Number.isFinite(seconds) ? seconds : kind.defaultPeriodSeconds;
   return Math.max(period, LEAST_PERIOD_SECONDS);
 }
@@ -70,10 +70,9 @@ export const WEATHER_UNAVAILABLE = 'Clima no disponible';
 export const NEWS_ERROR_PREFIX = 'RSS no disponible: ';
 export const NO_NEWS = 'Sin noticias disponibles';
 
-function messageOr(data: WidgetData, fallback: string): string {
-  const message = data.message;
-  if (isSet(message) && (typeof message === 'string' || typeof message === 'number')) return String(message);
-  return fallback;
+/** The data's `message` when it is a set text or number, else the fallback. */
+function messageOr(data: WidgetData | undefined, fallback: string): string {
+  return textOf(asRecord(data).message) || fallback;
 }
 
 function hasError(state: LiveDataState): state is LiveDataState & { error: string } {
@@ -108,6 +107,5 @@ export function newsShows(state: LiveDataState, widget: Widget | undefined): Liv
     const settings = { ...asRecord(data.config), ...asRecord(asRecord(widget).config) };
     return { view: 'card', card: { feed: data, settings } };
   }
-  if (data) return { view: 'message', text: messageOr(data, NO_NEWS) };
-  return { view: 'message', text: NO_NEWS };
+  return { view: 'message', text: messageOr(data, NO_NEWS) };
 }
