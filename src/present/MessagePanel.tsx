@@ -1,5 +1,5 @@
 import { widthShare } from '../model/sizing';
-import { isMissingOrNull } from '../model/values';
+import { scalarText } from './contentKind';
 import { useContentWidth } from './contentWidth';
 import './MessagePanel.css';
 
@@ -9,10 +9,7 @@ export interface MessagePanelProps {
 }
 
 function piece(value: unknown): string {
-  if (isMissingOrNull(value)) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return scalarText(value) || '';
 }
 
 /** The joined text a MessagePanel shows. */

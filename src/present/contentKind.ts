@@ -21,3 +21,10 @@ export function recordOrNone<T>(value: unknown): T | undefined {
 export function setTextOr<T>(value: unknown, fallback: T): string | T {
   return isSet(value) ? String(value) : fallback;
 }
+
+/** A text, number or boolean as its text (the empty text stays empty), else undefined. */
+export function scalarText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : undefined;
+}

@@ -1,12 +1,13 @@
 import type { Playlist } from '../model/records';
 import { asList, asRecord, isMissingOrNull, isSet } from '../model/values';
+import { scalarText } from './contentKind';
 
 const ITEM_FIELDS = ['id', 'media_id', 'layout_id', 'widget_id', 'duration', 'sort_order', 'content_type'];
 
 function keyPiece(value: unknown): string {
   if (isMissingOrNull(value)) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  const text = scalarText(value);
+  if (text !== undefined) return text;
   try {
     return JSON.stringify(value) || '';
   } catch {

@@ -2,6 +2,7 @@
 
 import { cssColor } from '../../model/cssColor';
 import { asList, asRecord, isSet, nonEmptyText, textOf } from '../../model/values';
+import { scalarText } from '../../present/contentKind';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
 import { ownEntry } from '../ownEntry';
 
@@ -59,9 +60,8 @@ export function windUnit(record: Record<string, unknown>): 'mph' | 'm/s' {
 
 /** A figure as it came; missing or null gives "--", so 0 stays 0. */
 export function figure(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? String(value)
-    : PLACEHOLDER;
+  const text = scalarText(value);
+  return text === undefined ? PLACEHOLDER : text;
 }
 
 export interface ForecastTile {
