@@ -7,7 +7,7 @@ import { CardImage } from '../CardImage';
 import { NO_NEWS } from '../live/liveData';
 import { sizesFor, textSize } from '../textScale';
 import { pageWidgetTimers, type WidgetTimers } from '../widgetTimers';
-import { NewsRotation } from './newsRotation';
+import { createNewsRotation } from './newsRotation';
 import {
   feedItems,
   feedTitle,
@@ -35,7 +35,7 @@ export interface NewsCardProps {
 /** The rotation's position for this feed; its timers live as long as the card. */
 function useRotation(feedKey: unknown, count: number, periodMs: number, timers: WidgetTimers): number {
   const [position, setPosition] = useState(0);
-  const [rotation] = useState(() => new NewsRotation(timers, setPosition));
+  const [rotation] = useState(() => createNewsRotation(timers, setPosition));
   useEffect(() => {
     rotation.update({ feedKey, count, periodMs });
   }, [rotation, feedKey, count, periodMs]);

@@ -13,67 +13,55 @@ export interface RotationInput {
  * period while there is more than one item, started anew when the period or the count changes.
  * A feed of the same shape keeps both the position and the running timer.
  */
-export class NewsRotation {
-  private current = 0;
-  private last: RotationInput | undefined;
-  private resetTimer: unknown;
-  private rotateTimer: unknown;
-  private disposed = false;
-
-  constructor(
-    private readonly timers: WidgetTimers,
-    private readonly onChange: (position: number) => void,
-  ) {}
-
-  get position(): number {
-    return this.current;
-  }
-
-  update(input: RotationInput): void {
-    if (this.disposed) return;
-    const previous = this.last;
-    this.last = input;
-    if (!previous || previous.feedKey !== input.feedKey || previous.count !== input.count) this.armReset();
-    if (!previous || previous.periodMs !== input.periodMs || previous.count !== input.count)
-      this.armRotation(input);
-  }
-
+export interface NewsRotation {
+  update(input: RotationInput): void;
   /** Must leave no timer behind; nothing is reported afterwards. */
-  dispose(): void {
-    this.disposed = true;
-    this.stopReset();
-    this.stopRotation();
-  }
+  dispose(): void;
+}
 
-  private armReset(): void {
-    this.stopReset();
-    this.resetTimer = this.timers.setTimeout(() => {
-      this.resetTimer = undefined;
-      this.moveTo(0);
-    }, 0);
-  }
+export function createNewsRotation(timers: WidgetTimers, onChange: (position: number) => void): NewsRotation {
+  let current = 0;
+  let last: RotationInput | undefined;
+  let resetTimer: unknown;
+  let rotateTimer: unknown;
+  let disposed = false;
 
-  private armRotation({ count, periodMs }: RotationInput): void {
-    this.stopRotation();
-    if (count <= 1) return;
-    this.rotateTimer = this.timers.setInterval(() => this.moveTo((this.current + 1) % count), periodMs);
-  }
+  const moveTo = (position: number) => {
+    if (disposed) return;
+    current = position;
+    onChange(position);
+  };
+  const stopReset = () => {
+    if (resetTimer !== undefined) timers.clearTimeout(resetTimer);
+    resetTimer = undefined;
+  };
+  const stopRotation = () => {
+    if (rotateTimer !== undefined) timers.clearInterval(rotateTimer);
+    rotateTimer = undefined;
+  };
 
-  private moveTo(position: number): void {
-    if (this.disposed) return;
-    this.current = position;
-    this.onChange(position);
-  }
-
-  private stopReset(): void {
-    if (this.resetTimer === undefined) return;
-    this.timers.clearTimeout(this.resetTimer);
-    this.resetTimer = undefined;
-  }
-
-  private stopRotation(): void {
-    if (this.rotateTimer === undefined) return;
-    this.timers.clearInterval(this.rotateTimer);
-    this.rotateTimer = undefined;
-  }
+  return {
+    update(input) {
+      if (disposed) return;
+      const previous = last;
+      last = input;
+      if (!previous || previous.feedKey !== input.feedKey || previous.count !== input.count) {
+        stopReset();
+        resetTimer = timers.setTimeout(() => {
+          resetTimer = undefined;
+          moveTo(0);
+        }, 0);
+      }
+      if (!previous || previous.periodMs !== input.periodMs || previous.count !== input.count) {
+        const { count, periodMs } = input;
+        stopRotation();
+        if (count > 1) rotateTimer = timers.setInterval(() => moveTo((current + 1) % count), periodMs);
+      }
+    },
+    dispose() {
+      disposed = true;
+      stopReset();
+      stopRotation();
+    },
+  };
 }
