@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, PlaybackDecision } from '../model/records';
-import { PlaybackController, type PlaybackControllerOptions } from './PlaybackController';
+import { createPlaybackController, type PlaybackControllerOptions } from './PlaybackController';
 import { resolvePlayback } from './schedule';
 
 interface Deferred<T> {
@@ -63,7 +63,7 @@ function setup(overrides: Partial<PlaybackControllerOptions> = {}) {
     reload,
     ...overrides,
   };
-  const controller = new PlaybackController(options);
+  const controller = createPlaybackController(options);
   return { controller, api, store, changed, reload, answers, options };
 }
 

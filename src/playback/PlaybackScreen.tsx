@@ -12,8 +12,8 @@ import {
 import { StageFrame } from '../present/StageFrame';
 import { screenVideos } from '../present/screenVideos';
 import {
+  createPlaybackController,
   type PlaybackApi,
-  PlaybackController,
   type PlaybackState,
   type PlaybackStore,
 } from './PlaybackController';
@@ -63,24 +63,23 @@ export function PlaybackScreen({
   onManifestChanged,
   services,
 }: PlaybackScreenProps) {
-  const [controller] = useState(
-    () =>
-      new PlaybackController({
-        bridge,
-        session,
-        initialManifest,
-        onManifestChanged,
-        api: services.api,
-        store: services.store,
-        decide: decideAt,
-        now: () => new Date(),
-        timers: {
-          setInterval: (callback, ms) => window.setInterval(callback, ms),
-          clearInterval: (handle) => window.clearInterval(handle as number),
-        },
-        reload: services.reload,
-        installSoundUnlock: () => listenForPresses(window, () => screenVideos.unlockSound()),
-      }),
+  const [controller] = useState(() =>
+    createPlaybackController({
+      bridge,
+      session,
+      initialManifest,
+      onManifestChanged,
+      api: services.api,
+      store: services.store,
+      decide: decideAt,
+      now: () => new Date(),
+      timers: {
+        setInterval: (callback, ms) => window.setInterval(callback, ms),
+        clearInterval: (handle) => window.clearInterval(handle as number),
+      },
+      reload: services.reload,
+      installSoundUnlock: () => listenForPresses(window, () => screenVideos.unlockSound()),
+    }),
   );
   const [state, setState] = useState<PlaybackState>(() => controller.getState());
 

@@ -5,7 +5,7 @@ import { ApiError } from '../../api/failure';
 import { createDeviceBridge } from '../../device/bridge';
 import type { Manifest } from '../../model/records';
 import { isRecord } from '../../model/values';
-import { PlaybackController } from '../../playback/PlaybackController';
+import { createPlaybackController } from '../../playback/PlaybackController';
 import { decideAt } from '../../playback/PlaybackScreen';
 import { createAssetCache } from '../../store/assetCache';
 import { readActiveManifest } from '../../store/database';
@@ -72,7 +72,7 @@ describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
               busy -= 1;
             });
           };
-          const controller = new PlaybackController({
+          const controller = createPlaybackController({
             bridge: createDeviceBridge(),
             session: { token: 'tok' },
             api: {
