@@ -236,6 +236,11 @@ export function ControlOverlay(props: ControlOverlayProps) {
   useRemoteKeys(effects.windowEvents, {
     onAnyKey: () => bar.activity(),
     onBack: () => {
+      // A frame in its own full screen hides whatever back would open: back leaves it first.
+      if (effects.frameIsFullscreen()) {
+        fireAndForget(effects.exitFullscreen);
+        return;
+      }
       const step = backStep({ menuOpen, exitOpen, unpairOpen });
       if (step === 'close-exit') setExitOpen(false);
       else if (step === 'close-unpair') setUnpairOpen(false);

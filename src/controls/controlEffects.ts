@@ -2,6 +2,7 @@ import { showBlankPage } from '../device/blankPage';
 import { localSettingsStore, type SettingsStore } from '../device/settingsStore';
 import type { DeviceInfo } from '../device/types';
 import { clearSession } from '../store/database';
+import { isFrame } from './focusRecovery';
 
 /** The HostObject members the overlay reads itself, looked up at each use. */
 export interface HostMembers {
@@ -37,6 +38,8 @@ export interface ControlEffects {
   showBlankPage: () => void;
   isPageVisible: () => boolean;
   isFullscreen: () => boolean;
+  /** A page or video in a frame has made itself full screen, above the whole overlay. */
+  frameIsFullscreen: () => boolean;
   /** Asks for the window's full-screen mode; a refusal rejects. */
   requestFullscreen: () => Promise<void>;
   exitFullscreen: () => Promise<void>;
@@ -88,6 +91,7 @@ export function createBrowserControlEffects(api: UnpairClient | undefined): Cont
     showBlankPage: () => showBlankPage(),
     isPageVisible: () => document.visibilityState !== 'hidden',
     isFullscreen: () => !!(doc().fullscreenElement || doc().webkitFullscreenElement),
+    frameIsFullscreen: () => isFrame(doc().fullscreenElement || doc().webkitFullscreenElement),
     requestFullscreen: () => {
       const root = document.documentElement as FullscreenElement;
       const request = root.requestFullscreen || root.webkitRequestFullscreen;

@@ -129,3 +129,15 @@ describe('the focus when a dialog closes', () => {
     expect(document.activeElement?.closest('.side-menu')).toBeNull();
   });
 });
+
+describe('back while a frame holds the full-screen mode', () => {
+  it('first leaves the frame full screen, which hid the dialog it would open; the next back opens it', async () => {
+    const { effects } = await showOverlay({ page: { fullscreen: true, frameFullscreen: true } });
+    await key(KEYS.back);
+    expect(effects.exitFullscreen).toHaveBeenCalledTimes(1);
+    expect([effects.page.frameFullscreen, dialogOpen()]).toEqual([false, false]);
+    await key(KEYS.back);
+    expect(dialogOpen()).toBe(true);
+    expect(effects.exitFullscreen).toHaveBeenCalledTimes(1);
+  });
+});

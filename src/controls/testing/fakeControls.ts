@@ -25,6 +25,8 @@ export function fakeBridge(wakeStatus?: WakeRecoveryStatus): FakeBridge {
 
 export interface FakePage {
   fullscreen: boolean;
+  /** A frame holds the full-screen mode. */
+  frameFullscreen?: boolean;
   visible: boolean;
   host?: HostMembers;
   orientationType?: string;
@@ -54,11 +56,13 @@ export function fakeEffects(store = memorySettings(), page: Partial<FakePage> = 
     showBlankPage: vi.fn(),
     isPageVisible: () => state.visible,
     isFullscreen: () => state.fullscreen,
+    frameIsFullscreen: () => !!state.frameFullscreen,
     requestFullscreen: vi.fn(async () => {
       state.fullscreen = true;
     }),
     exitFullscreen: vi.fn(async () => {
       state.fullscreen = false;
+      state.frameFullscreen = false;
     }),
     hostObject: () => state.host,
     screenOrientationType: () => state.orientationType,
