@@ -67,18 +67,13 @@ function shellWorkerScript(): Plugin {
 }
 
 const SPREAD_HELPER = 'helpers/esm/objectSpread2';
-const IDB_ITERATION_START = 'const advanceMethodProps = ';
-const IDB_ITERATION_END = 'export { deleteDB, openDB, unwrap, wrap };';
 
 /**
- * Lowered code that the player pays for on Chromium 53 without needing it, swapped for lean forms:
- * - object spread: the lowered helper (with its property-key and descriptor helpers, about 0.4 KB
- *   gzip) becomes one loop that defines each own enumerable property, as a spread does; a getter
- *   in a spread literal, which the player never writes, is read once instead of copied;
- * - idb's async cursor iteration (`for await` over a store and `.iterate()`), which the player
- *   never uses and whose lowered async generators cost about 0.5 KB.
- * When either is not found in the expected form (a new library or compiler version), the build
- * fails rather than silently shipping the heavy form or a broken one.
+ * Object spread, lowered for Chromium 53, swapped for a lean form: the lowered helper (with its
+ * property-key and descriptor helpers, about 0.4 KB gzip) becomes one loop that defines each own
+ * enumerable property, as a spread does; a getter in a spread literal, which the player never
+ * writes, is read once instead of copied. A build that lowers no spread says so (a new compiler
+ * may name its helper otherwise).
  */
 function leanLoweredCode(): Plugin {
   let spreadSeen = false;
@@ -86,7 +81,7 @@ function leanLoweredCode(): Plugin {
     name: 'orvan-lean-lowered-code',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    transform(_code, id) {
       if (id.includes(SPREAD_HELPER)) {
         spreadSeen = true;
         return {
@@ -102,12 +97,6 @@ function leanLoweredCode(): Plugin {
             '}}return target;}',
           map: null,
         };
-      }
-      if (/[\\/]node_modules[\\/]idb[\\/]build[\\/]index\.js$/.test(id)) {
-        const start = code.indexOf(IDB_ITERATION_START);
-        const end = code.indexOf(IDB_ITERATION_END);
-        if (start < 0 || end < start) this.error('idb: the async iteration block was not found');
-        return { code: code.slice(0, start) + code.slice(end), map: null };
       }
       return undefined;
     },

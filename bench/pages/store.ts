@@ -4,10 +4,11 @@
  * of media objects. Bundled as one classic script; the functions appear on `window.orvanBench`.
  */
 
+import { openDB } from 'idb';
 import type { Manifest } from '../../src/model/records';
 import { createAssetCache } from '../../src/store/assetCache';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
-import { DATABASE_NAME, openDatabase } from '../../src/store/database';
+import { DATABASE_NAME, DATABASE_VERSION, openDatabase } from '../../src/store/database';
 import { createLocalAddressTable } from '../../src/store/localAddresses';
 import { mediaManifest } from '../core/fixtures';
 
@@ -67,7 +68,9 @@ export async function rewriteScale(apiBaseUrl: string, size: number, calls: numb
   await deleteDatabase();
   const manifest = mediaManifest(size);
   const origin = new URL(apiBaseUrl).origin;
-  const db = await openDatabase();
+  // The player's own connection writes one record a transaction; the setting-up writes all in one.
+  (await openDatabase()).close();
+  const db = await openDB(DATABASE_NAME, DATABASE_VERSION);
   const tx = db.transaction('assets', 'readwrite');
   for (const media of manifest.media as Array<{ id: number; url: string }>) {
     if (media.id % 2 !== 0) continue;
@@ -126,7 +129,9 @@ function libraryManifest(origin: string, count: number, added: string[] = []): M
 
 /** Stores a record for every media file and thumbnail of the library, in one transaction. */
 async function storeLibrary(manifest: Manifest): Promise<number> {
-  const db = await openDatabase();
+  // The player's own connection writes one record a transaction; the setting-up writes all in one.
+  (await openDatabase()).close();
+  const db = await openDB(DATABASE_NAME, DATABASE_VERSION);
   const tx = db.transaction('assets', 'readwrite');
   let count = 0;
   for (const media of manifest.media as Array<{ id: number; url: string; thumbnail_url?: string }>) {

@@ -1,7 +1,7 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { Manifest, Session } from '../model/records';
 import { settled } from '../model/settled';
 import { isMissingOrEmpty, textForm } from '../model/values';
+import { type LiteDatabase, openLiteDatabase } from './idbLite';
 
 export const DATABASE_NAME = 'digital-signage-player';
 export const DATABASE_VERSION = 3;
@@ -31,14 +31,14 @@ export interface WidgetSnapshot {
   cached_at: string;
 }
 
-interface PlayerSchema extends DBSchema {
-  session: { key: string; value: Session };
-  manifests: { key: string; value: Manifest };
-  assets: { key: string; value: AssetRecord };
-  widget_snapshots: { key: string; value: WidgetSnapshot };
-}
+type PlayerSchema = {
+  session: Session;
+  manifests: Manifest;
+  assets: AssetRecord;
+  widget_snapshots: WidgetSnapshot;
+};
 
-export type Connection = IDBPDatabase<PlayerSchema>;
+export type Connection = LiteDatabase<PlayerSchema>;
 
 const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
@@ -48,12 +48,10 @@ const ACTIVE_KEY = 'active';
  * records written under an earlier version survive.
  */
 export function openDatabase(): Promise<Connection> {
-  return openDB<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, {
-    upgrade(db) {
-      for (const name of STORE_NAMES) {
-        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-      }
-    },
+  return openLiteDatabase<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, (db) => {
+    for (const name of STORE_NAMES) {
+      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+    }
   });
 }
 
@@ -169,7 +167,8 @@ export function getAssetRecords(db: Connection, urls: string[]): Promise<(AssetR
   const transaction = db.transaction('assets');
   // A failed read ends the transaction; the reads carry the failure.
   transaction.done.then(undefined, () => undefined);
-  return Promise.all(urls.map((url) => transaction.store.get(url)));
+  const store = transaction.objectStore('assets');
+  return Promise.all(urls.map((url) => store.get(url)));
 }
 
 export function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
@@ -186,7 +185,7 @@ export interface StoredAssetEntry {
 /** Every stored file's address, age and size. Bytes are not read: a record holds only a handle to them. */
 export function listStoredAssets(db: Connection): Promise<StoredAssetEntry[]> {
   // One transaction, so the keys and the records line up.
-  const store = db.transaction('assets').store;
+  const store = db.transaction('assets').objectStore('assets');
   return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, records]) =>
     records.map((record, index) => {
       const size = Number(record?.size ?? record?.blob?.size);
