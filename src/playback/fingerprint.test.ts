@@ -30,6 +30,11 @@ describe('manifestFingerprint', () => {
       { checksum: 'c1', a: 1, player: { name: 'A' } },
       { checksum: 'c1', a: 2, player: { name: 'A' } },
     ],
+    [
+      'without a checksum volatile members inside the player name are ignored',
+      { player: { name: { '': { updated_at: 1 } } } },
+      { player: { name: { '': { updated_at: 2 } } } },
+    ],
   ];
   it.each(same)('%s', (_label, a, b) => {
     expect(manifestFingerprint(a)).toBe(manifestFingerprint(b));
@@ -43,6 +48,12 @@ describe('manifestFingerprint', () => {
       { checksum: 'c1', player: { name: 'B' } },
     ],
     ['a new checksum', { checksum: 'c1' }, { checksum: 'c2' }],
+    // Regression: the property test once took the checksum form to drop volatile members inside the name.
+    [
+      'with a checksum a player name holding a record counts as received, volatile members too',
+      { checksum: 'c1', player: { name: { '': { updated_at: 1 } } } },
+      { checksum: 'c1', player: { name: { '': { updated_at: 2 } } } },
+    ],
     ['an empty checksum compares the whole record', { checksum: '', a: 1 }, { checksum: '', a: 2 }],
     // Regression: a member named "__proto__" was dropped from the compared form.
     [

@@ -1,7 +1,7 @@
 import type { Manifest } from '../model/records';
 import { asRecord, isMissingOrNull, nonEmptyText } from '../model/values';
 
-/** Members that change with every sync and never make a Manifest differ, at any depth. */
+/** Members that change with every sync: the form without a checksum leaves them out at any depth. */
 const VOLATILE_MEMBERS = new Set(['sync_timestamp', 'server_time', 'preview', 'updated_at', 'local_time']);
 
 function withoutVolatile(value: unknown): unknown {
@@ -25,8 +25,9 @@ function withoutVolatile(value: unknown): unknown {
 
 /**
  * What decides whether a synced Manifest differs from the one in use. With a checksum only
- * the checksum and the player's name count; without one, the whole record less its volatile
- * members, in the order received. Compared as texts.
+ * the checksum and the player's name count, the name as received (a CMS sends a text; should
+ * it send a record, every member of it counts, volatile or not); without one, the whole record
+ * less its volatile members, in the order received. Compared as texts.
  */
 export function manifestFingerprint(manifest: Manifest | null | undefined): string {
   if (isMissingOrNull(manifest)) return 'null';

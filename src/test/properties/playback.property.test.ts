@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Manifest } from '../../model/records';
+import { isRecord } from '../../model/values';
 import { manifestFingerprint } from '../../playback/fingerprint';
 import { useDeviceTimeZone } from '../../playback/testing/scheduleTesting';
 import { localWallClock } from '../../playback/wallClock';
@@ -70,9 +71,19 @@ const manifest = looseRecordWith({
   server_time: looseScalar,
 });
 
-/** A copy with every volatile member at any depth given another value (through JSON, so "__proto__" stays a member). */
+/**
+ * A copy with every volatile member at any depth given another value (through JSON, so
+ * "__proto__" stays a member), except inside the player's name: the checksum form keeps the
+ * name as received, so a name holding records changes with them.
+ */
 function withVolatileChanged(value: unknown, stamp: string): unknown {
-  return JSON.parse(JSON.stringify(value), (key, member) => (VOLATILE.indexOf(key) >= 0 ? stamp : member));
+  const copy = JSON.parse(JSON.stringify(value), (key, member) =>
+    VOLATILE.indexOf(key) >= 0 ? stamp : member,
+  );
+  const player = isRecord(value) ? value.player : undefined;
+  if (isRecord(player) && Object.hasOwn(player, 'name') && isRecord(copy.player))
+    copy.player.name = JSON.parse(JSON.stringify(player.name));
+  return copy;
 }
 
 describe('manifestFingerprint on arbitrary Manifests', { timeout: 60_000 }, () => {
@@ -84,7 +95,8 @@ describe('manifestFingerprint on arbitrary Manifests', { timeout: 60_000 }, () =
         expect(manifestFingerprint(JSON.parse(JSON.stringify(given)))).toBe(print);
         expect(manifestFingerprint(withVolatileChanged(given, stamp) as Manifest)).toBe(print);
       }),
-      { numRuns: 500 },
+      // Once found at random: a player name holding a record with a volatile member.
+      { numRuns: 500, examples: [[{ checksum: 'abc', player: { name: { '': { updated_at: 'x' } } } }, 'y']] },
     );
   });
 
