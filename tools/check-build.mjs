@@ -1,22 +1,147 @@
 #!/usr/bin/env node
 // Checks that a build runs where the player is deployed: one classic deferred script and a
 // plain stylesheet (module scripts and CORS-mode loads fail from local files on televisions),
-// and the shell cache worker at the root of the build.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// the shell cache worker at the root of the build, the page's code within its budget, and no
+// use in the built script of an API the oldest engine lacks and nothing fills.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
-const dir = process.argv[2] ?? 'dist';
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const problems = [];
-const scripts = html.match(/<script\b[^>]*>/g) ?? [];
-if (scripts.length !== 1) problems.push(`expected one script tag, found ${scripts.length}`);
-if (/type="module"/.test(html)) problems.push('a module script is left in index.html');
-if (/\bcrossorigin\b/.test(html)) problems.push('a crossorigin attribute is left in index.html');
-if (scripts[0] && !/\bdefer\b/.test(scripts[0])) problems.push('the script is not deferred');
-if (!/<title>player<\/title>/.test(html)) problems.push('the page title is not "player"');
-if (!existsSync(join(dir, 'sw.js'))) problems.push('sw.js is missing at the root of the build');
-if (problems.length > 0) {
+/** The page's JavaScript and CSS as shipped, gzip at level 9; images inlined in them count, font files do not. */
+export const BUDGET_BYTES = 50 * 1024;
+
+const POLYFILLS = fileURLToPath(new URL('../src/app/polyfills.ts', import.meta.url));
+const gzipBytes = (data) => gzipSync(data, { level: 9 }).length;
+
+function filesOf(dir) {
+  const files = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) files.push(...filesOf(path));
+    else files.push(path);
+  }
+  return files;
+}
+
+/**
+ * The page's code files with their gzip sizes, largest first. The shell worker is a script of
+ * its own, fetched at its installation and not by the page, so it is left out.
+ */
+export function shippedCode(dir) {
+  return filesOf(dir)
+    .map((path) => ({ path, name: relative(dir, path).split('\\').join('/') }))
+    .filter(({ path, name }) => ['.js', '.css'].includes(extname(path)) && name !== 'sw.js')
+    .map(({ path, name }) => ({ name, gzip: gzipBytes(readFileSync(path)) }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** The problems of the page itself: its one classic deferred script, its title, the worker. */
+export function pageProblems(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const problems = [];
+  const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+  if (scripts.length !== 1) problems.push(`expected one script tag, found ${scripts.length}`);
+  if (/type="module"/.test(html)) problems.push('a module script is left in index.html');
+  if (/\bcrossorigin\b/.test(html)) problems.push('a crossorigin attribute is left in index.html');
+  if (scripts[0] && !/\bdefer\b/.test(scripts[0])) problems.push('the script is not deferred');
+  if (!/<title>player<\/title>/.test(html)) problems.push('the page title is not "player"');
+  if (!existsSync(join(dir, 'sw.js'))) problems.push('sw.js is missing at the root of the build');
+  return problems;
+}
+
+/** The APIs listed in the polyfills module as missing on the oldest engine and not filled. */
+export function missingApis(polyfillsSource = readFileSync(POLYFILLS, 'utf8')) {
+  const list = polyfillsSource.split('@missing')[1]?.split('*/')[0] ?? '';
+  return Array.from(list.matchAll(/^\s*\*\s+-\s+([\w$.]+)\s*$/gm), (match) => match[1]);
+}
+
+const escaped = (text) => text.replace(/[$.]/g, '\\$&');
+
+/**
+ * Where a built script uses one of `apis`: a global by its name, a prototype member by its
+ * name after a dot or in brackets (minified code calls `e.flat()`, never
+ * `Array.prototype.flat`), a static member as written (`Object.entries`, so that the entries
+ * of a Map do not count). Property names and globals survive minification and no local is
+ * renamed to a name preceded by a dot, so minified names are not caught. A use within a short
+ * stretch after a `typeof` test of the same member is a feature test with its fallback, and
+ * passes.
+ */
+export function apiUses(script, apis) {
+  const uses = [];
+  for (const api of apis) {
+    const parts = api.split('.');
+    const member = parts[parts.length - 1];
+    const pattern =
+      parts.length === 1
+        ? new RegExp(`(?<![\\w$])${escaped(member)}(?![\\w$])`, 'g')
+        : parts[1] === 'prototype'
+          ? new RegExp(`(?:\\.${escaped(member)}|\\[(["'\`])${escaped(member)}\\1\\])(?![\\w$])`, 'g')
+          : new RegExp(`(?<![\\w$])${escaped(api)}(?![\\w$])`, 'g');
+    const tested = new RegExp(`typeof\\s*(?:[\\w$.]+\\.)?${escaped(member)}(?![\\w$])`);
+    for (const match of script.matchAll(pattern)) {
+      const before = script.slice(Math.max(0, match.index - 120), match.index + match[0].length);
+      if (tested.test(before)) continue;
+      uses.push({ api, excerpt: script.slice(Math.max(0, match.index - 40), match.index + 40) });
+    }
+  }
+  return uses;
+}
+
+/** Every problem of the build in `dir`, with the page's code size. */
+export function checkBuild(dir, apis = missingApis()) {
+  const problems = pageProblems(dir);
+  const code = shippedCode(dir);
+  const total = code.reduce((sum, file) => sum + file.gzip, 0);
+  if (total > BUDGET_BYTES)
+    problems.push(
+      `the page's code is ${kib(total)} gzip, over its budget of ${kib(BUDGET_BYTES)} (${code
+        .map((file) => `${file.name} ${kib(file.gzip)}`)
+        .join(', ')})`,
+    );
+  for (const file of code.filter((entry) => entry.name.endsWith('.js'))) {
+    for (const use of apiUses(readFileSync(join(dir, file.name), 'utf8'), apis))
+      problems.push(`${file.name} uses ${use.api}, which Chromium 53 lacks: …${use.excerpt}…`);
+  }
+  return { problems, total };
+}
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The modules of the page's script, largest first by their own gzip size, from a build in memory. */
+async function largestModules(count) {
+  const { build } = await import('vite');
+  process.env.VITE_CMS_API_BASE_URL ??= 'https://cms.example.com/api';
+  const results = await build({ logLevel: 'silent', build: { write: false } });
+  const modules = [];
+  for (const result of Array.isArray(results) ? results : [results]) {
+    for (const chunk of result.output) {
+      if (chunk.type === 'asset' && chunk.fileName.endsWith('.css'))
+        modules.push({ id: `${chunk.fileName} (the whole stylesheet)`, gzip: gzipBytes(chunk.source) });
+      if (chunk.type !== 'chunk') continue;
+      for (const [id, module] of Object.entries(chunk.modules))
+        if (module.code) modules.push({ id: relative(process.cwd(), id), gzip: gzipBytes(module.code) });
+    }
+  }
+  return modules.sort((a, b) => b.gzip - a.gzip).slice(0, count);
+}
+
+async function main() {
+  const dir = process.argv[2] ?? 'dist';
+  const { problems, total } = checkBuild(dir);
+  if (problems.length === 0) {
+    console.log(`Build check passed for ${dir} (page code ${kib(total)} gzip of ${kib(BUDGET_BYTES)}).`);
+    return;
+  }
   console.error(`Build check failed for ${dir}:\n- ${problems.join('\n- ')}`);
+  if (total > BUDGET_BYTES) {
+    console.error('\nThe largest modules, each gzip on its own (before minification):');
+    for (const module of await largestModules(15))
+      console.error(`  ${kib(module.gzip).padStart(8)}  ${module.id}`);
+  }
   process.exit(1);
 }
-console.log(`Build check passed for ${dir}.`);
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -1,10 +1,30 @@
 /**
  * Fills in what the oldest supported engine (Chromium 53, webOS 4) lacks and the player or
  * its libraries use. Loaded before anything else; each fill is installed only when missing.
- * Not filled, and therefore not used anywhere: ResizeObserver, Array.prototype.flat,
- * Promise.allSettled, String.prototype.replaceAll, crypto.randomUUID without a fallback,
- * Object.entries, Object.values, Object.fromEntries, String.prototype.padStart and padEnd,
- * Promise.prototype.finally, queueMicrotask; AbortController only behind a `typeof` test.
+ *
+ * Missing there and not filled, therefore used only behind a `typeof` test with a fallback.
+ * tools/check-build.mjs looks for each in the built script: a global by its name, a
+ * prototype member by `.name`, a static one as written here.
+ * @missing
+ * - ResizeObserver
+ * - AbortController
+ * - queueMicrotask
+ * - structuredClone
+ * - Object.entries
+ * - Object.values
+ * - Object.fromEntries
+ * - Object.hasOwn
+ * - Array.prototype.flat
+ * - Array.prototype.flatMap
+ * - Array.prototype.findLast
+ * - Promise.allSettled
+ * - Promise.any
+ * - Promise.prototype.finally
+ * - String.prototype.padStart
+ * - String.prototype.padEnd
+ * - String.prototype.replaceAll
+ * - String.prototype.matchAll
+ * - Crypto.prototype.randomUUID
  */
 
 type Loose = Record<string, unknown>;

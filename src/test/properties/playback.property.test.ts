@@ -81,7 +81,7 @@ function withVolatileChanged(value: unknown, stamp: string): unknown {
     VOLATILE.indexOf(key) >= 0 ? stamp : member,
   );
   const player = isRecord(value) ? value.player : undefined;
-  if (isRecord(player) && Object.hasOwn(player, 'name') && isRecord(copy.player))
+  if (isRecord(player) && player.name !== undefined && isRecord(copy.player))
     copy.player.name = JSON.parse(JSON.stringify(player.name));
   return copy;
 }
