@@ -87,7 +87,7 @@ async function advance(page: Page, ms: number) {
 }
 
 function callsSince(cms: DemoCms, endpoint: string, mark: number) {
-  return cms.requests.filter((entry) => entry.endpoint === endpoint && entry.at >= mark);
+  return cms.requestsSince(mark, endpoint);
 }
 
 interface Channel {

@@ -3,7 +3,8 @@ import type { DemoCms } from '../tools/demo-cms/server.mjs';
 import { demoMedia } from './support/demoMedia';
 import { expect, type PlayerServer, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
-import { storedRecord } from './support/playerDatabase';
+import { inPlayerDatabase } from './support/playerDatabase.mjs';
+import { storedRecord } from './support/storedRecords';
 
 const { poster, clip, brochure, offers, welcome, city } = demoMedia;
 
@@ -75,25 +76,13 @@ function showcase(playlistExtra: Record<string, unknown>[] = []) {
 
 /** The keys of one store of the player's database. */
 function storedKeys(page: Page, store: string): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
+  return inPlayerDatabase(
+    page,
+    (db, name) =>
       new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(name)) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const read = db.transaction(name).objectStore(name).getAllKeys();
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result.map(String).sort());
-          };
-          read.onerror = () => reject(read.error);
-        };
+        const read = db.transaction(name).objectStore(name).getAllKeys();
+        read.onsuccess = () => resolve(read.result.map(String).sort());
+        read.onerror = () => reject(read.error);
       }),
     store,
   );
@@ -180,7 +169,7 @@ test('what a display has synced plays on without network, and the next sync down
     .toEqual([String(WEATHER_ID), String(NEWS_ID)]);
   // Once the files are stored, the stage never asks the CMS for them again. (Fresh news data
   // shows its pictures from their addresses, as received, so those count only as downloads.)
-  const storedMark = cms.requests.length;
+  const storedMark = Date.now();
   const filePaths = files.map((address) => mediaPathOf(cms, address) as string);
   const picturePaths = pictures.map((address) => mediaPathOf(cms, address) as string);
 
@@ -251,13 +240,11 @@ test('what a display has synced plays on without network, and the next sync down
 
   // The network is back; the operator meanwhile added a picture to the playlist.
   cms.assignManifest(display.id, showcase([{ id: 3514, duration: 60, media_id: city.id, media: city }]));
-  const backMark = cms.requests.length;
+  const backMark = Date.now();
   const offlineNews = await storedRecord(page, 'widget_snapshots', String(NEWS_ID));
   await page.clock.runFor(30_000);
   await expect
-    .poll(() =>
-      cms.requests.slice(backMark).filter((entry) => entry.endpoint === 'sync' && entry.status === 200),
-    )
+    .poll(() => cms.requestsSince(backMark, 'sync').filter((entry) => entry.status === 200))
     .not.toEqual([]);
   const withCity = [...files, ...pictures, `${cms.origin}${city.url}`].sort();
   await expect.poll(() => storedKeys(page, 'assets')).toEqual(withCity);
@@ -273,8 +260,8 @@ test('what a display has synced plays on without network, and the next sync down
     .not.toBe(offlineNews?.cached_at);
   expect(await storedKeys(page, 'widget_snapshots')).toEqual([String(WEATHER_ID), String(NEWS_ID)]);
 
-  const afterStored = cms.requests
-    .slice(storedMark)
+  const afterStored = cms
+    .requestsSince(storedMark)
     .filter((entry) => entry.method === 'GET' && filePaths.includes(entry.path));
   expect(afterStored).toEqual([]);
   // Each file downloaded by the store exactly once over the whole run, the new picture included.

@@ -1,6 +1,6 @@
 import { expect, shownScreen, test } from './support/fixtures';
 import { PAIRING_CODE, shownPairingCode } from './support/pairing';
-import { storedRecord } from './support/playerDatabase';
+import { storedRecord } from './support/storedRecords';
 
 test.describe('pairing against the demo CMS', () => {
   test('the code appears, the operator claims it, and the next poll stores the Session and plays', async ({

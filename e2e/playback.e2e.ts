@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
+import { followScriptRequests, stepUntil } from './support/clockSteps';
 import { expect, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
-import { storedRecord } from './support/playerDatabase';
+import { storedRecord } from './support/storedRecords';
 
 const STAGE_IMAGE = '[data-view="stage"] img';
 
@@ -53,21 +54,31 @@ test.describe('a paired display plays what the CMS assigns', () => {
     });
   });
 
-  for (const [label, fault] of [
-    ['a 500', { status: 500, body: { message: 'Error interno' } }],
-    ['no answer at all', { drop: true }],
-    ['a page that is not JSON', { notJson: true }],
+  // With the status the CMS's log shows for each (0: the connection dropped).
+  for (const [label, fault, status] of [
+    ['a 500', { status: 500, body: { message: 'Error interno' } }, 500],
+    ['no answer at all', { drop: true }, 0],
+    ['a page that is not JSON', { notJson: true }, 200],
   ] as const) {
     test(`with the CMS answering ${label}, the content keeps playing`, async ({ page, player, cms }) => {
       await pairAndShowPoster(page, cms, player.url);
 
+      const requests = followScriptRequests(page);
+      const faulty = Date.now();
       cms.setFault('sync', fault);
       cms.setFault('heartbeat', fault);
-      await page.clock.runFor(95_000);
+      // Three syncs on their 30 s timer, each answered before the clock moves on.
+      await stepUntil(
+        page,
+        () => cms.requestsSince(faulty, 'sync').length >= 3 && requests.inFlight() === 0,
+        'three syncs through the fault',
+        { stepMs: 1000, holdWhile: () => requests.inFlight() > 0 },
+      );
       await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
       await expect(page.locator(STAGE_IMAGE)).toBeVisible();
-      const syncs = cms.requests.filter((request: { path: string }) => request.path.endsWith('/player/sync'));
-      expect(syncs.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(cms.requestsSince(faulty, 'sync').map((request) => request.status))).toEqual(
+        new Set([status]),
+      );
     });
   }
 });

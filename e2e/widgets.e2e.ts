@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { expect, test } from './support/fixtures';
 import { launchOldChromium, OLD_CHROMIUM_VERSION, WITHOUT_NEWER_APIS } from './support/oldChromium';
 import { pairAndAssign } from './support/pairing';
+import { storedRecord } from './support/storedRecords';
 
 /** Reads the QR code in a screenshot of the element. */
 async function decodeQr(element: Locator): Promise<string | undefined> {
@@ -151,21 +152,11 @@ test('without the CMS, a news widget shows its stored snapshot with the stored p
   await expect(page.locator('.news-card__title')).toHaveText('Nueva sucursal abre sus puertas en el centro');
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const request = indexedDB.open('digital-signage-player', 3);
-            request.onsuccess = () => {
-              const db = request.result;
-              const read = db.transaction('widget_snapshots').objectStore('widget_snapshots').get('603');
-              read.onsuccess = () => {
-                db.close();
-                resolve(read.result?.data?.items?.[0]?.image_cached_offline === true);
-              };
-            };
-            request.onerror = () => resolve(false);
-          }),
-      ),
+      storedRecord(page, 'widget_snapshots', '603').then((snapshot) => {
+        const items = (snapshot?.data as { items?: Array<{ image_cached_offline?: unknown }> } | undefined)
+          ?.items;
+        return items?.[0]?.image_cached_offline === true;
+      }),
     )
     .toBe(true);
 

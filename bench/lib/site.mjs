@@ -6,6 +6,7 @@
  */
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inPlayerDatabase } from '../../e2e/support/playerDatabase.mjs';
 import { startStaticServer } from '../../tools/lib/staticServer.mjs';
 import { BUILD_ROOT, copyPlayer, REPO_ROOT } from './builds.mjs';
 import { closedPort } from './chromium.mjs';
@@ -152,8 +153,9 @@ export async function seedStoredDisplay(page, site, manifest, { stored = manifes
     type: media.mime_type,
     media: { id: media.id, name: media.name, type: media.type },
   }));
-  await page.evaluate(
-    async ({ manifest, assets }) => {
+  await inPlayerDatabase(
+    page,
+    async (db, { manifest, assets }) => {
       const records = [];
       for (const asset of assets) {
         const blob = asset.path
@@ -169,32 +171,19 @@ export async function seedStoredDisplay(page, site, manifest, { stored = manifes
         });
       }
       await new Promise((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onupgradeneeded = () => {
-          for (const name of ['session', 'manifests', 'assets', 'widget_snapshots']) {
-            if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
-          }
-        };
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction(['session', 'manifests', 'assets'], 'readwrite');
-          tx.objectStore('session').put(
-            {
-              token: 'bench-token',
-              player: { id: 1, name: 'Pantalla de banco' },
-              paired_at: new Date().toISOString(),
-            },
-            'current',
-          );
-          tx.objectStore('manifests').put({ ...manifest, saved_at: new Date().toISOString() }, 'active');
-          for (const record of records) tx.objectStore('assets').put(record, record.url);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
+        const tx = db.transaction(['session', 'manifests', 'assets'], 'readwrite');
+        tx.objectStore('session').put(
+          {
+            token: 'bench-token',
+            player: { id: 1, name: 'Pantalla de banco' },
+            paired_at: new Date().toISOString(),
+          },
+          'current',
+        );
+        tx.objectStore('manifests').put({ ...manifest, saved_at: new Date().toISOString() }, 'active');
+        for (const record of records) tx.objectStore('assets').put(record, record.url);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
       });
     },
     { manifest, assets },

@@ -6,6 +6,7 @@ import { test as base, type Page } from '@playwright/test';
 import { type DemoCms, startDemoCms } from '../../tools/demo-cms/server.mjs';
 import { startStaticServer } from '../../tools/lib/staticServer.mjs';
 import { preparePlayerCopy } from './playerCopy';
+import { inPlayerDatabase } from './playerDatabase.mjs';
 
 export interface PlayerServer {
   /** The player over HTTP, ending in "/". */
@@ -27,7 +28,7 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
-  /** Runs around every test: the demo CMS is running and without faults when a test starts. */
+  /** Runs around every test: the demo CMS is running, without faults and with an empty request log when a test starts. */
   cmsBetweenTests: undefined;
 }
 
@@ -52,6 +53,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ cms }, use) => {
       if (!cms.running) await cms.start();
       cms.clearFaults();
+      // The log is the worker's: a test reads only its own requests.
+      cms.clearRequests();
       await use(undefined);
       cms.clearFaults();
     },
@@ -90,30 +93,20 @@ export async function shownScreen(page: Page): Promise<string | null> {
 }
 
 /** Writes records into the player's database of the page's origin, as an earlier run would have. */
-export async function seedPlayerDatabase(
+export function seedPlayerDatabase(
   page: Page,
   records: { session?: unknown; manifest?: unknown },
 ): Promise<void> {
-  await page.evaluate(async (given) => {
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open('digital-signage-player', 3);
-      request.onupgradeneeded = () => {
-        for (const name of ['session', 'manifests', 'assets', 'widget_snapshots']) {
-          if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
-        }
-      };
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
+  return inPlayerDatabase(
+    page,
+    (db, given) =>
+      new Promise<void>((resolve, reject) => {
         const tx = db.transaction(['session', 'manifests'], 'readwrite');
         if (given.session) tx.objectStore('session').put(given.session, 'current');
         if (given.manifest) tx.objectStore('manifests').put(given.manifest, 'active');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
+        tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, records);
+      }),
+    records,
+  );
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoCms } from '../../tools/demo-cms/server.mjs';
 import { type PlayerServer, seedPlayerDatabase } from './fixtures';
+import { inPlayerDatabase } from './playerDatabase.mjs';
 
 /** What the player keeps in its database, as the tests compare it. */
 export interface StoredRecords {
@@ -13,60 +14,56 @@ export interface StoredRecords {
 
 /** Reads the four stores of the player's database in the page's origin. */
 export function readStoredRecords(page: Page): Promise<StoredRecords> {
-  return page.evaluate(
-    () =>
+  return inPlayerDatabase(
+    page,
+    (db) =>
       new Promise<StoredRecords>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const names = ['session', 'manifests', 'assets', 'widget_snapshots'].filter((name) =>
-            db.objectStoreNames.contains(name),
-          );
-          const result: StoredRecords = {
-            session: undefined,
-            manifest: undefined,
-            assets: {},
-            snapshots: {},
-          };
-          if (names.length < 4) {
-            db.close();
-            resolve(result);
-            return;
-          }
-          const tx = db.transaction(names);
-          const session = tx.objectStore('session').get('current');
-          session.onsuccess = () => {
-            result.session = session.result;
-          };
-          const manifest = tx.objectStore('manifests').get('active');
-          manifest.onsuccess = () => {
-            result.manifest = manifest.result;
-          };
-          const assets = tx.objectStore('assets').openCursor();
-          assets.onsuccess = () => {
-            const cursor = assets.result;
-            if (!cursor) return;
-            result.assets[String(cursor.key)] = {
-              size: cursor.value.size,
-              cached_at: cursor.value.cached_at,
-            };
-            cursor.continue();
-          };
-          const snapshots = tx.objectStore('widget_snapshots').openCursor();
-          snapshots.onsuccess = () => {
-            const cursor = snapshots.result;
-            if (!cursor) return;
-            result.snapshots[String(cursor.key)] = cursor.value;
-            cursor.continue();
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(result);
-          };
-          tx.onerror = () => reject(tx.error);
+        const result: StoredRecords = { session: undefined, manifest: undefined, assets: {}, snapshots: {} };
+        const tx = db.transaction(['session', 'manifests', 'assets', 'widget_snapshots']);
+        const session = tx.objectStore('session').get('current');
+        session.onsuccess = () => {
+          result.session = session.result;
         };
+        const manifest = tx.objectStore('manifests').get('active');
+        manifest.onsuccess = () => {
+          result.manifest = manifest.result;
+        };
+        const assets = tx.objectStore('assets').openCursor();
+        assets.onsuccess = () => {
+          const cursor = assets.result;
+          if (!cursor) return;
+          result.assets[String(cursor.key)] = { size: cursor.value.size, cached_at: cursor.value.cached_at };
+          cursor.continue();
+        };
+        const snapshots = tx.objectStore('widget_snapshots').openCursor();
+        snapshots.onsuccess = () => {
+          const cursor = snapshots.result;
+          if (!cursor) return;
+          result.snapshots[String(cursor.key)] = cursor.value;
+          cursor.continue();
+        };
+        tx.oncomplete = () => resolve(result);
+        tx.onerror = () => reject(tx.error);
       }),
+  );
+}
+
+/** One record of the player's database in the page's origin, through its JSON form (binary data reads as {}). */
+export function storedRecord(
+  page: Page,
+  store: string,
+  key: string,
+): Promise<Record<string, unknown> | undefined> {
+  return inPlayerDatabase(
+    page,
+    (db, [name, wanted]) =>
+      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
+        const read = db.transaction(name).objectStore(name).get(wanted);
+        read.onsuccess = () =>
+          resolve(read.result === undefined ? undefined : JSON.parse(JSON.stringify(read.result)));
+        read.onerror = () => reject(read.error);
+      }),
+    [store, key] as const,
   );
 }
 

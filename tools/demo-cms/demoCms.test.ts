@@ -295,6 +295,18 @@ describe('demo CMS faults', () => {
       }),
     ]);
   });
+
+  it('answers the requests since a time, of one endpoint when named', async () => {
+    await call('/player/pairing/get-code', { device_fingerprint: 'log-2' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const mark = Date.now();
+    await call('/player/pairing/get-code', { device_fingerprint: 'log-3' });
+    await call('/player/sync', {});
+    expect(cms.requestsSince(mark).map((entry) => entry.endpoint)).toEqual(['get-code', 'sync']);
+    expect(cms.requestsSince(mark, 'get-code').map((entry) => entry.body)).toEqual([
+      { device_fingerprint: 'log-3' },
+    ]);
+  });
 });
 
 /** A raw GET that reports how many body bytes arrived before the connection ended. */

@@ -60,7 +60,8 @@ const LOG_LIMIT = 2000;
  * @property {(fault: import('./faults.mjs').MediaFault | null, path?: string) => void} setMediaFault  path such as "/media/clip.webm"; none means every file
  * @property {() => void} clearFaults
  * @property {(widgetId: string | number, data: Record<string, unknown> | null) => void} setWidgetData  answer this for the widget instead of the demo data
- * @property {RequestLogEntry[]} requests
+ * @property {RequestLogEntry[]} requests  the latest requests, oldest first; the oldest go past a limit, so mark a place in it by time
+ * @property {(since: number, endpoint?: string) => RequestLogEntry[]} requestsSince  those received at `since` (milliseconds since the epoch) or later, of one API endpoint when named
  * @property {() => void} clearRequests
  * @property {() => void} reset  forget every code and display, fault and log entry
  * @property {() => Promise<void>} stop
@@ -184,6 +185,10 @@ export async function startDemoCms(options = {}) {
       else widgetOverrides.delete(String(widgetId));
     },
     requests,
+    requestsSince: (since, endpoint) =>
+      requests.filter(
+        (entry) => entry.at >= since && (endpoint === undefined || entry.endpoint === endpoint),
+      ),
     clearRequests: () => {
       requests.length = 0;
     },
