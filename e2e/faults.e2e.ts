@@ -2,9 +2,11 @@ import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { EndpointFault, MediaFault } from '../tools/demo-cms/faults.mjs';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
+import { followScriptRequests, type ScriptRequests, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
 import { expect, shownScreen, test } from './support/fixtures';
 import { REPO_ROOT } from './support/paths';
+import { inPlayerDatabase } from './support/playerDatabase.mjs';
 import { readStoredRecords, startPaired } from './support/storedRecords';
 
 const { poster, clip } = demoMedia;
@@ -47,19 +49,9 @@ function layoutManifest(withVideo: boolean) {
 const picture = (page: Page) => page.locator('[data-zone="id:1"] img');
 const news = (page: Page) => page.locator('[data-zone="id:2"] [data-view="news"]');
 
-/** Moves the page's clock on in small steps until the condition holds, so zero-delay timers and real answers interleave. */
-async function runUntil(page: Page, condition: () => Promise<boolean>, what: string, limitMs = 20_000) {
-  const started = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await page.clock.runFor(100);
-    await page.waitForTimeout(50);
-  }
-}
-
 /** The display playing its layout from stored files, with its news shown and saved. */
-async function playingFromStore(page: Page) {
-  await runUntil(
+async function playingFromStore(page: Page, requests: ScriptRequests) {
+  await stepUntil(
     page,
     async () => {
       if ((await shownScreen(page)) !== 'playback') return false;
@@ -72,18 +64,16 @@ async function playingFromStore(page: Page) {
       return stored.snapshots[String(NEWS_ID)] !== undefined && Object.keys(stored.assets).length > 0;
     },
     'the layout from stored files',
+    { holdWhile: () => requests.inFlight() > 0 },
   );
 }
 
 /**
- * Moves the page's clock on by `ms` a second at a time, with a moment of real time between,
- * so that answers of the CMS arrive before the player's 15 s time-out has run on the fake clock.
+ * Moves the page's clock on a second at a time until `done` holds, holding it while a request
+ * of the page is on its way, so that no answer of the CMS meets the player's 15 s time-out.
  */
-async function advance(page: Page, ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await page.clock.runFor(Math.min(1000, left));
-    await page.waitForTimeout(25);
-  }
+function secondsUntil(page: Page, requests: ScriptRequests, done: () => boolean, what: string) {
+  return stepUntil(page, done, what, { stepMs: 1000, holdWhile: () => requests.inFlight() > 0 });
 }
 
 function callsSince(cms: DemoCms, endpoint: string, mark: number) {
@@ -138,25 +128,28 @@ for (const channel of CHANNELS) {
       ? 'pairing follows, the Session is gone, Manifest, files and snapshots stay'
       : 'the picture and the news stay, playback goes on, every record stays';
     test(`${channel.endpoint}: ${row.name} → ${outcome}`, async ({ page, player, cms }) => {
+      const requests = followScriptRequests(page);
       await page.clock.install();
       await startPaired(page, cms, player, layoutManifest(false));
-      await playingFromStore(page);
+      await playingFromStore(page, requests);
       const before = await readStoredRecords(page);
       const shownPicture = await picture(page).getAttribute('src');
 
       const mark = Date.now();
       cms.setFault(channel.endpoint, row.fault);
-      await advance(page, channel.periodMs);
-      await expect.poll(() => callsSince(cms, channel.endpoint, mark).length).toBeGreaterThan(0);
+      const faulty = () => callsSince(cms, channel.endpoint, mark);
       if (row.hangs) {
+        // The call hangs: only the clock ends it, at the player's time-out.
+        await stepUntil(page, () => faulty().length > 0, `the ${channel.endpoint} call`, {
+          stepMs: 1000,
+          holdWhile: () => requests.inFlight() > 0 && faulty().length === 0,
+        });
         await page.clock.runFor(15_000);
       } else {
-        await expect
-          .poll(() =>
-            callsSince(cms, channel.endpoint, mark).every((entry) => entry.status !== 0 || row.fault.drop),
-          )
-          .toBe(true);
+        await secondsUntil(page, requests, () => faulty().length > 0, `the ${channel.endpoint} call`);
       }
+      // The player is done with the failed call: nothing of the page is on its way.
+      await expect.poll(() => requests.inFlight()).toBe(0);
       await page.clock.runFor(200);
 
       const after = () => readStoredRecords(page);
@@ -169,7 +162,6 @@ for (const channel of CHANNELS) {
         expect(stored.snapshots).toEqual(before.snapshots);
         return;
       }
-      await page.waitForTimeout(300);
       expect(await shownScreen(page)).toBe('playback');
       await expect(picture(page)).toHaveAttribute('src', shownPicture ?? '');
       await expect(news(page)).toContainText('Noticias ORVAN');
@@ -178,12 +170,16 @@ for (const channel of CHANNELS) {
       // The loops are alive: once the CMS is well again, the next call of the kind succeeds.
       cms.clearFaults();
       const healed = Date.now();
-      await advance(page, channel.periodMs);
-
-      await expect
-        .poll(() => callsSince(cms, channel.endpoint, healed).some((entry) => entry.status === 200))
-        .toBe(true);
+      await secondsUntil(
+        page,
+        requests,
+        () => callsSince(cms, channel.endpoint, healed).some((entry) => entry.status === 200),
+        `a ${channel.endpoint} call answered after the fault`,
+      );
+      // Nothing the fault did shows late: the display plays on and keeps its Session.
+      await expect.poll(() => requests.inFlight()).toBe(0);
       expect(await shownScreen(page)).toBe('playback');
+      expect((await after()).session).toEqual(before.session);
     });
   }
 }
@@ -226,10 +222,11 @@ for (const row of MEDIA_ROWS) {
     cms,
   }) => {
     cms.setMediaFault(row.fault, '/media/clip.webm');
+    const requests = followScriptRequests(page);
     await page.clock.install();
     const started = Date.now();
     const display = await startPaired(page, cms, player, layoutManifest(true));
-    await playingFromStore(page);
+    await playingFromStore(page, requests);
     if (row.fault.delayMs) {
       // The picture is rewritten only once the slow video is in, so the screen played meanwhile.
       expect(Date.now() - started).toBeGreaterThanOrEqual(row.fault.delayMs - 500);
@@ -252,34 +249,56 @@ for (const row of MEDIA_ROWS) {
 
 /** Stores files of content the display played long ago, as a run of months leaves them. */
 function storeOldFiles(page: Page, files: Array<{ url: string; size: number; cached_at: string }>) {
-  return page.evaluate(
-    (given) =>
+  return inPlayerDatabase(
+    page,
+    (db, given) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('digital-signage-player', 3);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('assets', 'readwrite');
-          given.forEach((file, index) => {
-            const blob = new Blob([new Uint8Array(file.size).fill(index + 1)], { type: 'video/webm' });
-            const media = { id: null, name: null, type: 'video' };
-            tx.objectStore('assets').put({ ...file, blob, content_type: 'video/webm', media }, file.url);
-          });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
+        const tx = db.transaction('assets', 'readwrite');
+        given.forEach((file, index) => {
+          const blob = new Blob([new Uint8Array(file.size).fill(index + 1)], { type: 'video/webm' });
+          const media = { id: null, name: null, type: 'video' };
+          tx.objectStore('assets').put({ ...file, blob, content_type: 'video/webm', media }, file.url);
+        });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
       }),
     files,
   );
 }
 
-/** Room for old files, the picture and the news pictures, but not for the video as well. */
-const QUOTA = 1_060_000;
+/**
+ * A disk of `budget` bytes for the files of the database, in every document of the page:
+ * storing a file that would pass it fails with QuotaExceededError, as a full disk makes it
+ * fail; removing a file frees its bytes. `stored` are the files there already.
+ */
+function diskOfBytes({ budget, stored }: { budget: number; stored: Record<string, number> }) {
+  const sizes: Record<string, number> = { ...stored };
+  const used = () => Object.keys(sizes).reduce((sum, key) => sum + sizes[key], 0);
+  const put = IDBObjectStore.prototype.put;
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: { blob?: unknown },
+    key?: IDBValidKey,
+  ) {
+    if (this.name === 'assets') {
+      const address = String(key);
+      const size = value?.blob instanceof Blob ? value.blob.size : 0;
+      if (used() - (sizes[address] ?? 0) + size > budget)
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      sizes[address] = size;
+    }
+    return put.call(this, value, key);
+  };
+  IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    if (this.name === 'assets') delete sizes[String(key)];
+    return remove.call(this, key);
+  };
+}
 
-test('storing a file on a full disk → the oldest files nothing names make room, the file is stored, the Session and the Manifest stay', async ({
+const POSTER_SIZE = statSync(`${REPO_ROOT}/tools/demo-cms/media/poster.png`).size;
+
+test('storing a file on a full disk → the oldest file nothing names makes room, the files are stored, the Session and the Manifest stay', async ({
   page,
   player,
   cms,
@@ -288,35 +307,27 @@ test('storing a file on a full disk → the oldest files nothing names make room
     { url: `${cms.origin}/media/retired-a.webm`, size: 400_000, cached_at: '2024-01-01T00:00:00.000Z' },
     { url: `${cms.origin}/media/retired-b.webm`, size: 400_000, cached_at: '2024-03-01T00:00:00.000Z' },
   ];
-  // The quota holds only when it is set before the origin first stores anything.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: player.origin, quotaSize: QUOTA });
-  const display = await startPaired(page, cms, player, layoutManifest(true), async () => {
-    await storeOldFiles(page, old);
+  // Room for both old files and about half of the picture and the video, and for all of them
+  // once the older file is gone. One pass stores the files one at a time, so one store fails.
+  const budget = old[0].size + old[1].size + Math.round((POSTER_SIZE + CLIP_SIZE) / 2);
+  await page.addInitScript(diskOfBytes, {
+    budget,
+    stored: Object.fromEntries(old.map((file) => [file.url, file.size])),
   });
+  const manifest = layoutManifest(true);
+  const zones = manifest.direct_content.content.zones;
+  manifest.direct_content.content.zones = zones.filter((zone) => zone.content.type === 'media');
+  const display = await startPaired(page, cms, player, manifest, () => storeOldFiles(page, old));
   await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
-  const named = [
-    'clip.webm',
-    'poster.png',
-    'news-store.png',
-    'news-sale.png',
-    'news-calendar.png',
-    'news-city.png',
-  ];
+  const poster = `${cms.origin}/media/poster.png`;
+  const video = `${cms.origin}/media/clip.webm`;
   await expect
-    .poll(
-      async () => {
-        const { assets } = await readStoredRecords(page);
-        return named.filter((name) => assets[`${cms.origin}/media/${name}`] === undefined);
-      },
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+    .poll(async () => Object.keys((await readStoredRecords(page)).assets).sort(), { timeout: 20_000 })
+    .toEqual([video, poster, old[1].url].sort());
   const stored = await readStoredRecords(page);
-  expect(stored.assets[`${cms.origin}/media/clip.webm`].size).toBe(CLIP_SIZE);
-  // The older file goes first. The media pass and the news snapshot's image pass each make
-  // room for their own file, so the newer one may go as well.
-  expect(stored.assets[old[0].url]).toBeUndefined();
+  expect(stored.assets[video].size).toBe(CLIP_SIZE);
+  expect(stored.assets[poster].size).toBe(POSTER_SIZE);
+  expect(stored.assets[old[1].url]).toEqual({ size: old[1].size, cached_at: old[1].cached_at });
   expect(stored.session).toMatchObject({ token: display.token });
   expect(stored.manifest).toMatchObject({ direct_content: { content: { id: 481 } } });
 });
