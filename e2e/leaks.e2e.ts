@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { followScriptRequests, type ScriptRequests, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
 import { expect, shownScreen, test } from './support/fixtures';
 import { startPaired } from './support/storedRecords';
@@ -78,12 +79,20 @@ async function countsAfterCollection(cdp: CDPSession): Promise<Counts> {
 }
 
 /** Moves the clock on in small steps until the playlist shows an item of the kind. */
-async function runUntilShown(page: Page, kind: string) {
-  for (let step = 0; step < 200 && (await shownItem(page)) !== kind; step += 1) {
-    await page.clock.runFor(100);
-    await page.waitForTimeout(5);
-  }
-  expect(await shownItem(page)).toBe(kind);
+function runUntilShown(page: Page, requests: ScriptRequests, kind: string) {
+  return stepUntil(page, async () => (await shownItem(page)) === kind, `the ${kind} item`, {
+    holdWhile: () => requests.inFlight() > 0,
+  });
+}
+
+/** Whether the playlist's picture is drawn: loaded, with its size known. */
+function pictureDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const image = document.querySelector(
+      '.playlist-player [data-view="image"] img',
+    ) as HTMLImageElement | null;
+    return image?.complete === true && image.naturalWidth > 0;
+  });
 }
 
 async function shownItem(page: Page): Promise<string | null> {
@@ -99,6 +108,7 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
   cms,
 }, testInfo) => {
   test.setTimeout(240_000);
+  const requests = followScriptRequests(page);
   await page.clock.install();
   await startPaired(page, cms, player, manifest);
   await expect.poll(() => shownScreen(page)).toBe('playback');
@@ -121,15 +131,13 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
   const samples: Array<Counts & { item: string | null }> = [];
   for (let rotation = 0; rotation < WARM_UP_ROTATIONS + MEASURED_ROTATIONS; rotation += 1) {
     // One full turn: most of it in whole seconds, then on in small steps until the picture is back.
-    for (let second = 0; second < 5; second += 1) {
-      await page.clock.runFor(1000);
-      await page.waitForTimeout(10);
-    }
-    await runUntilShown(page, 'news');
-    await runUntilShown(page, 'image');
-    // The same moment of every turn: half way through the picture, the page given real time to settle.
+    for (let second = 0; second < 5; second += 1) await page.clock.runFor(1000);
+    await runUntilShown(page, requests, 'news');
+    await runUntilShown(page, requests, 'image');
+    // The same moment of every turn: half way through the picture, once it is drawn and nothing is on its way.
     await page.clock.runFor(500);
-    await page.waitForTimeout(200);
+    await expect.poll(() => pictureDrawn(page)).toBe(true);
+    await expect.poll(() => requests.inFlight()).toBe(0);
     const counts = await countsAfterCollection(cdp);
     samples.push({
       ...counts,

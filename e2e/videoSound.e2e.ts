@@ -25,13 +25,25 @@ test('with volume 100 the overlay shows and one click plays the video with sound
   };
   await pairAndAssign(page, cms, player.url, video);
   // Every look into the page from the test counts as a user activation of its document; a
-  // reload starts a document without one, which the test leaves alone until the video has tried to play.
-  const synced = page.waitForRequest(/\/api\/player\/sync/);
+  // reload starts a document without one, which the test leaves alone until the page itself
+  // tells that the overlay is shown, so the video tried to play without any activation.
+  let overlayShown = () => {};
+  const shown = new Promise<void>((resolve) => {
+    overlayShown = resolve;
+  });
+  await page.exposeFunction('overlayShown', () => overlayShown());
+  await page.addInitScript(() => {
+    const tell = (window as unknown as { overlayShown: () => void }).overlayShown;
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('.video-view__overlay')) return;
+      observer.disconnect();
+      tell();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
-  await synced;
-  await page.waitForTimeout(4000);
+  await shown;
   const overlay = page.getByRole('button', { name: /Activar sonido/ });
-  await expect(overlay).toBeVisible({ timeout: 15_000 });
+  await expect(overlay).toBeVisible();
   await expect(overlay).toContainText(
     'El navegador bloqueó la reproducción automática con audio. Toca una vez para continuar con sonido.',
   );
