@@ -32,8 +32,11 @@ function isBlack(png: Buffer): boolean {
   return dark / pixels > BLACK_SHARE;
 }
 
-/** Every frame the compositor produces for `ms`, each marked black or not, in the page's clock. */
-async function recordFrames(page: Page, ms: number): Promise<Frame[]> {
+/**
+ * Every frame the compositor produces for `ms`, each marked black or not, in wall-clock
+ * milliseconds, and when the recording ended.
+ */
+async function recordFrames(page: Page, ms: number): Promise<{ frames: Frame[]; endedAt: number }> {
   const cdp = await page.context().newCDPSession(page);
   const frames: Frame[] = [];
   cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
@@ -43,9 +46,10 @@ async function recordFrames(page: Page, ms: number): Promise<Frame[]> {
   });
   await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 160, maxHeight: 90, everyNthFrame: 1 });
   await page.waitForTimeout(ms);
+  const endedAt = Date.now();
   await cdp.send('Page.stopScreencast');
   await cdp.detach();
-  return frames;
+  return { frames, endedAt };
 }
 
 /** The moments at which the playlist moved on, from its `data-position`, in wall-clock milliseconds. */
@@ -61,8 +65,12 @@ function watchSwitches(page: Page) {
   });
 }
 
-/** Runs of black frames: each from its first black frame to the next frame that is not black. */
-function blackRuns(frames: Frame[]): Array<{ from: number; ms: number }> {
+/**
+ * Runs of black frames: each from its first black frame to the next frame that is not black,
+ * the last one to the end of the recording. Frames come only when the picture changes, so a
+ * stage that turns black and stays so sends one black frame and nothing after it.
+ */
+function blackRuns(frames: Frame[], endedAt: number): Array<{ from: number; ms: number }> {
   const runs: Array<{ from: number; ms: number }> = [];
   let start: number | undefined;
   for (const frame of frames) {
@@ -72,6 +80,7 @@ function blackRuns(frames: Frame[]): Array<{ from: number; ms: number }> {
       start = undefined;
     }
   }
+  if (start !== undefined) runs.push({ from: start, ms: endedAt - start });
   return runs;
 }
 
@@ -104,9 +113,9 @@ test('between two videos and between two images the stage shows no black frame',
   await page.waitForTimeout(1000);
   await watchSwitches(page);
 
-  const frames = await recordFrames(page, LOOP_MS + 1000);
+  const { frames, endedAt } = await recordFrames(page, LOOP_MS + 1000);
   const switches = await page.evaluate(() => (window as unknown as { __switches: Switch[] }).__switches);
-  const runs = blackRuns(frames);
+  const runs = blackRuns(frames, endedAt);
   const intervals = frames.slice(1).map((frame, index) => frame.at - frames[index].at);
   const figures = {
     frames: frames.length,
@@ -131,4 +140,5 @@ test('between two videos and between two images the stage shows no black frame',
   expect(figures.frames).toBeGreaterThan(20);
   for (const delay of figures.firstFrameAfterSwitchMs) expect(delay).not.toBeNull();
   expect(figures.runs).toEqual([]);
+  expect(frames[frames.length - 1].black, 'the stage at the end of the recording').toBe(false);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
 
@@ -23,6 +23,22 @@ async function shownView(page: Page): Promise<string | null> {
     const views = Array.from(document.querySelectorAll('.playlist-player [data-view]'));
     return views.length > 0 ? views[0].getAttribute('data-view') : null;
   });
+}
+
+/** The video plays: it has data for the current frame at least, and its time moves on. */
+async function expectPlaying(video: Locator) {
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(2);
+  const from = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  await expect
+    .poll(() =>
+      video.evaluate(
+        (element: HTMLVideoElement, start) => !element.paused && element.currentTime !== start,
+        from,
+      ),
+    )
+    .toBe(true);
 }
 
 test.describe('media, playlists and layouts on the stage', () => {
@@ -80,7 +96,7 @@ test.describe('media, playlists and layouts on the stage', () => {
     await pairAndAssign(page, cms, player.url, 'layout');
     const main = page.locator('[data-zone="id:1"]');
     const side = page.locator('[data-zone="id:2"]');
-    await expect(main.locator('video')).toBeAttached();
+    await expectPlaying(main.locator('video'));
     await expect(side.locator('img:visible')).toBeVisible();
     await waitForStoredImages(page);
 
@@ -99,7 +115,8 @@ test.describe('media, playlists and layouts on the stage', () => {
     await expect(side.locator('img:visible')).toHaveAttribute('alt', 'Cartel de bienvenida');
     await page.clock.runFor(6000);
     await expect(side.locator('img:visible')).toHaveAttribute('alt', 'Ofertas de temporada');
-    await expect(main.locator('video')).toBeAttached();
+    // The main zone played on through the side zone's turns.
+    await expectPlaying(main.locator('video'));
   });
 
   test('the stage in landscape and in portrait with brightness 50', async ({
