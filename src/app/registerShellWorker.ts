@@ -1,5 +1,5 @@
 /** Served from the root of the origin, so the worker's scope is the whole player. */
-export const SHELL_WORKER_SCRIPT = '/sw.js';
+const SHELL_WORKER_SCRIPT = '/sw.js';
 
 export interface WorkerContainer {
   register(scriptUrl: string): Promise<unknown>;

@@ -33,14 +33,6 @@ export function firstSet(...values: unknown[]): unknown {
   return undefined;
 }
 
-/** The first of the values that is neither missing nor null, or undefined when none is. */
-export function firstNonNull(...values: unknown[]): unknown {
-  for (const value of values) {
-    if (!isMissingOrNull(value)) return value;
-  }
-  return undefined;
-}
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**

@@ -14,7 +14,7 @@ const DATE_PIECE = /^\d+$/;
  * it does not give exactly three unsigned integers. Loose on widths ("2024-5-1" splits), as
  * the day and month counts need no more.
  */
-export function splitDateText(text: string): CalendarDate | undefined {
+function splitDateText(text: string): CalendarDate | undefined {
   const pieces = text.split('-');
   if (pieces.length !== 3 || !pieces.every((piece) => DATE_PIECE.test(piece))) return undefined;
   return { year: Number(pieces[0]), month: Number(pieces[1]), day: Number(pieces[2]) };

@@ -74,7 +74,7 @@ export function eventMoment(
  * The one-time window: from the start moment (included) to the end moment (excluded), as
  * one stretch of time across any nights between. An unreadable moment never excludes.
  */
-export function isWithinOnceWindow(event: ScheduleEvent, clock: WallClock, deviceDate: string): boolean {
+function isWithinOnceWindow(event: ScheduleEvent, clock: WallClock, deviceDate: string): boolean {
   const start = eventMoment(event.start_date, event.start_time, 'start', deviceDate);
   const endDate = asText(event.end_date) === '' ? event.start_date : event.end_date;
   const end = eventMoment(endDate, event.end_time, 'end', deviceDate, start);

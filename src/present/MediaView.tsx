@@ -12,7 +12,7 @@ import { VideoView } from './VideoView';
 import './MediaView.css';
 import { setTextOr } from './contentKind';
 
-export const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
+const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
 
 export interface MediaViewProps {
   media: Media | undefined;

@@ -4,7 +4,7 @@ import type { Session } from '../model/records';
 import { DEFAULT_DISPLAY_SETTINGS, type DisplaySettings } from './displaySettings';
 
 /** The Session of the enclosing playback screen; outside one there is none. */
-export const SessionContext = createContext<Session | undefined>(undefined);
+const SessionContext = createContext<Session | undefined>(undefined);
 
 /** The DisplaySettings of the enclosing playback screen; outside one the defaults. */
 export const DisplaySettingsContext = createContext<DisplaySettings>(DEFAULT_DISPLAY_SETTINGS);

@@ -69,7 +69,7 @@ export function zoneBox(zone: Zone | null | undefined, canvas: LayoutCanvas): Zo
 }
 
 /** The zone's stacking value: `z_index`, else that of `styling`, else 1. */
-export function zoneStackValue(zone: Zone | null | undefined): number {
+function zoneStackValue(zone: Zone | null | undefined): number {
   return readNumber(asRecord(zone), 'styling', 'z_index', isPresent, 1);
 }
 

@@ -28,17 +28,17 @@ export function endsWith(text: string, ending: string): boolean {
   return text.length >= ending.length && text.slice(text.length - ending.length) === ending;
 }
 
-export function isHtmlMedia(media: Media | null | undefined): boolean {
+function isHtmlMedia(media: Media | null | undefined): boolean {
   const path = mediaPath(media);
   return mediaKindText(media).indexOf('html') >= 0 || endsWith(path, '.html') || endsWith(path, '.htm');
 }
 
-export function isPdfMedia(media: Media | null | undefined): boolean {
+function isPdfMedia(media: Media | null | undefined): boolean {
   return mediaKindText(media).indexOf('pdf') >= 0 || endsWith(mediaPath(media), '.pdf');
 }
 
 /** Only the kind text names a video: a stored copy's local address has no extension to go by. */
-export function isVideoMedia(media: Media | null | undefined): boolean {
+function isVideoMedia(media: Media | null | undefined): boolean {
   return mediaKindText(media).indexOf('video') >= 0;
 }
 

@@ -11,7 +11,7 @@ export interface VideoRegistry {
   unlockSound(): void;
 }
 
-export function createVideoRegistry(): VideoRegistry {
+function createVideoRegistry(): VideoRegistry {
   let registered: HTMLMediaElement[] = [];
   return {
     add(video) {

@@ -39,7 +39,7 @@ function isAddressKey(key: string): boolean {
  * The normalised addresses the values name anywhere: every `url`, image field and remote marker.
  * Wider than what the passes download, so a file that anything still points at is kept.
  */
-export function namedAddresses(values: readonly unknown[], base: AddressBase): Record<string, true> {
+function namedAddresses(values: readonly unknown[], base: AddressBase): Record<string, true> {
   const named: Record<string, true> = Object.create(null);
   for (const value of values) {
     walkFields(value, (object, key) => {
@@ -57,7 +57,7 @@ export function namedAddresses(values: readonly unknown[], base: AddressBase): R
  * remove. `inUse` is what the running pass works over: its files count as named too. Answers
  * how many files were removed.
  */
-export async function evictUnnamedAssets(
+async function evictUnnamedAssets(
   db: Connection,
   base: AddressBase,
   needed: number,

@@ -2,7 +2,7 @@
 
 export type CardLocale = 'en-US' | 'es-MX';
 
-export function cardLocale(lang: unknown): CardLocale {
+function cardLocale(lang: unknown): CardLocale {
   return lang === 'en' ? 'en-US' : 'es-MX';
 }
 

@@ -3,9 +3,9 @@ import { frameAddress } from '../present/frameSandbox';
 import { HTML_TITLE_FALLBACK } from '../present/HtmlFrame';
 import { widgetAddress } from './widgetAddress';
 
-export const ADDRESS_TITLE_FALLBACK = 'Aplicación';
-export const RECEIVED_PREFIX = 'Aplicación recibida: ';
-export const UNNAMED = 'sin nombre';
+const ADDRESS_TITLE_FALLBACK = 'Aplicación';
+const RECEIVED_PREFIX = 'Aplicación recibida: ';
+const UNNAMED = 'sin nombre';
 
 /** Which view shows a widget, with what that view needs. */
 export type WidgetRoute =
@@ -18,7 +18,7 @@ export type WidgetRoute =
   | { view: 'message'; text: string };
 
 /** The widget type: `widget_type` when set, else `type`; compared exactly by the dispatch. */
-export function widgetTypeOf(widget: unknown): unknown {
+function widgetTypeOf(widget: unknown): unknown {
   const record = asRecord(widget);
   return firstSet(record.widget_type, record.type);
 }

@@ -17,7 +17,7 @@ export const WEATHER_KIND: LiveDataKind = { snapshotType: 'weather', defaultPeri
 export const NEWS_KIND: LiveDataKind = { snapshotType: 'rss', defaultPeriodSeconds: 300 };
 
 /** No widget refreshes more often than this. */
-export const LEAST_PERIOD_SECONDS = 60;
+const LEAST_PERIOD_SECONDS = 60;
 
 /** What a live-data widget has on hand: the data on show and the error text, each maybe none. */
 export interface LiveDataState {
@@ -65,9 +65,9 @@ export function snapshotData(snapshot: WidgetSnapshot | undefined): WidgetData |
 /** What a live-data widget draws: a message, or its card with the record the card needs. */
 export type LiveDataShows<Card> = { view: 'message'; text: string } | { view: 'card'; card: Card };
 
-export const WEATHER_ERROR_PREFIX = 'Clima no disponible: ';
-export const WEATHER_UNAVAILABLE = 'Clima no disponible';
-export const NEWS_ERROR_PREFIX = 'RSS no disponible: ';
+const WEATHER_ERROR_PREFIX = 'Clima no disponible: ';
+const WEATHER_UNAVAILABLE = 'Clima no disponible';
+const NEWS_ERROR_PREFIX = 'RSS no disponible: ';
 export const NO_NEWS = 'Sin noticias disponibles';
 
 /** The data's `message` when it is a set text or number, else the fallback. */

@@ -3,7 +3,7 @@ import { useContentWidth } from '../../present/contentWidth';
 import { sandboxFor } from '../../present/frameSandbox';
 import './EmbedFrameCard.css';
 
-export const EMBED_FEATURES = 'autoplay; clipboard-write; encrypted-media; picture-in-picture; web-share';
+const EMBED_FEATURES = 'autoplay; clipboard-write; encrypted-media; picture-in-picture; web-share';
 
 export interface EmbedFrameCardProps {
   address: string;

@@ -9,7 +9,7 @@ import { facebookEmbedAddress } from './facebookEmbed';
 import { instagramEmbedAddress } from './instagramEmbed';
 import type { SocialHostSettings } from './socialHosts';
 
-export const UNSUPPORTED_SOCIAL_TEXT = 'URL inválida o no soportada para ';
+const UNSUPPORTED_SOCIAL_TEXT = 'URL inválida o no soportada para ';
 
 export interface SocialEmbedWidgetProps {
   /** A Widget of type `facebook` or `instagram`; may be missing. */

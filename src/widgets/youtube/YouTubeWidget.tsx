@@ -30,8 +30,8 @@ import {
 import './YouTubeWidget.css';
 import { setTextOr } from '../../present/contentKind';
 
-export const UNSUPPORTED_LINK_TEXT = 'URL inválida o no soportada para YouTube: ';
-export const NO_BRIDGE_TEXT = 'No se pudo configurar el puente de YouTube';
+const UNSUPPORTED_LINK_TEXT = 'URL inválida o no soportada para YouTube: ';
+const NO_BRIDGE_TEXT = 'No se pudo configurar el puente de YouTube';
 const BRIDGE_FEATURES = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
 
 export interface YouTubeWidgetProps {

@@ -2,7 +2,7 @@ import { asRecord } from '../../model/values';
 import { originOf } from './clientOrigin';
 import type { PositionRecorder } from './positionRecorder';
 
-export const BRIDGE_SOURCE = 'orvan-youtube-bridge';
+const BRIDGE_SOURCE = 'orvan-youtube-bridge';
 
 /** The window-like target the bridge page's messages arrive at. */
 export interface MessageScope {

@@ -6,7 +6,7 @@
  */
 
 /** Lone surrogates cannot be encoded as UTF-8; like the URL Standard, they become U+FFFD. */
-export function wellFormedText(text: string): string {
+function wellFormedText(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
@@ -28,7 +28,7 @@ export function wellFormedText(text: string): string {
 }
 
 /** One key or value in the form-urlencoded form. */
-export function formEncode(text: string): string {
+function formEncode(text: string): string {
   return encodeURIComponent(wellFormedText(text))
     .replace(/[!'()~]/g, (mark) => '%' + mark.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');

@@ -8,7 +8,7 @@ export interface PositionRecorder {
   lastKnown(): number | undefined;
 }
 
-export const SAVE_INTERVAL_MS = 5000;
+const SAVE_INTERVAL_MS = 5000;
 
 export function createPositionRecorder(options: {
   /** Off without the resume flag: nothing is recorded or saved. */

@@ -35,7 +35,7 @@ export interface YouTubePlayerSettings {
 }
 
 /** Whole seconds of a start position above 0, else none. */
-export function wholeStartSeconds(value: unknown): number | undefined {
+function wholeStartSeconds(value: unknown): number | undefined {
   const seconds = toNumber(value);
   return seconds > 0 && Number.isFinite(seconds) ? Math.floor(seconds) : undefined;
 }

@@ -3,14 +3,14 @@ import type { PositionRecorder } from './positionRecorder';
 import type { Timers } from './timers';
 import type { YouTubePlayerSettings } from './youtubeAddresses';
 
-export const AUTOPLAY_RETRY_MS = 500;
-export const AUTOPLAY_RETRIES = 12;
-export const VOLUME_SERIES_MS = 500;
-export const VOLUME_SERIES_STEPS = 8;
-export const PROGRESS_POLL_MS = 1000;
+const AUTOPLAY_RETRY_MS = 500;
+const AUTOPLAY_RETRIES = 12;
+const VOLUME_SERIES_MS = 500;
+const VOLUME_SERIES_STEPS = 8;
+const PROGRESS_POLL_MS = 1000;
 /** The end is taken as reached this long before the reported duration. */
-export const END_MARGIN_SECONDS = 0.75;
-export const ENDED_DELAY_MS = 120;
+const END_MARGIN_SECONDS = 0.75;
+const ENDED_DELAY_MS = 120;
 
 export interface YouTubePlayerControllerOptions {
   /** Completes with the API's namespace; may never complete. */
