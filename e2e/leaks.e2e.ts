@@ -138,7 +138,22 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
     await page.clock.runFor(500);
     await expect.poll(() => pictureDrawn(page)).toBe(true);
     await expect.poll(() => requests.inFlight()).toBe(0);
-    const counts = await countsAfterCollection(cdp);
+    let counts = await countsAfterCollection(cdp);
+    if (rotation >= WARM_UP_ROTATIONS) {
+      // A removed video element lives on until its media player is let go, which takes real
+      // time: counts over the band get a few seconds to come back. A leak stays over it.
+      const within = withinBand(samples.slice(0, WARM_UP_ROTATIONS));
+      await expect
+        .poll(
+          async () => {
+            counts = await countsAfterCollection(cdp);
+            return within(counts);
+          },
+          { timeout: 5000 },
+        )
+        .toBe(true)
+        .catch(() => undefined);
+    }
     samples.push({
       ...counts,
       JSHeapUsedSize: Math.round(counts.JSHeapUsedSize / 1024),
@@ -153,16 +168,31 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
   // What the last turns leave behind (a pending timer holds the component that showed them,
   // with its previous elements) makes the counts move within a band from turn to turn; the
   // warm-up shows the band. A leak climbs out of it within the measured turns.
-  const warmUp = samples.slice(0, WARM_UP_ROTATIONS);
-  const measured = samples.slice(WARM_UP_ROTATIONS);
-  const most = (name: keyof Counts) => Math.max(...warmUp.map((sample) => sample[name]));
-  const settled = warmUp[warmUp.length - 1];
-  for (const [turn, sample] of measured.entries()) {
+  const { settled, most } = band(samples.slice(0, WARM_UP_ROTATIONS));
+  for (const [turn, sample] of samples.slice(WARM_UP_ROTATIONS).entries()) {
     const at = `turn ${WARM_UP_ROTATIONS + turn + 1}`;
     expect(sample.item, at).toBe('image');
     expect(sample.Documents, at).toBe(settled.Documents);
     expect(sample.Frames, at).toBe(settled.Frames);
-    expect(sample.Nodes, at).toBeLessThanOrEqual(Math.ceil(most('Nodes') * 1.05));
-    expect(sample.JSEventListeners, at).toBeLessThanOrEqual(most('JSEventListeners') + 4);
+    expect(sample.Nodes, at).toBeLessThanOrEqual(most.Nodes);
+    expect(sample.JSEventListeners, at).toBeLessThanOrEqual(most.JSEventListeners);
   }
 });
+
+/** The counts the warm-up turns allow: documents and frames as after the last, nodes and listeners a little over their most. */
+function band(warmUp: Counts[]) {
+  const top = (name: keyof Counts) => Math.max(...warmUp.map((sample) => sample[name]));
+  return {
+    settled: warmUp[warmUp.length - 1],
+    most: { Nodes: Math.ceil(top('Nodes') * 1.05), JSEventListeners: top('JSEventListeners') + 4 },
+  };
+}
+
+function withinBand(warmUp: Counts[]) {
+  const { settled, most } = band(warmUp);
+  return (sample: Counts) =>
+    sample.Documents === settled.Documents &&
+    sample.Frames === settled.Frames &&
+    sample.Nodes <= most.Nodes &&
+    sample.JSEventListeners <= most.JSEventListeners;
+}
