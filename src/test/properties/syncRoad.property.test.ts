@@ -102,30 +102,34 @@ describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
             },
             reload,
           });
-          await controller.start();
-          await vi.waitFor(() => expect(busy).toBe(0), { timeout: 5000 });
-          for (let turn = 0; turn < outcomes.length; turn += 1) {
-            await vi.advanceTimersByTimeAsync(30_000);
+          // Disposed however the run ends: a failed run's timers would otherwise sync into the next run's database.
+          try {
+            await controller.start();
             await vi.waitFor(() => expect(busy).toBe(0), { timeout: 5000 });
-            const { manifest, decision } = controller.getState();
-            expect(manifest === undefined || isRecord(manifest)).toBe(true);
-            expect(['idle', 'direct', 'playlist', 'campaign']).toContain(decision.mode);
-            expect(typeof decision.reason).toBe('string');
+            for (let turn = 0; turn < outcomes.length; turn += 1) {
+              await vi.advanceTimersByTimeAsync(30_000);
+              await vi.waitFor(() => expect(busy).toBe(0), { timeout: 5000 });
+              const { manifest, decision } = controller.getState();
+              expect(manifest === undefined || isRecord(manifest)).toBe(true);
+              expect(['idle', 'direct', 'playlist', 'campaign']).toContain(decision.mode);
+              expect(typeof decision.reason).toBe('string');
+            }
+            // A sync begun on the last turn finishes in real time; then the stored Manifest and the one in use agree.
+            await vi.waitFor(
+              async () => {
+                const stored = await readActiveManifest();
+                const { manifest } = controller.getState();
+                expect(stored === undefined).toBe(manifest === undefined);
+                if (manifest) expect(manifest.saved_at).toBe(stored?.saved_at);
+              },
+              { timeout: 5000 },
+            );
+            for (const entry of adopted) expect(isRecord(entry)).toBe(true);
+            expect(clearSession.mock.calls.length > 0).toBe(rejectionSent);
+            expect(reload.mock.calls.length > 0).toBe(rejectionSent);
+          } finally {
+            controller.dispose();
           }
-          // A sync begun on the last turn finishes in real time; then the stored Manifest and the one in use agree.
-          await vi.waitFor(
-            async () => {
-              const stored = await readActiveManifest();
-              const { manifest } = controller.getState();
-              expect(stored === undefined).toBe(manifest === undefined);
-              if (manifest) expect(manifest.saved_at).toBe(stored?.saved_at);
-            },
-            { timeout: 5000 },
-          );
-          for (const entry of adopted) expect(isRecord(entry)).toBe(true);
-          expect(clearSession.mock.calls.length > 0).toBe(rejectionSent);
-          expect(reload.mock.calls.length > 0).toBe(rejectionSent);
-          controller.dispose();
         },
       ),
       { numRuns: 60 },
