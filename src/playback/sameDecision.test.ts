@@ -39,6 +39,8 @@ describe('sameDecision', () => {
       false,
     ],
     ['no item', { mode: 'campaign', reason: 'r' }, false],
+    // Regression: a text item of as many characters as the record has fields threw at every tick.
+    ['a text for an item', { ...shown, item: 'abcd' as unknown as PlaybackDecision['item'] }, false],
     ['no decision', undefined, false],
   ];
   it.each(cases)('%s', (_name, other, expected) => {

@@ -7,7 +7,8 @@ import type { PlaybackDecision } from '../model/records';
  */
 function sameItem(a: object | undefined, b: object | undefined): boolean {
   if (a === b) return true;
-  if (!a || !b) return false;
+  // A Manifest's direct content may be a text where a record belongs; `in` throws on a text.
+  if (typeof a !== 'object' || typeof b !== 'object' || !a || !b) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   const left = a as Record<string, unknown>;
