@@ -27,37 +27,28 @@ export type Visit = (object: Record<string, unknown>, key: string) => void;
 export type AsyncVisit = (object: Record<string, unknown>, key: string) => void | Promise<void>;
 
 /**
- * The steps of a walk, one per key of every object (array positions are walked but not
- * visited). Each step names the object and key; `descend` must be called after the visit so
- * the walk goes into the value the key holds then (a visit that puts a text there stops it).
+ * The steps of a walk, one per key of every object and per position of every array. Each step
+ * names the container and key; `descend` must be called after the visit so the walk goes into
+ * the value the key holds then (a visit that puts a text there stops it).
  */
-function* walkSteps(value: unknown): Generator<[Record<string, unknown>, string, () => void], void> {
+function* walkSteps(value: unknown): Generator<[Container, string, () => void], void> {
   if (!isContainer(value)) return;
   const stack: Frame[] = [frameFor(value)];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     const { container, keys } = frame;
-    if (keys === undefined) {
-      const list = container as unknown[];
-      if (frame.next >= list.length) {
-        stack.pop();
-        continue;
-      }
-      const element = list[frame.next++];
-      if (isContainer(element)) stack.push(frameFor(element));
-      continue;
-    }
-    if (frame.next >= keys.length) {
+    const items = keys || (container as unknown[]);
+    if (frame.next >= items.length) {
       stack.pop();
       continue;
     }
-    const object = container as Record<string, unknown>;
-    const key = keys[frame.next++];
+    const index = frame.next++;
+    const key = keys ? keys[index] : String(index);
     yield [
-      object,
+      container,
       key,
       () => {
-        const child = object[key];
+        const child = (container as Record<string, unknown>)[key];
         if (isContainer(child)) stack.push(frameFor(child));
       },
     ];
@@ -66,8 +57,8 @@ function* walkSteps(value: unknown): Generator<[Record<string, unknown>, string,
 
 /** Calls `visit` for every key of every object, depth first; keys a visit adds are not visited. */
 export function walkFields(value: unknown, visit: Visit): void {
-  for (const [object, key, descend] of walkSteps(value)) {
-    visit(object, key);
+  for (const [container, key, descend] of walkSteps(value)) {
+    if (!Array.isArray(container)) visit(container, key);
     descend();
   }
 }
@@ -77,8 +68,8 @@ export function walkFields(value: unknown, visit: Visit): void {
  * visits never overlap. A failing visit stops the walk and fails it.
  */
 export async function walkFieldsInOrder(value: unknown, visit: AsyncVisit): Promise<void> {
-  for (const [object, key, descend] of walkSteps(value)) {
-    const pending = visit(object, key);
+  for (const [container, key, descend] of walkSteps(value)) {
+    const pending = Array.isArray(container) ? undefined : visit(container, key);
     // Visits that answer at once (most keys are skipped) need no turn of the event loop.
     if (pending && typeof pending.then === 'function') await pending;
     descend();
@@ -90,23 +81,11 @@ export async function walkFieldsInOrder(value: unknown, visit: AsyncVisit): Prom
  * used where an object is judged as a whole rather than key by key.
  */
 export function eachObject(value: unknown, visit: (object: Record<string, unknown>) => void): void {
-  if (!isContainer(value)) return;
   if (isRecord(value)) visit(value);
-  const stack: Frame[] = [frameFor(value)];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    const items = frame.keys ?? (frame.container as unknown[]);
-    if (frame.next >= items.length) {
-      stack.pop();
-      continue;
-    }
-    const index = frame.next++;
-    const child = frame.keys
-      ? (frame.container as Record<string, unknown>)[frame.keys[index]]
-      : (frame.container as unknown[])[index];
-    if (!isContainer(child)) continue;
+  for (const [container, key, descend] of walkSteps(value)) {
+    const child = (container as Record<string, unknown>)[key];
     if (isRecord(child)) visit(child);
-    stack.push(frameFor(child));
+    descend();
   }
 }
 
