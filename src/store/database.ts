@@ -188,10 +188,11 @@ export function listStoredAssets(db: Connection): Promise<StoredAssetEntry[]> {
   const store = db.transaction('assets').objectStore('assets');
   return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, records]) =>
     records.map((record, index) => {
-      const size = Number(record?.size ?? record?.blob?.size);
+      const { size: storedSize, blob, cached_at } = record || ({} as Partial<AssetRecord>);
+      const size = Number(storedSize ?? (blob || ({} as Partial<Blob>)).size);
       return {
         url: String(keys[index]),
-        cached_at: typeof record?.cached_at === 'string' ? record.cached_at : '',
+        cached_at: typeof cached_at === 'string' ? cached_at : '',
         size: Number.isFinite(size) && size > 0 ? size : 0,
       };
     }),
