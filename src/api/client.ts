@@ -112,7 +112,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       // Engines without abortable fetch keep the request open; its late answer is ignored.
       const timer = startTimer(() => {
         finish(() => reject(new ApiError('timeout', TIMEOUT_MESSAGE)));
-        controller?.abort();
+        if (controller) controller.abort();
       }, API_TIMEOUT_MS);
       let sent: Promise<Response>;
       try {
@@ -122,7 +122,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           body: JSON.stringify(body),
           // A redirect would carry the body, token included, to wherever it points.
           redirect: 'error',
-          signal: controller?.signal,
+          signal: controller ? controller.signal : undefined,
         });
       } catch (error) {
         finish(() => reject(error instanceof ApiError ? error : new ApiError('invalid', String(error))));

@@ -41,5 +41,5 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message !== '' ? failure.message : String(failure);
   if (typeof failure === 'string') return failure;
   const message = nonEmptyText(asRecord(failure).message);
-  return message ?? String(failure);
+  return message || String(failure);
 }

@@ -88,7 +88,7 @@ export function PlayerApp({ services }: PlayerAppProps) {
     <>
       <PlaybackScreen
         bridge={services.bridge}
-        session={state.session ?? {}}
+        session={state.session || {}}
         initialManifest={state.manifest}
         onManifestChanged={onManifestChanged}
         services={services.playback}

@@ -53,10 +53,10 @@ export function startBootReads(deps: BootReadDeps): BootReads {
   const records = connection.then((db) => {
     const asked = deps.getSessionAndManifest(db);
     // A transaction of its own: a failed listing fails the copy only, never the two reads.
-    const listed = deps.storedAddresses?.(db);
+    const listed = deps.storedAddresses ? deps.storedAddresses(db) : undefined;
     // When the Session fails, nobody reads the Manifest's failure; unpaired, nobody reads the listing.
     asked.manifest.then(undefined, ignore);
-    listed?.then(undefined, ignore);
+    if (listed) listed.then(undefined, ignore);
     return { ...asked, listed };
   });
   const session = records.then((asked) => asked.session);
@@ -90,7 +90,7 @@ export function startBootReads(deps: BootReadDeps): BootReads {
 export function firstAnswerThen<T>(started: Promise<T>, afresh: () => Promise<T>): () => Promise<T> {
   let first: Promise<T> | undefined = started;
   return () => {
-    const answer = first ?? afresh();
+    const answer = first || afresh();
     first = undefined;
     return answer;
   };

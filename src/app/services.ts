@@ -123,7 +123,7 @@ export function startPageBootReads(): PageBoot {
     ...boot,
     leftOut: () => leftOut,
     releasePicture: () => {
-      picture?.release();
+      if (picture) picture.release();
       picture = undefined;
     },
   };

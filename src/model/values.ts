@@ -88,7 +88,7 @@ export function textForm(value: unknown): string {
     return String(value);
   } catch {
     try {
-      return JSON.stringify(value) ?? '';
+      return JSON.stringify(value) || '';
     } catch {
       return '';
     }

@@ -68,7 +68,7 @@ export function PairingScreen(props: PairingScreenProps) {
             aria-label="Código de pareamiento"
             style={{ fontSize: `${widthShare(width, 0.11, 5.5, 11.5)}px` }}
           >
-            {code ?? '------'}
+            {code || '------'}
           </div>
           <div class="pairing-screen__status" style={{ fontSize: `${base * 1.15}px` }}>
             <span class="pairing-screen__dot" aria-hidden="true" />

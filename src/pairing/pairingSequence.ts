@@ -124,7 +124,7 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
           if (!alive || paired) return;
           const player = pairedPlayer(answer);
           if (player) completePairing(player);
-          else update({ status: nonEmptyText(answer.message) ?? PAIRING_TEXTS.waiting });
+          else update({ status: nonEmptyText(answer.message) || PAIRING_TEXTS.waiting });
         },
         (failure: unknown) => {
           if (alive && !paired) pollFailed(failure);

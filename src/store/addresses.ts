@@ -126,7 +126,7 @@ const NORMALIZED_LIMIT = 50_000;
 function normalizeText(value: string, base: AddressBase): string | undefined {
   if (value.trim() === '' || isLocalAddress(value)) return undefined;
   const apiOrigin = getApiOrigin(base.apiBaseUrl);
-  const resolved = parse(value, apiOrigin ?? pageOrigin(base.pageUrl));
+  const resolved = parse(value, apiOrigin || pageOrigin(base.pageUrl));
   if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;
   if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {
     const api = new URL(apiOrigin);

@@ -58,9 +58,9 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     base: { apiBaseUrl: deps.apiBaseUrl, pageUrl: deps.pageUrl, excludedDomains: deps.excludedDomains },
     fetch: deps.fetch,
     localAddresses: deps.localAddresses,
-    openDatabase: deps.openDatabase ?? openDatabase,
-    now: deps.now ?? (() => new Date()),
-    nextTurn: deps.nextTurn ?? (() => new Promise((resolve) => setTimeout(resolve, 0))),
+    openDatabase: deps.openDatabase || openDatabase,
+    now: deps.now || (() => new Date()),
+    nextTurn: deps.nextTurn || (() => new Promise((resolve) => setTimeout(resolve, 0))),
   };
   // Every widget's data saves its images in a pass of its own, side by side with the others:
   // through one queue per host they hold one connection to the CMS between them.

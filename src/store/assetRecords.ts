@@ -46,9 +46,9 @@ export function mediaAssetRecord(
     size: blob.size,
     cached_at: cachedAt,
     media: {
-      id: firstSet(media.id) ?? null,
-      name: firstSet(media.name, media.original_filename) ?? null,
-      type: firstSet(media.type, media.file_type, media.mime_type) ?? null,
+      id: firstSet(media.id) || null,
+      name: firstSet(media.name, media.original_filename) || null,
+      type: firstSet(media.type, media.file_type, media.mime_type) || null,
     },
   };
 }

@@ -117,7 +117,7 @@ function runPass(
     const outcomes: Outcome[] = [];
     let storing: Promise<void> = Promise.resolve();
     for (const item of items) {
-      progress?.(outcomes.length, items.length);
+      if (progress) progress(outcomes.length, items.length);
       if (view.held[item.address]) {
         outcomes.push('skipped');
         continue;
@@ -140,7 +140,7 @@ function runPass(
       );
     }
     await storing;
-    progress?.(items.length, items.length);
+    if (progress) progress(items.length, items.length);
     return reportOf(outcomes);
   });
 }
@@ -188,7 +188,7 @@ function imagePass(
     (address): PassItem => ({
       address,
       build: (blob, header) => {
-        const contentType = header ?? '';
+        const contentType = header || '';
         if (contentType.toLowerCase().indexOf('image/') !== 0) return undefined;
         return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));
       },

@@ -24,7 +24,7 @@ export interface MediaEntry {
  * those that name a file met before. Objects nested inside a media object are found too.
  */
 export function listEveryCacheableMedia(value: unknown, base: AddressBase): MediaEntry[] {
-  const excluded = base.excludedDomains ?? DEFAULT_EXCLUDED_DOMAINS;
+  const excluded = base.excludedDomains || DEFAULT_EXCLUDED_DOMAINS;
   const entries: MediaEntry[] = [];
   eachObject(value, (object) => {
     if (!isCacheableMedia(object, excluded)) return;

@@ -86,8 +86,8 @@ export function limitedFetch(
           });
           return;
         }
-        controller?.abort();
-        reader?.cancel().then(undefined, () => undefined);
+        if (controller) controller.abort();
+        if (reader) reader.cancel().then(undefined, () => undefined);
         reject(new Error(why));
       };
       const tooLarge = () => end(undefined, undefined, 'too large');

@@ -133,7 +133,7 @@ export function rewriteManifestOffline<T>(
   if (isMissingOrNull(manifest)) return Promise.resolve(undefined);
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
-    Promise.resolve(listed ?? (scope ? undefined : storedAddresses(db))).then((stored) => {
+    Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {
       const copy = deepCopy(manifest);
       const parts: unknown[] = [];
       for (const part of scope?.(copy) ?? [copy]) if (parts.indexOf(part) < 0) parts.push(part);
