@@ -70,23 +70,25 @@ function byteCount(env: Env, name: string, fallback: number): number {
 
 /** The settings for the given environment; the defaults fill what it leaves out. */
 export function settingsFromEnv(env: Env): BuildSettings {
-  return {
+  const settings: BuildSettings = {
     cmsApiBaseUrl: pick(env, 'VITE_CMS_API_BASE_URL', ''),
     appVersion: APP_VERSION,
     maxDownloadBytes: byteCount(env, 'VITE_MAX_DOWNLOAD_BYTES', DEFAULT_MAX_DOWNLOAD_BYTES),
-    youtubeEmbedHost: pick(env, 'VITE_YOUTUBE_EMBED_HOST', DEFAULT_HOSTS.youtubeEmbedHost),
-    youtubeNoCookieHost: pick(env, 'VITE_YOUTUBE_NOCOOKIE_HOST', DEFAULT_HOSTS.youtubeNoCookieHost),
-    youtubeThumbnailHost: pick(env, 'VITE_YOUTUBE_THUMBNAIL_HOST', DEFAULT_HOSTS.youtubeThumbnailHost),
-    youtubeStaticHost: pick(env, 'VITE_YOUTUBE_STATIC_HOST', DEFAULT_HOSTS.youtubeStaticHost),
-    youtubeShortHost: pick(env, 'VITE_YOUTUBE_SHORT_HOST', DEFAULT_HOSTS.youtubeShortHost),
-    youtubeDomain: pick(env, 'VITE_YOUTUBE_DOMAIN', DEFAULT_HOSTS.youtubeDomain),
-    facebookDomain: pick(env, 'VITE_FACEBOOK_DOMAIN', DEFAULT_HOSTS.facebookDomain),
-    facebookWwwHost: pick(env, 'VITE_FACEBOOK_WWW_HOST', DEFAULT_HOSTS.facebookWwwHost),
-    facebookMobileHost: pick(env, 'VITE_FACEBOOK_MOBILE_HOST', DEFAULT_HOSTS.facebookMobileHost),
-    facebookWatchHost: pick(env, 'VITE_FACEBOOK_WATCH_HOST', DEFAULT_HOSTS.facebookWatchHost),
-    instagramDomain: pick(env, 'VITE_INSTAGRAM_DOMAIN', DEFAULT_HOSTS.instagramDomain),
-    instagramWwwHost: pick(env, 'VITE_INSTAGRAM_WWW_HOST', DEFAULT_HOSTS.instagramWwwHost),
+    ...DEFAULT_HOSTS,
   };
+  for (const key of Object.keys(DEFAULT_HOSTS) as (keyof HostSettings)[]) {
+    settings[key] = pick(env, hostVariable(key), DEFAULT_HOSTS[key]);
+  }
+  return settings;
+}
+
+/**
+ * The build variable of a host setting: "VITE_" and the setting's words in capitals joined
+ * by "_", where "NoCookie" is the one word "NOCOOKIE" (`youtubeNoCookieHost` is read from
+ * `VITE_YOUTUBE_NOCOOKIE_HOST`).
+ */
+function hostVariable(key: keyof HostSettings): string {
+  return 'VITE_' + key.replace('NoCookie', 'Nocookie').replace(/[A-Z]/g, '_$&').toUpperCase();
 }
 
 let cached: BuildSettings | undefined;
