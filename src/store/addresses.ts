@@ -139,10 +139,7 @@ function normalizeText(value: string, base: AddressBase): string | undefined {
 }
 
 function endsWithAny(text: string, endings: readonly string[]): boolean {
-  for (const ending of endings) {
-    if (text.length >= ending.length && text.lastIndexOf(ending) === text.length - ending.length) return true;
-  }
-  return false;
+  return endings.some((ending) => text.endsWith(ending));
 }
 
 /** An address in lower case, cut before its first "?" (a fragment stays). */
@@ -169,18 +166,12 @@ export function isCacheableMedia(
   const url = value.url;
   if (typeof url !== 'string' || url === '') return false;
   const address = withoutQuery(url);
-  for (const domain of excludedDomains) {
-    if (address.indexOf(domain) >= 0) return false;
-  }
-  const kinds: string[] = [];
-  for (const field of KIND_FIELDS) {
-    if (isSet(value[field])) kinds.push(textForm(value[field]));
-  }
-  const kindText = kinds.join(' ').toLowerCase();
-  for (const word of KIND_WORDS) {
-    if (kindText.indexOf(word) >= 0) return true;
-  }
-  return endsWithAny(address, MEDIA_FILE_ENDINGS);
+  if (excludedDomains.some((domain) => address.indexOf(domain) >= 0)) return false;
+  const kindText = KIND_FIELDS.filter((field) => isSet(value[field]))
+    .map((field) => textForm(value[field]))
+    .join(' ')
+    .toLowerCase();
+  return KIND_WORDS.some((word) => kindText.indexOf(word) >= 0) || endsWithAny(address, MEDIA_FILE_ENDINGS);
 }
 
 export function isImageField(key: string): boolean {
