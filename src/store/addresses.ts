@@ -25,24 +25,13 @@ export const IMAGE_FIELDS: readonly string[] = [
   'background_image',
 ];
 
-export const MEDIA_FILE_ENDINGS: readonly string[] = [
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.gif',
-  '.webp',
-  '.mp4',
-  '.webm',
-  '.mov',
-  '.pdf',
-  '.html',
-  '.htm',
-];
-
-export const IMAGE_FILE_ENDINGS: readonly string[] = MEDIA_FILE_ENDINGS.slice(0, 5);
+/** The file endings of downloadable media, matched on a lower-case address without its query. */
+const MEDIA_FILE_ENDING = /\.(jpe?g|png|gif|webp|mp4|webm|mov|pdf|html?)$/;
+const IMAGE_FILE_ENDING = /\.(jpe?g|png|gif|webp)$/;
 
 const KIND_FIELDS = ['type', 'file_type', 'mime_type', 'resource_type'];
-const KIND_WORDS = ['image', 'video', 'pdf', 'html'];
+/** The words of a kind field that name downloadable media. */
+const KIND_WORDS = /image|video|pdf|html/;
 
 /** The domains of YouTube, YouTube's short links, Facebook and Instagram, as the build defines them. */
 export function excludedDomainsOf(
@@ -138,10 +127,6 @@ function normalizeText(value: string, base: AddressBase): string | undefined {
   return resolved.href;
 }
 
-function endsWithAny(text: string, endings: readonly string[]): boolean {
-  return endings.some((ending) => text.endsWith(ending));
-}
-
 /** An address in lower case, cut before its first "?" (a fragment stays). */
 function withoutQuery(address: string): string {
   const lower = address.toLowerCase();
@@ -151,7 +136,7 @@ function withoutQuery(address: string): string {
 
 /** Whether an address, without its query, names an image file. */
 export function hasImageFileEnding(address: string): boolean {
-  return endsWithAny(withoutQuery(address), IMAGE_FILE_ENDINGS);
+  return IMAGE_FILE_ENDING.test(withoutQuery(address));
 }
 
 /**
@@ -171,7 +156,7 @@ export function isCacheableMedia(
     .map((field) => textForm(value[field]))
     .join(' ')
     .toLowerCase();
-  return KIND_WORDS.some((word) => kindText.indexOf(word) >= 0) || endsWithAny(address, MEDIA_FILE_ENDINGS);
+  return KIND_WORDS.test(kindText) || MEDIA_FILE_ENDING.test(address);
 }
 
 export function isImageField(key: string): boolean {
