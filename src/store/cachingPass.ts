@@ -32,12 +32,9 @@ function reportOf(outcomes: Outcome[]): CacheReport {
 }
 
 function combine(a: CacheReport, b: CacheReport): CacheReport {
-  return {
-    total: a.total + b.total,
-    cached: a.cached + b.cached,
-    skipped: a.skipped + b.skipped,
-    failed: a.failed + b.failed,
-  };
+  const sum = { ...a };
+  for (const key of Object.keys(sum) as (keyof CacheReport)[]) sum[key] += b[key];
+  return sum;
 }
 
 /** One file a pass considers: its address, and the record to store from its download. */
