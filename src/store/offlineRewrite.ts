@@ -136,7 +136,8 @@ export function rewriteManifestOffline<T>(
     Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {
       const copy = deepCopy(manifest);
       const parts: unknown[] = [];
-      for (const part of scope?.(copy) ?? [copy]) if (parts.indexOf(part) < 0) parts.push(part);
+      for (const part of (scope ? scope(copy) : undefined) || [copy])
+        if (parts.indexOf(part) < 0) parts.push(part);
       const media: MediaEntry[] = [];
       const images: ImageField[] = [];
       for (const part of parts) {
@@ -169,17 +170,13 @@ export function rewriteManifestOffline<T>(
  */
 export function restoreRemoteAddresses<T>(value: T): T {
   walkFields(value, (object, key) => {
-    if (key === 'url') {
-      if (isLocalAddress(object.url) && typeof object[REMOTE_URL] === 'string') {
-        object.url = object[REMOTE_URL];
-        delete object[CACHED_OFFLINE];
-      }
-    } else if (isImageField(key)) {
-      const remote = object[key + REMOTE_SUFFIX];
-      if (isLocalAddress(object[key]) && typeof remote === 'string') {
-        object[key] = remote;
-        delete object[key + CACHED_SUFFIX];
-      }
+    // A media `url` keeps its remote form under `remote_url`, an image field under its own name.
+    const media = key === 'url';
+    if (!media && !isImageField(key)) return;
+    const remote = object[media ? REMOTE_URL : key + REMOTE_SUFFIX];
+    if (isLocalAddress(object[key]) && typeof remote === 'string') {
+      object[key] = remote;
+      delete object[media ? CACHED_OFFLINE : key + CACHED_SUFFIX];
     }
   });
   return value;
