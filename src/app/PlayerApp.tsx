@@ -72,27 +72,24 @@ export function PlayerApp({ services }: PlayerAppProps) {
       onSessionCleared={onSessionCleared}
     />
   );
-  if (state.screen === 'pairing')
-    return (
-      <>
+  return (
+    <>
+      {state.screen === 'pairing' ? (
         <PairingScreen
           bridge={services.bridge}
           api={services.api}
           onPaired={onPaired}
           detail={state.bootFailure}
         />
-        {overlay}
-      </>
-    );
-  return (
-    <>
-      <PlaybackScreen
-        bridge={services.bridge}
-        session={state.session || {}}
-        initialManifest={state.manifest}
-        onManifestChanged={onManifestChanged}
-        services={services.playback}
-      />
+      ) : (
+        <PlaybackScreen
+          bridge={services.bridge}
+          session={state.session || {}}
+          initialManifest={state.manifest}
+          onManifestChanged={onManifestChanged}
+          services={services.playback}
+        />
+      )}
       {overlay}
     </>
   );
