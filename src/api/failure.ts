@@ -19,8 +19,6 @@ export class ApiError extends Error {
     this.kind = kind;
     if (status !== undefined) this.status = status;
     if (body !== undefined) this.body = body;
-    // Engines that lower classes lose the prototype of subclassed built-ins.
-    Object.setPrototypeOf(this, ApiError.prototype);
   }
 }
 
