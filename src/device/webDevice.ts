@@ -15,16 +15,17 @@ export function screenResolution(screen: { width?: number; height?: number } | u
   return `${whole(screen?.width)}x${whole(screen?.height)}`;
 }
 
-const OS_PATTERNS: Array<[RegExp, (match: RegExpMatchArray) => string]> = [
-  [/Android\s+([\d.]+)/, (m) => `Android ${m[1]}`],
-  [/Android/, () => 'Android'],
-  [/(?:Web0S|webOS)/i, () => 'webOS'],
-  [/Tizen\s*([\d.]+)?/, (m) => (m[1] ? `Tizen ${m[1]}` : 'Tizen')],
-  [/CrOS/, () => 'ChromeOS'],
-  [/Windows NT\s+([\d.]+)/, (m) => `Windows NT ${m[1]}`],
-  [/(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/, (m) => `iOS ${m[1].replace(/_/g, '.')}`],
-  [/Mac OS X\s+([\d_.]+)/, (m) => `macOS ${m[1].replace(/_/g, '.')}`],
-  [/Linux/, () => 'Linux'],
+/** Each system's name, and the pattern that finds it; a version the pattern captures follows the name, "_" read as ".". */
+const OS_PATTERNS: Array<[RegExp, string]> = [
+  [/Android\s+([\d.]+)/, 'Android'],
+  [/Android/, 'Android'],
+  [/(?:Web0S|webOS)/i, 'webOS'],
+  [/Tizen\s*([\d.]+)?/, 'Tizen'],
+  [/CrOS/, 'ChromeOS'],
+  [/Windows NT\s+([\d.]+)/, 'Windows NT'],
+  [/(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/, 'iOS'],
+  [/Mac OS X\s+([\d_.]+)/, 'macOS'],
+  [/Linux/, 'Linux'],
 ];
 
 /**
@@ -33,10 +34,10 @@ const OS_PATTERNS: Array<[RegExp, (match: RegExpMatchArray) => string]> = [
  */
 export function describeOs(userAgent: string, platform: string): string {
   let description = '';
-  for (const [pattern, describe] of OS_PATTERNS) {
+  for (const [pattern, name] of OS_PATTERNS) {
     const match = userAgent.match(pattern);
     if (match) {
-      description = describe(match);
+      description = match[1] ? `${name} ${match[1].replace(/_/g, '.')}` : name;
       break;
     }
   }
