@@ -111,8 +111,6 @@ export function loadAhead(address: string, makeImage: () => LoadableImage, page:
     page.clearTimeout(limit);
     if (frame !== undefined) page.cancelFrame(frame);
     if (afterFrame !== undefined) page.clearTimeout(afterFrame);
-    frame = undefined;
-    afterFrame = undefined;
     settle();
   };
   const loaded = (): void => {
