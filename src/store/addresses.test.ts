@@ -85,6 +85,9 @@ describe('isLocalAddress', () => {
   it.each([
     ['blob:https://p.test/1', true],
     ['\u0001 Blob:x', true],
+    [' \u0000\tBLOB:x', true],
+    ['!blob:x', false],
+    ['blob', false],
     ['https://p.test/blob:1', false],
     [7, false],
   ])('%j is %j', (value, expected) => {

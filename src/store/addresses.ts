@@ -51,16 +51,15 @@ export const DEFAULT_EXCLUDED_DOMAINS: readonly string[] = [
 
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '0.0.0.0'];
 
+const LOCAL_ADDRESS = /^[\0- ]*blob:/i;
+
 /**
  * Local addresses are the object URLs made for stored bytes; the scheme alone tells them
  * apart. The URL parser skips leading blanks and control characters and ignores the case of
  * a scheme, so this does too.
  */
 export function isLocalAddress(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  let start = 0;
-  while (start < value.length && value.charCodeAt(start) <= 0x20) start += 1;
-  return value.slice(start, start + 5).toLowerCase() === 'blob:';
+  return typeof value === 'string' && LOCAL_ADDRESS.test(value);
 }
 
 function parse(value: string, base?: string): URL | undefined {
