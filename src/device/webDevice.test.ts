@@ -46,6 +46,11 @@ describe('platformUuid', () => {
   it('makes a version 4 UUID from getRandomValues on engines without randomUUID', () => {
     const getRandomValues = (array: Uint8Array) => array.fill(0xff);
     expect(platformUuid({ crypto: { getRandomValues } })).toMatch(V4);
+    // Bytes 0 to 15 in order: the groups keep the bytes' order, version and variant set.
+    const counting = (array: Uint8Array) => array.map((_byte, index) => index);
+    expect(platformUuid({ crypto: { getRandomValues: counting } })).toBe(
+      '00010203-0405-4607-8809-0a0b0c0d0e0f',
+    );
   });
 
   it('answers none without a crypto object', () => {

@@ -15,8 +15,7 @@ export interface WebOsHostOptions extends Partial<DeviceEnvironment> {
 /** True on LG webOS: one of its globals exists, or the user-agent text names it (also as "Web0S"). */
 export function isWebOs(scope: DeviceScope = globalThis as unknown as DeviceScope): boolean {
   if (scope.webOS != null || scope.PalmSystem != null || scope.PalmServiceBridge != null) return true;
-  const userAgent = (scope.navigator?.userAgent || '').toLowerCase();
-  return userAgent.indexOf('web0s') >= 0 || userAgent.indexOf('webos') >= 0;
+  return /web[0o]s/i.test(scope.navigator?.userAgent || '');
 }
 
 /** The webOS identity of this display, made once and kept under its own key. */

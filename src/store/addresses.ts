@@ -128,9 +128,7 @@ function normalizeText(value: string, base: AddressBase): string | undefined {
 
 /** An address in lower case, cut before its first "?" (a fragment stays). */
 function withoutQuery(address: string): string {
-  const lower = address.toLowerCase();
-  const query = lower.indexOf('?');
-  return query >= 0 ? lower.slice(0, query) : lower;
+  return address.toLowerCase().replace(/\?[\s\S]*/, '');
 }
 
 /** Whether an address, without its query, names an image file. */
