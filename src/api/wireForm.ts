@@ -21,8 +21,7 @@ const LIMITED_FIELDS = Object.keys(DEVICE_INFO_LIMITS);
  */
 export function limitWireValue(value: unknown, limit: number): string | null {
   if (value === null) return null;
-  const text = textForm(value);
-  return text.length > limit ? text.slice(0, limit) : text;
+  return textForm(value).slice(0, limit);
 }
 
 /**

@@ -31,7 +31,7 @@ const IMAGE_FILE_ENDING = /\.(jpe?g|png|gif|webp)$/;
 
 const KIND_FIELDS = ['type', 'file_type', 'mime_type', 'resource_type'];
 /** The words of a kind field that name downloadable media. */
-const KIND_WORDS = /image|video|pdf|html/;
+const KIND_WORDS = /image|video|pdf|html/i;
 
 /** The domains of YouTube, YouTube's short links, Facebook and Instagram, as the build defines them. */
 export function excludedDomainsOf(
@@ -151,8 +151,7 @@ export function isCacheableMedia(
   if (excludedDomains.some((domain) => address.indexOf(domain) >= 0)) return false;
   const kindText = KIND_FIELDS.filter((field) => isSet(value[field]))
     .map((field) => textForm(value[field]))
-    .join(' ')
-    .toLowerCase();
+    .join(' ');
   return KIND_WORDS.test(kindText) || MEDIA_FILE_ENDING.test(address);
 }
 

@@ -186,7 +186,7 @@ function imagePass(
       address,
       build: (blob, header) => {
         const contentType = header || '';
-        if (contentType.toLowerCase().indexOf('image/') !== 0) return undefined;
+        if (!/^image\//i.test(contentType)) return undefined;
         return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));
       },
     }),
