@@ -3,7 +3,7 @@
  * store, and the tests that tell downloadable media and image fields apart. Pure functions of
  * their input and the CMS API base URL; no globals are read.
  */
-import type { HostSettings } from '../config/settings';
+import { DEFAULT_HOSTS, type HostSettings } from '../config/settings';
 import { isRecord, isSet, textForm } from '../model/values';
 
 /** What addresses are resolved against. */
@@ -42,12 +42,7 @@ export function excludedDomainsOf(
   );
 }
 
-export const DEFAULT_EXCLUDED_DOMAINS: readonly string[] = [
-  'youtube.com',
-  'youtu.be',
-  'facebook.com',
-  'instagram.com',
-];
+export const DEFAULT_EXCLUDED_DOMAINS: readonly string[] = excludedDomainsOf(DEFAULT_HOSTS);
 
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '0.0.0.0'];
 
