@@ -15,7 +15,7 @@ import {
   putAssetRecord,
   readNamingRecords,
 } from './database';
-import { REMOTE_SUFFIX, REMOTE_URL } from './offlineRewrite';
+import { REMOTE_URL } from './offlineRewrite';
 import { walkFields } from './walk';
 
 /** Whether a failure of the database means it is out of space (also the older engines' forms). */
@@ -30,9 +30,8 @@ export function isQuotaError(error: unknown): boolean {
 }
 
 function isAddressKey(key: string): boolean {
-  if (key === 'url' || key === REMOTE_URL || isImageField(key)) return true;
-  const marker = key.length - REMOTE_SUFFIX.length;
-  return marker > 0 && key.lastIndexOf(REMOTE_SUFFIX) === marker;
+  // A field's remote form: a field name followed by "_remote_url" (REMOTE_SUFFIX).
+  return key === 'url' || key === REMOTE_URL || isImageField(key) || /[\s\S]_remote_url$/.test(key);
 }
 
 /**
