@@ -1,4 +1,4 @@
-import { firstSet } from '../model/values';
+import { asRecord, firstSet } from '../model/values';
 import type { DeviceInfo } from './types';
 
 export const WEBOS_DEVICE_TYPE = 'webos';
@@ -23,17 +23,19 @@ function firstName(fallback: string, ...values: unknown[]): string {
 
 /** The model: the device information's, else the system properties', else "LG TV". */
 export function webOsModel(deviceInfo: Read, systemProperties: Read): string {
-  return firstName(DEFAULT_WEBOS_MODEL, deviceInfo?.modelName, systemProperties?.modelName);
+  return firstName(DEFAULT_WEBOS_MODEL, asRecord(deviceInfo).modelName, asRecord(systemProperties).modelName);
 }
 
 /** The version: either `sdkVersion` first, then the device's `version`, then the firmware. */
 export function webOsVersion(deviceInfo: Read, systemProperties: Read): string {
+  const device = asRecord(deviceInfo);
+  const system = asRecord(systemProperties);
   return firstName(
     DEFAULT_WEBOS_VERSION,
-    deviceInfo?.sdkVersion,
-    systemProperties?.sdkVersion,
-    deviceInfo?.version,
-    systemProperties?.firmwareVersion,
+    device.sdkVersion,
+    system.sdkVersion,
+    device.version,
+    system.firmwareVersion,
   );
 }
 

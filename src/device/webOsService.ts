@@ -95,16 +95,11 @@ function recordWithin(
 ): Promise<WebOsRecord | undefined> {
   return new Promise((resolve) => {
     const timer = timers.setTimer(() => resolve(undefined), ms);
-    read.then(
-      (value) => {
-        timers.clearTimer(timer);
-        resolve(isRecord(value) ? value : undefined);
-      },
-      () => {
-        timers.clearTimer(timer);
-        resolve(undefined);
-      },
-    );
+    const answer = (value?: unknown) => {
+      timers.clearTimer(timer);
+      resolve(isRecord(value) ? value : undefined);
+    };
+    read.then(answer, () => answer());
   });
 }
 
