@@ -35,7 +35,7 @@ export function statusMessage(status: number): string {
  */
 export function failureText(failure: unknown): string {
   const fromBody = nonEmptyText(asRecord(asRecord(failure).body).message);
-  if (fromBody !== undefined) return fromBody;
+  if (fromBody) return fromBody;
   if (failure instanceof Error) return failure.message !== '' ? failure.message : String(failure);
   if (typeof failure === 'string') return failure;
   const message = nonEmptyText(asRecord(failure).message);
