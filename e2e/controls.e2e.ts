@@ -30,6 +30,13 @@ async function pressUntilFocused(page: Page, key: string, label: string): Promis
   expect(await focused(page)).toBe(label);
 }
 
+/** Waits until no CSS transition of the page is running, so a screenshot shows where they end. */
+function transitionsOver(page: Page) {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+  );
+}
+
 const menu = (page: Page) => page.locator('.side-menu');
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -73,7 +80,7 @@ test.describe('control overlay with the keyboard only', () => {
     await pressUntilFocused(page, 'ArrowDown', 'Opciones avanzadas⌄');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Versión 0.1.0')).toBeVisible();
-    await page.waitForTimeout(350);
+    await transitionsOver(page);
     await page.screenshot({ path: test.info().outputPath('menu.png') });
 
     // The menu's "Salir" opens the dialog above the open menu; Enter on "Cancelar" returns to it.
@@ -81,7 +88,7 @@ test.describe('control overlay with the keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toContainText('¿Deseas salir de la aplicación?');
     await expect.poll(() => focused(page)).toBe('Cancelar');
-    await page.waitForTimeout(350);
+    await transitionsOver(page);
     await page.screenshot({ path: test.info().outputPath('exit-dialog.png') });
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveCount(0);
@@ -122,8 +129,12 @@ test.describe('control overlay with the keyboard only', () => {
       button.focus();
     });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(100);
-    expect(await page.evaluate(() => (window as unknown as { __presses: number }).__presses)).toBe(1);
+    const presses = () => page.evaluate(() => (window as unknown as { __presses: number }).__presses);
+    await expect.poll(presses).toBe(1);
+    // A second press from the engine's own activation would come with the same key events or in
+    // the tasks they queue: after a frame and the tasks before it, there is still one.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(await presses()).toBe(1);
   });
 });
 

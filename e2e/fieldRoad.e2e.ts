@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
+import { followScriptRequests, type ScriptRequests, stepFor, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
 import { expect, test } from './support/fixtures';
 import { shownPairingCode } from './support/pairing';
@@ -13,30 +14,29 @@ import { readStoredRecords, startPaired } from './support/storedRecords';
 const { poster, offers, clip } = demoMedia;
 const CONFIG = { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC' };
 
+/** While a request of the page is on its way, the clock waits, so no answer meets a time-out. */
+const answering = (requests: ScriptRequests) => () => requests.inFlight() > 0;
+
 /**
- * Moves the page's clock on a step at a time, with a moment of real time between, until the
- * condition holds; fails after `limitSteps` steps.
+ * Moves the page's clock on a step at a time until the condition holds, waiting for the page's
+ * answers between the steps; fails once `limitSteps` steps have not brought it.
  */
-async function stepUntil(
+function stepsUntil(
   page: Page,
   condition: () => Promise<boolean>,
   what: string,
-  { stepMs = 1000, limitSteps = 60 } = {},
+  {
+    stepMs = 1000,
+    limitSteps = 60,
+    holdWhile,
+  }: { stepMs?: number; limitSteps?: number; holdWhile: () => boolean },
 ) {
-  for (let step = 0; !(await condition()); step += 1) {
-    if (step >= limitSteps) throw new Error(`gave up waiting for ${what}`);
-    await page.clock.runFor(stepMs);
-    await page.waitForTimeout(25);
-  }
+  return stepUntil(page, condition, what, { stepMs, clockLimitMs: stepMs * limitSteps, holdWhile });
 }
 
 /** Moves the page's clock on by `ms`, a second at a time, checking `each` after every step. */
-async function advance(page: Page, ms: number, each?: () => Promise<void>) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await page.clock.runFor(Math.min(1000, left));
-    await page.waitForTimeout(25);
-    await each?.();
-  }
+function advance(page: Page, requests: ScriptRequests, ms: number, each?: () => Promise<void>) {
+  return stepFor(page, ms, { holdWhile: answering(requests), each });
 }
 
 function calls(cms: DemoCms, endpoint: string) {
@@ -58,6 +58,11 @@ test('a Manifest adopted while a slow download runs has its files stored once th
     release = resolve;
   });
   let downloadHeld = false;
+  let downloadReleased = false;
+  const requests = followScriptRequests(page);
+  // The held download is left out of what the clock waits for until it is let go.
+  const heldVideo = /\/media\/clip\.webm$/;
+  const holdWhile = () => requests.inFlight() > (downloadReleased ? 0 : requests.inFlight(heldVideo));
   await page.route('**/media/clip.webm', async (route) => {
     if (['fetch', 'xhr'].includes(route.request().resourceType())) {
       downloadHeld = true;
@@ -68,7 +73,7 @@ test('a Manifest adopted while a slow download runs has its files stored once th
   await page.clock.install();
   const first = { playback_mode: 'direct', direct_content: { type: 'media', content: clip }, config: CONFIG };
   const display = await startPaired(page, cms, player, first);
-  await stepUntil(page, async () => downloadHeld, 'the download of the first video');
+  await stepsUntil(page, async () => downloadHeld, 'the download of the first video', { holdWhile });
 
   // The operator assigns something else while the video downloads; the next sync brings it.
   cms.assignManifest(display.id, {
@@ -77,18 +82,21 @@ test('a Manifest adopted while a slow download runs has its files stored once th
     config: CONFIG,
   });
   const picture = page.locator('[data-view="image"] img');
-  await stepUntil(page, async () => (await picture.count()) > 0, 'the second Manifest on screen');
+  await stepsUntil(page, async () => (await picture.count()) > 0, 'the second Manifest on screen', {
+    holdWhile,
+  });
   expect(await picture.getAttribute('src')).toBe(`${cms.origin}${poster.url}`);
 
+  downloadReleased = true;
   release();
   // The CMS answers the same Manifest from now on: only the remembered pass can store the picture.
-  await stepUntil(
+  await stepsUntil(
     page,
     async () =>
       (await picture.getAttribute('src'))?.startsWith('blob:') === true &&
       (await storedAddresses(page)).some((address) => address.endsWith(poster.url)),
     'the picture stored and shown from its stored copy',
-    { limitSteps: 40 },
+    { limitSteps: 40, holdWhile },
   );
   expect((await storedAddresses(page)).some((address) => address.endsWith(clip.url))).toBe(true);
 });
@@ -132,16 +140,15 @@ test('two back-to-back calendar events with the same playlist keep its place at 
     ],
     config: CONFIG,
   };
+  const requests = followScriptRequests(page);
   await page.clock.install({ time: new Date('2026-01-05T11:59:20Z') });
   await startPaired(page, cms, player, manifest);
   const shown = page.locator('.decision-view > [data-layer="shown"] > .playlist-player');
-  await stepUntil(
+  await stepsUntil(
     page,
     async () => (await shown.getAttribute('data-position').catch(() => null)) === '1',
     'the second item',
-    {
-      limitSteps: 40,
-    },
+    { limitSteps: 40, holdWhile: answering(requests) },
   );
   await shown.evaluate((element) => {
     (element as HTMLElement & { keptAcross?: boolean }).keptAcross = true;
@@ -149,7 +156,7 @@ test('two back-to-back calendar events with the same playlist keep its place at 
   expect(await page.evaluate(() => new Date().toISOString() < '2026-01-05T12:00:00')).toBe(true);
 
   // Across the boundary and one clock tick past it, the same player stays at the same item.
-  await advance(page, 40_000, async () => {
+  await advance(page, requests, 40_000, async () => {
     expect(await shown.getAttribute('data-position')).toBe('1');
   });
   expect(await page.evaluate(() => new Date().toISOString() > '2026-01-05T12:00:15')).toBe(true);
@@ -175,6 +182,7 @@ test('a page in a playlist makes its first request only when its turn comes', as
       body: '<!doctype html><body style="background:#0a0"><h1>Intro</h1></body>',
     });
   });
+  const requests = followScriptRequests(page);
   await page.clock.install();
   await startPaired(page, cms, player, {
     playback_mode: 'direct',
@@ -192,16 +200,21 @@ test('a page in a playlist makes its first request only when its turn comes', as
     config: CONFIG,
   });
   const picture = page.locator('[data-layer="shown"] img[alt="Cartel de bienvenida"]');
-  await stepUntil(page, async () => picture.isVisible(), 'the first item', { stepMs: 100, limitSteps: 100 });
+  await stepsUntil(page, async () => picture.isVisible(), 'the first item', {
+    stepMs: 100,
+    limitSteps: 100,
+    holdWhile: answering(requests),
+  });
 
   // While the picture shows, the page is neither loaded nor made.
-  await advance(page, 8000, async () => {
+  await advance(page, requests, 8000, async () => {
     expect(pageRequests).toEqual([]);
   });
   expect(await page.locator('iframe').count()).toBe(0);
-  await stepUntil(page, async () => pageRequests.length > 0, "the page's turn", {
+  await stepsUntil(page, async () => pageRequests.length > 0, "the page's turn", {
     stepMs: 250,
     limitSteps: 40,
+    holdWhile: answering(requests),
   });
   await expect(page.locator('[data-layer="shown"] iframe[title="Intro"]')).toBeVisible();
   expect(pageRequests).toEqual(['https://pages.example.test/intro.html']);
@@ -213,6 +226,7 @@ test('a 30-day widget refresh and a huge heartbeat interval send one request eac
   cms,
 }) => {
   cms.clearRequests();
+  const requests = followScriptRequests(page);
   await page.clock.install();
   await startPaired(page, cms, player, {
     playback_mode: 'direct',
@@ -227,11 +241,12 @@ test('a 30-day widget refresh and a huge heartbeat interval send one request eac
     },
     config: { ...CONFIG, heartbeat_interval: 3_000_000 },
   });
-  await stepUntil(page, async () => page.locator('[data-view="news"]').isVisible(), 'the news', {
+  await stepsUntil(page, async () => page.locator('[data-view="news"]').isVisible(), 'the news', {
     stepMs: 100,
     limitSteps: 100,
+    holdWhile: answering(requests),
   });
-  await advance(page, 120_000);
+  await advance(page, requests, 120_000);
   expect(calls(cms, 'widget-preview')).toHaveLength(1);
   // One beat at start, one when the Manifest's interval came in; none since.
   expect(calls(cms, 'heartbeat')).toHaveLength(2);
@@ -263,6 +278,7 @@ test('a refused code request is asked again by itself and pairs once the CMS ans
 }) => {
   cms.clearRequests();
   cms.setFault('get-code', { status: 503, body: { message: 'El CMS está arrancando' }, times: 2 });
+  const requests = followScriptRequests(page);
   await page.clock.install();
   await page.goto(player.url);
   await expect(page.getByText('No se pudo solicitar código de pareamiento')).toBeVisible();
@@ -270,8 +286,9 @@ test('a refused code request is asked again by itself and pairs once the CMS ans
 
   const code = page.locator('[aria-label="Código de pareamiento"]');
   // Asked again after 5 s (refused once more), then after 10 s more.
-  await stepUntil(page, async () => /^[A-Z0-9]{6}$/.test((await code.textContent()) ?? ''), 'a code', {
+  await stepsUntil(page, async () => /^[A-Z0-9]{6}$/.test((await code.textContent()) ?? ''), 'a code', {
     limitSteps: 20,
+    holdWhile: answering(requests),
   });
   expect(calls(cms, 'get-code').map((entry) => entry.status)).toEqual([503, 503, 200]);
   await expect(page.getByText('Esperando vinculación desde el CMS...')).toBeVisible();
@@ -281,10 +298,10 @@ test('a refused code request is asked again by itself and pairs once the CMS ans
   const pending = cms.pendingCodes().find((record) => record.code.replace(/\s+/g, '') === shownCode);
   expect(pending).toBeTruthy();
   cms.claimCode(pending?.code ?? shownCode, { name: 'Recepción' });
-  await stepUntil(
+  await stepsUntil(
     page,
     async () => page.locator('#root [data-screen="playback"]').isVisible(),
     'playback after the next poll',
-    { limitSteps: 10 },
+    { limitSteps: 10, holdWhile: answering(requests) },
   );
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
+import { followScriptRequests, type ScriptRequests, stepFor, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
 import { expect, test } from './support/fixtures';
 import {
@@ -56,6 +57,8 @@ hostileTest.describe('content from the CMS never runs with the player origin', (
     'a sync answered with a 307 does not send the token on',
     async ({ page, player, cms, hostile }) => {
       let redirected = 0;
+      const requests = followScriptRequests(page);
+      await page.clock.install();
       await page.route('**/api/player/sync', (route) => {
         redirected += 1;
         return route.fulfill({
@@ -69,8 +72,16 @@ hostileTest.describe('content from the CMS never runs with the player origin', (
         cms.requests.filter((entry) => entry.endpoint === 'heartbeat' && entry.status === 200);
       await expect.poll(() => heartbeats().length).toBeGreaterThan(0);
       await expect.poll(() => redirected).toBeGreaterThan(0);
-      // A followed redirect would arrive within moments of the answer.
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      // A followed redirect goes out before its sync call ends. Once a later sync and a later
+      // heartbeat are over too and nothing of the page's is on its way, it would have arrived.
+      const beats = heartbeats().length;
+      const syncs = /\/api\/player\/sync$/;
+      await stepUntil(
+        page,
+        () => requests.ended(syncs).length >= 2 && heartbeats().length > beats && requests.inFlight() === 0,
+        'a later sync and heartbeat',
+        { stepMs: 1000, holdWhile: () => requests.inFlight() > 0 },
+      );
       expect(hostile.requests).toEqual([]);
       expect(await page.locator('#root [data-screen="playback"]').count()).toBe(1);
       expect((await readStoredRecords(page)).session).toMatchObject({ token: display.token });
@@ -78,12 +89,12 @@ hostileTest.describe('content from the CMS never runs with the player origin', (
   );
 });
 
-/** Moves the page's clock on a second at a time, with a moment of real time between for the answers. */
-async function advance(page: Page, ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await page.clock.runFor(Math.min(1000, left));
-    await page.waitForTimeout(25);
-  }
+/**
+ * Moves the page's clock on a second at a time, waiting between the steps for the CMS to answer
+ * the calls on their way; the stalled downloads are what is tested, so the clock does not wait for them.
+ */
+function advance(page: Page, requests: ScriptRequests, ms: number) {
+  return stepFor(page, ms, { holdWhile: () => requests.inFlight(/\/api\//) > 0 });
 }
 
 const NEWS_IDS = [821, 822, 823, 824, 825, 826];
@@ -129,6 +140,7 @@ test('downloads that stall are abandoned: heartbeats go on and the next Manifest
 }) => {
   test.setTimeout(90_000);
   cms.setMediaFault({ delayMs: 600_000 });
+  const requests = followScriptRequests(page);
   await page.clock.install();
   const display = await startPaired(page, cms, player, stallingManifest());
   await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
@@ -143,7 +155,7 @@ test('downloads that stall are abandoned: heartbeats go on and the next Manifest
   await expect.poll(() => since(cms, 0, (path) => path.startsWith('/media/news-')).length).toBeGreaterThan(0);
 
   const mark = Date.now();
-  await advance(page, 65_000);
+  await advance(page, requests, 65_000);
   const heartbeats = since(cms, mark, (_path, endpoint) => endpoint === 'heartbeat');
   expect(heartbeats.filter((entry) => entry.status === 200).length).toBeGreaterThanOrEqual(2);
   // The pictures of the six widgets went one at a time.
@@ -156,7 +168,7 @@ test('downloads that stall are abandoned: heartbeats go on and the next Manifest
     direct_content: { type: 'media', content: demoMedia.poster },
     config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 30 },
   });
-  await advance(page, 31_000);
+  await advance(page, requests, 31_000);
   await expect
     .poll(
       async () =>

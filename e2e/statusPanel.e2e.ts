@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { followScriptRequests, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
 import { expect, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
@@ -43,6 +44,7 @@ test('the menu tells, by the remote alone, what is stored, when it synced and th
   cms,
 }) => {
   test.setTimeout(90_000);
+  const requests = followScriptRequests(page);
   await page.clock.install();
   await pairAndAssign(page, cms, player.url, manifest);
   await expect
@@ -76,14 +78,12 @@ test('the menu tells, by the remote alone, what is stored, when it synced and th
   // The CMS goes away: the next sync fails, and the open menu says so with the client's text.
   await cms.stop();
   const conexion = part(page, 'Conexión');
-  for (
-    let step = 0;
-    step < 60 && !(await conexion.textContent())?.includes('Sincronización: falló');
-    step += 1
-  ) {
-    await page.clock.runFor(1_000);
-    await page.waitForTimeout(25);
-  }
+  await stepUntil(
+    page,
+    async () => (await conexion.textContent())?.includes('Sincronización: falló') === true,
+    'the failed sync in the open menu',
+    { stepMs: 1000, clockLimitMs: 60_000, holdWhile: () => requests.inFlight() > 0 },
+  );
   await expect(conexion).toContainText(/Sincronización: falló, hace \d+ s/);
   await expect(conexion).toContainText('Último error: No se pudo conectar con la API');
   // What plays stays stored and playing.

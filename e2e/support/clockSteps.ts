@@ -2,8 +2,8 @@ import type { Page, Request } from '@playwright/test';
 
 /** The page's own requests made by script (API calls, downloads), as they start and end. */
 export interface ScriptRequests {
-  /** Started and not yet answered, failed or aborted. */
-  inFlight: () => number;
+  /** Started and not yet answered, failed or aborted; only those whose address matches, when given. */
+  inFlight: (address?: RegExp) => number;
   /** Those ended (answered, failed or aborted) whose address matches, in the order they ended. */
   ended: (address?: RegExp) => Request[];
 }
@@ -13,6 +13,8 @@ export function followScriptRequests(page: Page): ScriptRequests {
   const open = new Set<Request>();
   const ended: Request[] = [];
   const byScript = (request: Request) => ['fetch', 'xhr'].includes(request.resourceType());
+  const matching = (requests: Iterable<Request>, address?: RegExp) =>
+    [...requests].filter((request) => !address || address.test(request.url()));
   page.on('request', (request) => {
     if (byScript(request)) open.add(request);
   });
@@ -22,8 +24,8 @@ export function followScriptRequests(page: Page): ScriptRequests {
   page.on('requestfinished', end);
   page.on('requestfailed', end);
   return {
-    inFlight: () => open.size,
-    ended: (address) => ended.filter((request) => !address || address.test(request.url())),
+    inFlight: (address) => matching(open, address).length,
+    ended: (address) => matching(ended, address),
   };
 }
 
@@ -36,28 +38,74 @@ interface StepOptions {
   holdWhile?: () => boolean;
 }
 
+interface UntilOptions extends StepOptions {
+  /** Fake milliseconds the steps may move the clock on before giving up: `done` is due within them. */
+  clockLimitMs?: number;
+}
+
+/** Waits in real time, without moving the clock, for a request of the page to end. */
+async function nextAnswer(page: Page): Promise<void> {
+  // Each wait settles quietly: the one that loses the race must not reject unhandled later.
+  const quietly = (wait: Promise<Request>) =>
+    wait.then(
+      () => undefined,
+      () => undefined,
+    );
+  await Promise.race([
+    quietly(page.waitForEvent('requestfinished', { timeout: 1000 })),
+    quietly(page.waitForEvent('requestfailed', { timeout: 1000 })),
+  ]);
+}
+
 /**
  * Moves the page's fake clock on a step at a time until `done` holds, and throws with `what`
- * when real time runs out. Each step waits for the page to answer, so the timers it runs have
- * done their work before the next; no real sleep sits between the steps.
+ * when real time (or the clock's allowance) runs out. Each step waits for the page to answer,
+ * so the timers it runs have done their work before the next; no real sleep sits between the steps.
  */
 export async function stepUntil(
   page: Page,
   done: () => boolean | Promise<boolean>,
   what: string,
-  { stepMs = 100, limitMs = 30_000, holdWhile }: StepOptions = {},
+  { stepMs = 100, limitMs = 30_000, holdWhile, clockLimitMs = Number.POSITIVE_INFINITY }: UntilOptions = {},
 ): Promise<void> {
   const started = Date.now();
+  let moved = 0;
   while (!(await done())) {
     if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
+    if (moved >= clockLimitMs) throw new Error(`${what} did not come within ${clockLimitMs} ms of the clock`);
     if (holdWhile?.()) {
-      // Wait for the answer in real time, without moving the clock.
-      await Promise.race([
-        page.waitForEvent('requestfinished', { timeout: 1000 }),
-        page.waitForEvent('requestfailed', { timeout: 1000 }),
-      ]).catch(() => undefined);
+      await nextAnswer(page);
       continue;
     }
     await page.clock.runFor(stepMs);
+    moved += stepMs;
+  }
+}
+
+interface ForOptions extends StepOptions {
+  /** Checked after every step. */
+  each?: () => void | Promise<void>;
+}
+
+/**
+ * Moves the page's fake clock on by exactly `ms`, a step at a time, checking `each` after every
+ * step; before a step it waits while `holdWhile` holds, and throws when real time runs out.
+ */
+export async function stepFor(
+  page: Page,
+  ms: number,
+  { stepMs = 1000, limitMs = 60_000, holdWhile, each }: ForOptions = {},
+): Promise<void> {
+  const started = Date.now();
+  for (let left = ms; left > 0; ) {
+    if (Date.now() - started > limitMs) throw new Error(`timed out moving the clock on by ${ms} ms`);
+    if (holdWhile?.()) {
+      await nextAnswer(page);
+      continue;
+    }
+    const step = Math.min(stepMs, left);
+    await page.clock.runFor(step);
+    left -= step;
+    await each?.();
   }
 }
