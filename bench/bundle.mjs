@@ -5,27 +5,16 @@
  * downloads them with it; their share is shown beside. Font files, image files, the page itself
  * and the shell worker are listed apart.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { extname, relative } from 'node:path';
+import { filesOf, gzipBytes } from '../tools/check-build.mjs';
 import { buildFloor } from './lib/builds.mjs';
 
 const CODE = new Set(['.js', '.css']);
 const FONTS = new Set(['.woff', '.woff2', '.ttf', '.otf']);
 const IMAGES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.svg', '.webp', '.ico']);
 
-function filesOf(dir) {
-  const files = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) files.push(...filesOf(path));
-    else files.push(path);
-  }
-  return files;
-}
-
 const INLINE_IMAGE = /data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+/g;
-const gzipBytes = (data) => gzipSync(data, { level: 9 }).length;
 
 /**
  * Each file of a build with its raw and gzip sizes, by kind. An image carried inside a script

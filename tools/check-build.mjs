@@ -12,9 +12,11 @@ import { gzipSync } from 'node:zlib';
 export const BUDGET_BYTES = 50 * 1024;
 
 const POLYFILLS = fileURLToPath(new URL('../src/app/polyfills.ts', import.meta.url));
-const gzipBytes = (data) => gzipSync(data, { level: 9 }).length;
+/** Gzip bytes at level 9, the measure of the budget and of the benchmarks. */
+export const gzipBytes = (data) => gzipSync(data, { level: 9 }).length;
 
-function filesOf(dir) {
+/** Every file under a folder, at any depth. */
+export function filesOf(dir) {
   const files = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);

@@ -28,13 +28,13 @@ function noise(seed) {
 
 /** The path of a generated picture, made on first use. */
 export function generatedPicture(name) {
-  const spec = GENERATED[name];
-  if (!spec) throw new Error(`no generated picture ${name}`);
+  const picture = GENERATED[name];
+  if (!picture) throw new Error(`no generated picture ${name}`);
   const dir = join(BUILD_ROOT, 'pictures');
   const path = join(dir, name);
   if (existsSync(path)) return path;
   mkdirSync(dir, { recursive: true });
-  const { width, height, colour } = spec;
+  const { width, height, colour } = picture;
   const png = new PNG({ width, height });
   const next = noise(width * 31 + colour[0]);
   for (let y = 0; y < height; y += 1) {
