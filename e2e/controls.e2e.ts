@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoMedia } from './support/demoMedia';
 import { expect, seedPlayerDatabase, test } from './support/fixtures';
 import { shownPairingCode } from './support/pairing';
+import { remoteKey } from './support/remoteKey';
 import { YOUTUBE_STAND_IN_API } from './support/youtubeStandIn';
 
 /** The accessible name of the focused element, or its text. */
@@ -11,15 +12,6 @@ function focused(page: Page): Promise<string | null> {
     if (!element || element === document.body) return null;
     return element.getAttribute('aria-label') ?? element.textContent;
   });
-}
-
-/** A key press as an LG remote sends it: the code only, no key name a keyboard would add. */
-async function remoteKey(page: Page, keyCode: number): Promise<void> {
-  await page.evaluate((code) => {
-    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'keyCode', { value: code });
-    (document.activeElement ?? document.body).dispatchEvent(event);
-  }, keyCode);
 }
 
 async function pressUntilFocused(page: Page, key: string, label: string): Promise<void> {

@@ -3,6 +3,7 @@ import { followScriptRequests, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
 import { expect, test } from './support/fixtures';
 import { pairAndAssign } from './support/pairing';
+import { remoteKey } from './support/remoteKey';
 import { readStoredRecords } from './support/storedRecords';
 
 const { poster, clip } = demoMedia;
@@ -20,15 +21,6 @@ const manifest = {
   },
   config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 30 },
 };
-
-/** A key press as an LG remote sends it: the code only, no key name a keyboard would add. */
-async function remoteKey(page: Page, keyCode: number): Promise<void> {
-  await page.evaluate((code) => {
-    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'keyCode', { value: code });
-    (document.activeElement ?? document.body).dispatchEvent(event);
-  }, keyCode);
-}
 
 function focused(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
