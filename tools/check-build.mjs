@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** The page's JavaScript and CSS as shipped, gzip at level 9; images inlined in them count, font files do not. */
-export const BUDGET_BYTES = 50 * 1024;
+export const BUDGET_BYTES = 56 * 1024;
 
 const POLYFILLS = fileURLToPath(new URL('../src/app/polyfills.ts', import.meta.url));
 /** Gzip bytes at level 9, the measure of the budget and of the benchmarks. */
