@@ -148,8 +148,7 @@ export function createRootServices(boot: PageBoot): RootServices {
         saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
         rewriteManifestOffline: withBootCopy(
           boot,
-          // A copy is only missing for a missing Manifest, so `||` falls back as `??` would.
-          (manifest) => cache.rewriteManifestOffline(manifest).then((copy) => copy || manifest),
+          (manifest) => cache.rewriteManifestOffline(manifest).then((copy) => copy ?? manifest),
           // The stage makes its image in the render that follows; a frame later it surely has.
           () => window.requestAnimationFrame(() => boot.releasePicture()),
         ),

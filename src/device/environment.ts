@@ -41,20 +41,19 @@ export interface DeviceEnvironment {
 
 /** The environment of the running page, with the given parts replaced. */
 export function deviceEnvironment(given: Partial<DeviceEnvironment> = {}): DeviceEnvironment {
-  // Every part but the version is an object or a function, so `||` falls back as `??` would.
-  const scope = given.scope || (globalThis as unknown as DeviceScope);
+  const scope = given.scope ?? (globalThis as unknown as DeviceScope);
   return {
     scope,
-    settings: given.settings || localSettingsStore(scope),
-    uuid: given.uuid || (() => platformUuid(scope)),
-    random: given.random || Math.random,
-    now: given.now || Date.now,
-    monotonic: given.monotonic || monotonicClock(scope),
-    reload: given.reload || (() => scope.location?.reload?.()),
-    closeWindow: given.closeWindow || (() => scope.close?.()),
+    settings: given.settings ?? localSettingsStore(scope),
+    uuid: given.uuid ?? (() => platformUuid(scope)),
+    random: given.random ?? Math.random,
+    now: given.now ?? Date.now,
+    monotonic: given.monotonic ?? monotonicClock(scope),
+    reload: given.reload ?? (() => scope.location?.reload?.()),
+    closeWindow: given.closeWindow ?? (() => scope.close?.()),
     appVersion: given.appVersion ?? buildSettings().appVersion,
-    setTimer: given.setTimer || ((run, ms) => setTimeout(run, ms)),
-    clearTimer: given.clearTimer || ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
+    setTimer: given.setTimer ?? ((run, ms) => setTimeout(run, ms)),
+    clearTimer: given.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
   };
 }
 

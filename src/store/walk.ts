@@ -8,58 +8,73 @@ import { isRecord } from '../model/values';
 
 type Container = Record<string, unknown> | unknown[];
 
+/** A container being walked: its keys (an object's taken when the walk entered it) and the next one. */
 interface Frame {
   container: Container;
-  /** The keys of an object, taken when the walk entered it; undefined for an array. */
-  keys: string[] | undefined;
+  keys: string[];
   next: number;
+}
+
+/** One step of a walk: a key of an object, or a position of an array, and its container. */
+interface Step {
+  container: Container;
+  key: string;
 }
 
 function isContainer(value: unknown): value is Container {
   return typeof value === 'object' && value !== null;
 }
 
+function positions(list: unknown[]): string[] {
+  const keys: string[] = [];
+  for (let index = 0; index < list.length; index += 1) keys.push(String(index));
+  return keys;
+}
+
 function frameFor(container: Container): Frame {
-  return { container, keys: Array.isArray(container) ? undefined : Object.keys(container), next: 0 };
+  const keys = Array.isArray(container) ? positions(container) : Object.keys(container);
+  return { container, keys, next: 0 };
+}
+
+/** The walk's stack, begun at `value`; empty when the value holds nothing to walk. */
+function startWalk(value: unknown): Frame[] {
+  return isContainer(value) ? [frameFor(value)] : [];
+}
+
+/** The next step, depth first; undefined when the walk is over. Containers it finishes leave the stack. */
+function nextStep(stack: Frame[]): Step | undefined {
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next < frame.keys.length) {
+      const key = frame.keys[frame.next];
+      frame.next += 1;
+      return { container: frame.container, key };
+    }
+    stack.pop();
+  }
+  return undefined;
+}
+
+/**
+ * Goes into what the step's key holds now, after its visit: a visit that puts a text where a
+ * container stood stops the walk there.
+ */
+function enter(stack: Frame[], step: Step): void {
+  const child = (step.container as Record<string, unknown>)[step.key];
+  if (isContainer(child)) stack.push(frameFor(child));
 }
 
 export type Visit = (object: Record<string, unknown>, key: string) => void;
 export type AsyncVisit = (object: Record<string, unknown>, key: string) => void | Promise<void>;
 
-/**
- * The steps of a walk, one per key of every object and per position of every array. Each step
- * names the container and key; `descend` must be called after the visit so the walk goes into
- * the value the key holds then (a visit that puts a text there stops it).
- */
-function* walkSteps(value: unknown): Generator<[Container, string, () => void], void> {
-  if (!isContainer(value)) return;
-  const stack: Frame[] = [frameFor(value)];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    const { container, keys } = frame;
-    const items = keys || (container as unknown[]);
-    if (frame.next >= items.length) {
-      stack.pop();
-      continue;
-    }
-    const index = frame.next++;
-    const key = keys ? keys[index] : String(index);
-    yield [
-      container,
-      key,
-      () => {
-        const child = (container as Record<string, unknown>)[key];
-        if (isContainer(child)) stack.push(frameFor(child));
-      },
-    ];
-  }
-}
-
 /** Calls `visit` for every key of every object, depth first; keys a visit adds are not visited. */
 export function walkFields(value: unknown, visit: Visit): void {
-  for (const [container, key, descend] of walkSteps(value)) {
-    if (!Array.isArray(container)) visit(container, key);
-    descend();
+  const stack = startWalk(value);
+  let step = nextStep(stack);
+  while (step !== undefined) {
+    if (!Array.isArray(step.container)) visit(step.container, step.key);
+    enter(stack, step);
+    step = nextStep(stack);
   }
 }
 
@@ -68,11 +83,16 @@ export function walkFields(value: unknown, visit: Visit): void {
  * visits never overlap. A failing visit stops the walk and fails it.
  */
 export async function walkFieldsInOrder(value: unknown, visit: AsyncVisit): Promise<void> {
-  for (const [container, key, descend] of walkSteps(value)) {
-    const pending = Array.isArray(container) ? undefined : visit(container, key);
-    // Visits that answer at once (most keys are skipped) need no turn of the event loop.
-    if (pending && typeof pending.then === 'function') await pending;
-    descend();
+  const stack = startWalk(value);
+  let step = nextStep(stack);
+  while (step !== undefined) {
+    if (!Array.isArray(step.container)) {
+      const pending = visit(step.container, step.key);
+      // Visits that answer at once (most keys are skipped) need no turn of the event loop.
+      if (pending !== undefined) await pending;
+    }
+    enter(stack, step);
+    step = nextStep(stack);
   }
 }
 
@@ -82,10 +102,13 @@ export async function walkFieldsInOrder(value: unknown, visit: AsyncVisit): Prom
  */
 export function eachObject(value: unknown, visit: (object: Record<string, unknown>) => void): void {
   if (isRecord(value)) visit(value);
-  for (const [container, key, descend] of walkSteps(value)) {
-    const child = (container as Record<string, unknown>)[key];
+  const stack = startWalk(value);
+  let step = nextStep(stack);
+  while (step !== undefined) {
+    const child = (step.container as Record<string, unknown>)[step.key];
     if (isRecord(child)) visit(child);
-    descend();
+    enter(stack, step);
+    step = nextStep(stack);
   }
 }
 
