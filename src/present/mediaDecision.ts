@@ -23,18 +23,13 @@ export function mediaPath(media: Media | null | undefined): string {
   return query < 0 ? path : path.slice(0, query);
 }
 
-/** Whether the text ends with the ending (no `String.prototype.endsWith` on the oldest engines). */
-export function endsWith(text: string, ending: string): boolean {
-  return text.length >= ending.length && text.slice(text.length - ending.length) === ending;
-}
-
 function isHtmlMedia(media: Media | null | undefined): boolean {
   const path = mediaPath(media);
-  return mediaKindText(media).indexOf('html') >= 0 || endsWith(path, '.html') || endsWith(path, '.htm');
+  return mediaKindText(media).indexOf('html') >= 0 || path.endsWith('.html') || path.endsWith('.htm');
 }
 
 function isPdfMedia(media: Media | null | undefined): boolean {
-  return mediaKindText(media).indexOf('pdf') >= 0 || endsWith(mediaPath(media), '.pdf');
+  return mediaKindText(media).indexOf('pdf') >= 0 || mediaPath(media).endsWith('.pdf');
 }
 
 /** Only the kind text names a video: a stored copy's local address has no extension to go by. */

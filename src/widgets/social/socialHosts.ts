@@ -1,5 +1,4 @@
 import type { HostSettings } from '../../config/settings';
-import { endsWith } from '../../present/mediaDecision';
 import { pathSegments } from '../widgetAddress';
 
 export type SocialHostSettings = Pick<
@@ -49,7 +48,7 @@ export function isAllowedHost(link: unknown, hosts: readonly string[]): boolean 
     if (allowed === '') return false;
     if (host === allowed) return true;
     const suffix = '.' + allowed;
-    return host.length > suffix.length && endsWith(host, suffix);
+    return host.length > suffix.length && host.endsWith(suffix);
   });
 }
 

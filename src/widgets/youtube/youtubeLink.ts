@@ -1,5 +1,4 @@
 import type { HostSettings } from '../../config/settings';
-import { endsWith } from '../../present/mediaDecision';
 import { pathSegments } from '../widgetAddress';
 
 /** What a YouTube link names: always a non-empty `videoId` or a non-empty `list`, or both. */
@@ -48,7 +47,7 @@ export function linkVideoId(parsed: ParsedLink, hosts: YouTubeHosts): string | u
   let id: string | null | undefined;
   if (parsed.host === hosts.youtubeShortHost.toLowerCase()) {
     id = segments[0];
-  } else if (domain !== '' && endsWith(parsed.host, domain)) {
+  } else if (domain !== '' && parsed.host.endsWith(domain)) {
     if (parsed.url.pathname === '/watch') id = parsed.url.searchParams.get('v');
     else if (segments[0] === 'embed' || segments[0] === 'shorts' || segments[0] === 'live') id = segments[1];
   }
