@@ -66,46 +66,6 @@ function shellWorkerScript(): Plugin {
   };
 }
 
-const SPREAD_HELPER = 'helpers/esm/objectSpread2';
-
-/**
- * Object spread, lowered for Chromium 53, swapped for a lean form: the lowered helper (with its
- * property-key and descriptor helpers, about 0.4 KB gzip) becomes one loop that defines each own
- * enumerable property, as a spread does; a getter in a spread literal, which the player never
- * writes, is read once instead of copied. A build that lowers no spread says so (a new compiler
- * may name its helper otherwise).
- */
-function leanLoweredCode(): Plugin {
-  let spreadSeen = false;
-  return {
-    name: 'orvan-lean-lowered-code',
-    apply: 'build',
-    enforce: 'pre',
-    transform(_code, id) {
-      if (id.includes(SPREAD_HELPER)) {
-        spreadSeen = true;
-        return {
-          code:
-            'export default function _objectSpread2(target) {' +
-            'for (var i = 1; i < arguments.length; i++) {' +
-            'var source = arguments[i]; if (source == null) continue;' +
-            'var keys = Reflect.ownKeys(Object(source));' +
-            'for (var j = 0; j < keys.length; j++) {' +
-            'var d = Object.getOwnPropertyDescriptor(source, keys[j]);' +
-            'if (d && d.enumerable) Object.defineProperty(target, keys[j], ' +
-            '{ value: source[keys[j]], enumerable: true, configurable: true, writable: true });' +
-            '}}return target;}',
-          map: null,
-        };
-      }
-      return undefined;
-    },
-    buildEnd() {
-      if (!spreadSeen) this.warn('no object spread was lowered; the lean spread helper is unused');
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const cmsApiBaseUrl = (process.env.VITE_CMS_API_BASE_URL || env.VITE_CMS_API_BASE_URL || '').trim();
@@ -143,7 +103,7 @@ export default defineConfig(({ command, mode }) => {
       cssCodeSplit: false,
       assetsInlineLimit: 0,
       // Terser with a few passes packs the script about 0.7 KB (gzip) tighter than the default
-      // minifier; the bundle budget of 50 KB is close.
+      // minifier, at no cost to the source.
       minify: 'terser',
       terserOptions: { ecma: 2016, compress: { passes: 3 }, mangle: { toplevel: true } },
       rolldownOptions: {
@@ -152,6 +112,6 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    plugins: [leanLoweredCode(), classicScriptPage(), shellWorkerScript()],
+    plugins: [classicScriptPage(), shellWorkerScript()],
   };
 });
