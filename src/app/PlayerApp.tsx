@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { failureText } from '../api/failure';
 import { ControlOverlay } from '../controls/ControlOverlay';
+import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
-import { settled } from '../model/settled';
 import { PairingScreen } from '../pairing/PairingScreen';
 import { PlaybackScreen } from '../playback/PlaybackScreen';
 import { BootScreen } from './BootScreen';
@@ -29,7 +29,7 @@ export function PlayerApp({ services }: PlayerAppProps) {
   useLayoutEffect(() => {
     let alive = true;
     let session: Session | undefined;
-    settled(() => services.readSession())
+    promiseOf(() => services.readSession())
       .then((read) => {
         session = read;
         return services.readActiveManifest();

@@ -4,8 +4,9 @@
  * first render, so the database works while the page is still starting, and the connection
  * is opened once instead of once for each of them.
  */
+
+import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
-import { settled as promiseOf } from '../model/settled';
 import type { Connection } from '../store/database';
 import { isPairedSession } from './rootValues';
 

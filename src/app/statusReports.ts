@@ -5,7 +5,7 @@
  */
 import { failureText } from '../api/failure';
 import type { DisplayStatus, StatusStore } from '../model/displayStatus';
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { isRecord } from '../model/values';
 import type { PlaybackApi } from '../playback/PlaybackController';
 import type { PassProgress } from '../store/cachingPass';
@@ -19,7 +19,7 @@ function noted<T>(
   now: () => number,
   call: () => Promise<T>,
 ): Promise<T> {
-  return settled(call).then(
+  return promiseOf(call).then(
     (answer) => {
       status.set({
         [key]: { at: now(), failure: key === 'sync' && !isRecord(answer) ? NOT_A_MANIFEST : undefined },

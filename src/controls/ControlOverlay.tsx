@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
+import { promiseOf } from '../model/promiseOf';
 import type { Session } from '../model/records';
-import { settled } from '../model/settled';
 import { widthShare } from '../model/sizing';
 import { useWindowSize } from '../present/useWindowSize';
 import { createBarVisibility } from './barVisibility';
@@ -178,11 +178,11 @@ export function ControlOverlay(props: ControlOverlayProps) {
   const toggleFullscreen = async () => {
     const host = effects.hostObject();
     if (host && typeof host.toggleFullscreen === 'function') {
-      await settled(() => bridge.toggleFullscreen()).catch(() => undefined);
+      await promiseOf(() => bridge.toggleFullscreen()).catch(() => undefined);
       return;
     }
     const change = effects.isFullscreen() ? effects.exitFullscreen : effects.requestFullscreen;
-    await settled(change).catch(() => undefined);
+    await promiseOf(change).catch(() => undefined);
   };
 
   const restart = async () => {

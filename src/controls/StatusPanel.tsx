@@ -3,7 +3,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { buildSettings } from '../config/settings';
 import type { DeviceBridge, DeviceInfo } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { asRecord, textOf } from '../model/values';
 import { excludedDomainsOf } from '../store/addresses';
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
@@ -61,13 +61,13 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
     const take = (found: OpeningFacts) => alive && setFacts((known) => ({ ...known, ...found }));
     const ignore = () => undefined;
     const storage: StorageFacts = (navigator as { storage?: StorageFacts }).storage || {};
-    settled(() => bridge.getDeviceInfo()).then((device) => take({ device }), ignore);
+    promiseOf(() => bridge.getDeviceInfo()).then((device) => take({ device }), ignore);
     (storage.estimate
-      ? settled(() => storage.estimate!()).then((e) => ({ used: e.usage, quota: e.quota }))
-      : settled(storedBytes)
+      ? promiseOf(() => storage.estimate!()).then((e) => ({ used: e.usage, quota: e.quota }))
+      : promiseOf(storedBytes)
     ).then(take, ignore);
     if (storage.persisted)
-      settled(() => storage.persisted!()).then((on) => take({ persisted: !!on }), ignore);
+      promiseOf(() => storage.persisted!()).then((on) => take({ persisted: !!on }), ignore);
     const unsubscribe = status.subscribe(() => redraw(0));
     const tick = timers.setInterval(() => redraw(0), 1000);
     return () => {

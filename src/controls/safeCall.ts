@@ -1,6 +1,6 @@
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 
 /** Runs an operation whose outcome nobody waits for; its failure changes nothing. */
 export function fireAndForget(operation: () => unknown): void {
-  settled(operation).catch(() => undefined);
+  promiseOf(operation).catch(() => undefined);
 }

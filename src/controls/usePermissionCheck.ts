@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import type { ControlEffects } from './controlEffects';
 
 /**
@@ -23,7 +23,7 @@ export function usePermissionCheck(
     const check = () => {
       latest += 1;
       const mine = latest;
-      settled(() => bridge.needsAutoStartPermission()).then(
+      promiseOf(() => bridge.needsAutoStartPermission()).then(
         (answer) => {
           if (alive && mine === latest) setNeedsPermission(!!answer);
         },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge, WakeRecoveryStatus } from '../device/types';
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { isRecord } from '../model/values';
 import type { ControlEffects } from './controlEffects';
 
@@ -35,7 +35,7 @@ export function useWakeStatus(
     if (!menuOpen) return;
     let alive = true;
     const poll = () => {
-      settled(() => bridge.getWakeRecoveryStatus()).then(
+      promiseOf(() => bridge.getWakeRecoveryStatus()).then(
         (answer) => {
           if (alive) setStatus(isRecord(answer) ? answer : undefined);
         },
@@ -52,7 +52,7 @@ export function useWakeStatus(
 
   const setEnabled = useCallback(
     (enabled: boolean) =>
-      settled(() => bridge.setWakeRecoveryEnabled(enabled)).then(
+      promiseOf(() => bridge.setWakeRecoveryEnabled(enabled)).then(
         () => {
           if (mounted.current) setStatus((current) => (current ? { ...current, enabled } : current));
         },

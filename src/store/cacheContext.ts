@@ -3,7 +3,7 @@
  * local addresses, the database and the clock. Passed in, so tests use fakes.
  */
 
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import type { AddressBase } from './addresses';
 import { type Connection, onOwnConnection } from './database';
 import type { LocalAddressTable } from './localAddresses';
@@ -44,5 +44,5 @@ export function withConnection<T>(
   db: Connection | undefined,
   work: (db: Connection) => Promise<T>,
 ): Promise<T> {
-  return db ? settled(() => work(db)) : onOwnConnection(() => context.openDatabase(), work);
+  return db ? promiseOf(() => work(db)) : onOwnConnection(() => context.openDatabase(), work);
 }

@@ -4,7 +4,7 @@
  * and left for the next pass; a full disk first makes room among the files nothing names
  * (`quotaEviction`). A failure to open the database or to look a record up ends the pass.
  */
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { isoTimestamp } from '../model/values';
 import { imageAssetRecord, mediaAssetRecord, storedBytes } from './assetRecords';
 import { type AssetCacheContext, DOWNLOAD_INIT, isOkStatus, withConnection } from './cacheContext';
@@ -48,7 +48,7 @@ interface PassItem {
 type Download = Outcome | AssetRecord;
 
 function download(context: AssetCacheContext, item: PassItem): Promise<Download> {
-  return settled(() => context.fetch(item.address, DOWNLOAD_INIT))
+  return promiseOf(() => context.fetch(item.address, DOWNLOAD_INIT))
     .then((response): Download | Promise<Download> =>
       isOkStatus(response.status)
         ? response.blob().then((blob) => item.build(blob, response.headers.get('content-type')) || 'skipped')

@@ -1,5 +1,5 @@
+import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
-import { settled } from '../model/settled';
 import { isMissingOrEmpty, textForm } from '../model/values';
 import { type LiteDatabase, openLiteDatabase } from './idbLite';
 
@@ -63,8 +63,8 @@ export function onOwnConnection<T>(
   open: () => Promise<Connection>,
   work: (db: Connection) => Promise<T>,
 ): Promise<T> {
-  return settled(open).then((db) =>
-    settled(() => work(db)).then(
+  return promiseOf(open).then((db) =>
+    promiseOf(() => work(db)).then(
       (answer) => {
         db.close();
         return answer;

@@ -4,7 +4,7 @@
  * answer comes once the whole body is read, so whoever waits on it (a pass, the per-host
  * queue) holds the connection exactly as long as the download does.
  */
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { type DownloadFetch, type DownloadResponse, isOkStatus } from './cacheContext';
 
 /** A download that receives nothing for this long is abandoned. */
@@ -96,7 +96,7 @@ export function limitedFetch(
         timer = timers.setTimeout(() => end(undefined, undefined, 'stalled'), limits.stallMs);
       };
       progress();
-      settled(() => fetch(address, controller ? { ...init, signal: controller.signal } : init)).then(
+      promiseOf(() => fetch(address, controller ? { ...init, signal: controller.signal } : init)).then(
         (response) => {
           // The status is all a pass reads of an answer that is not OK.
           if (

@@ -1,4 +1,4 @@
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 
 /**
  * The little of IndexedDB the player uses, as promises: single reads and writes, reads in one
@@ -57,7 +57,7 @@ function liteDatabase<S extends LiteSchema>(db: IDBDatabase): LiteDatabase<S> {
     write: boolean,
     call: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    return settled(() => {
+    return promiseOf(() => {
       const transaction = db.transaction(name, write ? 'readwrite' : 'readonly');
       const answer = answered(call(transaction.objectStore(name)));
       return write ? Promise.all([answer, ended(transaction)]).then(([value]) => value) : answer;

@@ -5,7 +5,7 @@
  * active Manifest nor a stored widget snapshot names are removed, oldest first, and only when a
  * store has just failed for lack of space.
  */
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { type AddressBase, isImageField, normalizeAssetUrl } from './addresses';
 import {
   type AssetRecord,
@@ -91,7 +91,7 @@ export function putAssetMakingRoom(
   record: AssetRecord,
   inUse: unknown,
 ): Promise<void> {
-  return settled(() => putAssetRecord(db, address, record)).catch((error) => {
+  return promiseOf(() => putAssetRecord(db, address, record)).catch((error) => {
     if (!isQuotaError(error)) throw error;
     return evictUnnamedAssets(db, base, record.size, inUse).then((removed) => {
       if (removed === 0) throw new DOMException('No stored file can make room', 'QuotaExceededError');

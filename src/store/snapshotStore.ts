@@ -3,7 +3,7 @@
  * widget can show it without network. Images are pointed at local addresses of the run that
  * saves the snapshot; a later run points them again at its own (`reviveSnapshotImages`).
  */
-import { settled } from '../model/settled';
+import { promiseOf } from '../model/promiseOf';
 import { isMissingOrEmpty, isoTimestamp } from '../model/values';
 import { isImageField, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
@@ -62,7 +62,7 @@ export function reviveSnapshotImages(
   db?: Connection,
 ): Promise<WidgetSnapshot | undefined> {
   if (!snapshot) return Promise.resolve(undefined);
-  return settled(() => {
+  return promiseOf(() => {
     const copy = deepCopy(snapshot);
     return withConnection(context, db, (connection) =>
       walkFieldsInOrder(copy.data, (object, key) => {

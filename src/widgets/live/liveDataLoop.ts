@@ -5,8 +5,8 @@
  */
 import { failureText } from '../../api/failure';
 import { capDelay } from '../../model/delays';
+import { promiseOf } from '../../model/promiseOf';
 import type { Widget } from '../../model/records';
-import { settled } from '../../model/settled';
 import { asRecord } from '../../model/values';
 import {
   asWidgetData,
@@ -44,7 +44,7 @@ export function startLiveDataLoop({
 
   /** Shows the stored snapshot when it is usable; answers whether it did. */
   function trySnapshot(): Promise<boolean> {
-    return settled(() => services.snapshots.readWidgetSnapshotForDisplay(widgetId))
+    return promiseOf(() => services.snapshots.readWidgetSnapshotForDisplay(widgetId))
       .then(snapshotData)
       .then(
         (data) => {
