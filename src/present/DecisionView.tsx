@@ -6,6 +6,7 @@ import { ItemLayer } from './ItemLayer';
 import { MessagePanel } from './MessagePanel';
 import { StageContent } from './StageContent';
 import { decisionIdentity, firstStageLayers, nextStageLayers, upcomingIdentity } from './stageLayers';
+import './fill.css';
 import './DecisionView.css';
 
 export interface DecisionViewProps {
@@ -25,7 +26,7 @@ export function DecisionView({ decision, upcoming }: DecisionViewProps) {
   const { shown: shownLayer, prepared } = layers.current;
   // The shown layer comes first; a prepared layer keeps its place, and its views, when it is shown.
   return (
-    <div class="decision-view">
+    <div class="fill-parent decision-view">
       <ItemLayer key={shownLayer.key} prepared={false}>
         <DecisionContent decision={decision} />
       </ItemLayer>

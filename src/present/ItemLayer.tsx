@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { PreparingContext, usePreparing } from './preparing';
+import './fill.css';
 import './ItemLayer.css';
 
 export interface ItemLayerProps {
@@ -17,7 +18,7 @@ export function ItemLayer({ prepared, children }: ItemLayerProps) {
   const outer = usePreparing();
   return (
     <div
-      class={prepared ? 'item-layer item-layer--prepared' : 'item-layer'}
+      class={prepared ? 'fill-parent item-layer item-layer--prepared' : 'fill-parent item-layer'}
       data-layer={prepared ? 'prepared' : 'shown'}
       aria-hidden={prepared ? 'true' : undefined}
     >

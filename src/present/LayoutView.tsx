@@ -12,6 +12,7 @@ import {
   zoneStackOrder,
 } from './layoutGeometry';
 import { MessagePanel } from './MessagePanel';
+import './fill.css';
 import './LayoutView.css';
 import { setTextOr } from './contentKind';
 
@@ -36,7 +37,7 @@ export function LayoutView({ layout }: LayoutViewProps) {
   const stack = zoneStackOrder(zones);
   const keys = zoneKeys(zones);
   return (
-    <div class="layout-view" data-view="layout">
+    <div class="fill-parent layout-view" data-view="layout">
       {zones.map((entry, index) => {
         const zone = asRecord(entry) as Zone;
         const box = zoneBox(zone, canvas);
@@ -68,7 +69,7 @@ function ZoneContent({ zone }: { zone: Zone }) {
   const content = zoneContent(zone);
   if (!content) {
     return (
-      <div class="layout-view__empty">
+      <div class="fill-parent layout-view__empty">
         <span class="layout-view__name">{setTextOr(zone.name, EMPTY_ZONE_TEXT)}</span>
       </div>
     );

@@ -9,6 +9,7 @@ import { PdfView } from './PdfView';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
+import './fill.css';
 import './MediaView.css';
 import { setTextOr } from './contentKind';
 
@@ -89,11 +90,11 @@ function StillImage({ url, name, scaleMode }: StillImageProps) {
     }
   }, [preparing, failedUrl, url]);
   return (
-    <div class="media-view" data-view="image">
+    <div class="fill-parent media-view" data-view="image">
       <img
         key={attempt}
         ref={image}
-        class="media-view__image"
+        class="fill-parent media-view__image"
         src={url}
         alt={name}
         style={{

@@ -3,6 +3,7 @@ import { asRecord, isSet } from '../model/values';
 import { frameAddress } from './frameSandbox';
 import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
 import { pdfViewerAddress } from './pdfAddress';
+import './fill.css';
 import './HtmlFrame.css';
 import { setTextOr } from './contentKind';
 
@@ -23,10 +24,10 @@ export function PdfView({ media, localBytes }: PdfViewProps) {
   const record = asRecord(media);
   const address = isSet(record.url) ? frameAddress(String(record.url), window.location.href) : undefined;
   const url = usePdfFrameAddress(address ?? '', localBytes);
-  if (url === undefined) return <div class="pdf-frame" data-view="pdf" />;
+  if (url === undefined) return <div class="fill-parent pdf-frame" data-view="pdf" />;
   return (
     <iframe
-      class="pdf-frame"
+      class="fill-parent pdf-frame"
       data-view="pdf"
       title={setTextOr(record.name, PDF_TITLE_FALLBACK)}
       src={pdfViewerAddress(url)}

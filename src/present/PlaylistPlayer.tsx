@@ -13,6 +13,7 @@ import { mediaPresentation } from './mediaDecision';
 import { playlistKey } from './playlistKey';
 import { usePreparing } from './preparing';
 import { WidgetSlot } from './WidgetSlot';
+import './fill.css';
 import './PlaylistPlayer.css';
 
 export const EMPTY_PLAYLIST_TEXT = 'Playlist sin elementos';
@@ -106,7 +107,7 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
     // prepared keeps its first layer when it is shown.
     const order = preparedTurn === undefined ? [index] : [index, (index + 1) % count];
     return (
-      <div class="playlist-player" data-view="playlist" data-position={index}>
+      <div class="fill-parent playlist-player" data-view="playlist" data-position={index}>
         {order.map((at) => (
           <ItemLayer key={at} prepared={at !== index}>
             <ContentBoundary resetOn={[items[at]]}>
@@ -124,7 +125,7 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
   const next = prepares && preparedTurn === turn ? items[(index + 1) % count] : undefined;
   // The shown layer comes first, the prepared one after it; a layer keeps its place when its turn comes.
   return (
-    <div class="playlist-player" data-view="playlist" data-position={index}>
+    <div class="fill-parent playlist-player" data-view="playlist" data-position={index}>
       <ItemLayer key={turn} prepared={false}>
         <ContentBoundary resetOn={[item]}>
           <PlaylistEntry item={asRecord(item)} scaleMode={scaleMode} onEnded={onEnded} />

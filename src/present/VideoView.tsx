@@ -6,6 +6,7 @@ import { clampPercent } from './displaySettings';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
+import './fill.css';
 import './VideoView.css';
 import { setTextOr } from './contentKind';
 
@@ -130,10 +131,10 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
   const record = asRecord(media);
   const url = setTextOr(record.url, undefined);
   return (
-    <div class="video-view" data-view="video">
+    <div class="fill-parent video-view" data-view="video">
       <video
         ref={videoRef}
-        class="video-view__video"
+        class="fill-parent video-view__video"
         style={{ objectFit: objectFit(fitForScaleMode(scaleMode)) }}
         src={url}
         autoplay={!preparing}
@@ -146,7 +147,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
         <button
           ref={buttonRef}
           type="button"
-          class="video-view__overlay"
+          class="fill-parent video-view__overlay"
           onClick={() => tryPlay.current()}
           onTouchEnd={(event) => {
             // Handled here so that touch hosts without synthesised clicks work too; the click is then suppressed.
