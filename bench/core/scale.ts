@@ -5,6 +5,8 @@
  * a database and is timed in Chromium (bench/pages/store.ts): fake-indexeddb rescans every
  * transaction it ever ran at each new one, which would make any loop of lookups look quadratic.
  */
+
+import { readManifest } from '../../src/model/readContent';
 import { resolvePlayback } from '../../src/playback/schedule';
 import type { WallClock } from '../../src/playback/wallClock';
 import { collectCacheableMedia } from '../../src/store/discovery';
@@ -45,7 +47,8 @@ async function timePerCall(call: () => unknown): Promise<number> {
 async function main(): Promise<void> {
   const resolve: Array<{ size: number; ms: number }> = [];
   for (const size of [10, 100, 1000, 10000]) {
-    const manifest = calendarManifest(size);
+    // The player reads a Manifest once, when it comes into use; each tick decides over that model.
+    const manifest = readManifest(calendarManifest(size));
     const decision = resolvePlayback(manifest, CLOCK, NOW);
     if (decision.mode !== 'campaign') throw new Error(`the calendar of ${size} decided ${decision.mode}`);
     resolve.push({ size, ms: await timePerCall(() => resolvePlayback(manifest, CLOCK, NOW)) });

@@ -4,12 +4,12 @@
  * it is made; decoded ahead, its first frame is drawn without waiting for a decode that would
  * only start once that frame is laid out.
  */
-import type { Manifest, Media } from '../model/records';
-import { asList, asRecord } from '../model/values';
+import type { ContentRef, DecisionItem } from '../model/content';
+import { readManifestAfresh } from '../model/readContent';
+import type { Manifest } from '../model/records';
 import { decideAt } from '../playback/PlaybackScreen';
+import { resolvePlayback } from '../playback/schedule';
 import { CLOCK_PERIOD_MS } from '../playback/timerPeriods';
-import { recordOrNone, stageKind } from '../present/contentKind';
-import { playlistItemContent } from '../present/contentOf';
 import { mediaPresentation } from '../present/mediaDecision';
 import { isLocalAddress } from '../store/addresses';
 
@@ -19,16 +19,15 @@ const NESTING_LIMIT = 4;
 /** The longest the screen waits for the picture; one that takes longer is loaded by the stage as any other. */
 export const PICTURE_AHEAD_LIMIT_MS = 250;
 
-function stillAddress(kind: unknown, content: unknown, depth: number): string | undefined {
-  if (kind === 'media') {
-    const media = recordOrNone<Media>(content);
+function stillAddress(ref: ContentRef | undefined, depth: number): string | undefined {
+  if (ref?.kind === 'media' || (ref?.kind === 'resource' && depth === 0)) {
+    const { media } = ref;
     if (mediaPresentation(media) !== 'image' || !isLocalAddress(media?.url)) return undefined;
-    return String(media?.url);
+    return media?.url;
   }
-  if (kind === 'playlist' && depth < NESTING_LIMIT) {
+  if (ref?.kind === 'playlist' && depth < NESTING_LIMIT) {
     // The playlist player starts at its first item and does not read `resource` as `media`.
-    const first = playlistItemContent(asRecord(asList(asRecord(content).items)[0]));
-    return first ? stillAddress(first.type, first.content, depth + 1) : undefined;
+    return stillAddress(ref.playlist?.items[0]?.content, depth + 1);
   }
   return undefined;
 }
@@ -39,21 +38,30 @@ function stillAddress(kind: unknown, content: unknown, depth: number): string | 
  * else, and for a picture that is not stored (loading it ahead would fetch it).
  */
 export function firstStillAddress(manifest: Manifest | undefined, now: Date): string | undefined {
-  const item = asRecord(decideAt(manifest, now).item);
-  return stillAddress(stageKind(item.type), item.content, 0);
+  return stillAddress(decideAt(manifest, now).item?.ref, 0);
+}
+
+/** The Manifest's own records that a decision's item shows: a rewrite of them is a rewrite of the Manifest. */
+function recordsOf(item: DecisionItem): unknown[] {
+  const records: unknown[] = [];
+  for (const record of [item.record, item.event?.record, item.campaign?.record]) {
+    if (record !== undefined) records.push(record);
+  }
+  return records;
 }
 
 /**
  * The content shown at `now` and the content the next clock tick shows (which the stage
- * prepares ahead), as the items of the two decisions: objects of the Manifest itself, so a
- * rewrite of them is a rewrite of the Manifest's own records. Start-up points these at their
- * stored files before anything else.
+ * prepares ahead), as the records of the two decisions' items: objects of the Manifest
+ * itself, which start-up points at their stored files before anything else. The Manifest is
+ * changed in place after this, so its model is not kept.
  */
 export function firstContentParts(manifest: Manifest | undefined, now: Date): unknown[] {
+  const model = readManifestAfresh(manifest);
   const parts: unknown[] = [];
   for (const at of [now, new Date(now.getTime() + CLOCK_PERIOD_MS)]) {
-    const item = decideAt(manifest, at).item;
-    if (item) parts.push(item);
+    const item = resolvePlayback(model, undefined, at).item;
+    if (item) parts.push(...recordsOf(item));
   }
   return parts;
 }

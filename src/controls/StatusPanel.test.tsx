@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../device/testing/memorySettings';
 import { createStatusStore, type DisplayStatus } from '../model/displayStatus';
 import type { Manifest } from '../model/records';
+import { type RawDecision, typedDecision } from '../model/testing/typedContent';
 import { bytes } from '../store/testing/fakeDownloads';
 import { seedDatabase } from '../test/fixtures';
 import { ControlOverlay } from './ControlOverlay';
@@ -142,7 +143,7 @@ describe('the status panel', () => {
       ['En pantalla: Calendario sin eventos activos en este momento'],
     ],
   ] as const)('says what plays and why for %s', async (_, decision, lines) => {
-    await showPanel({ manifest: inUse, decision: decision as DisplayStatus['decision'] });
+    await showPanel({ manifest: inUse, decision: typedDecision(decision as RawDecision) });
     for (const line of lines) expect(part('Contenido')).toContain(line);
     expect(part('Contenido')).not.toContain('Motivo: Calendario');
     expect(part('Contenido')).toContain('Manifest: abc123');

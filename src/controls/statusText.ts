@@ -1,7 +1,7 @@
 /** The status panel's texts from its figures. Pure: the moment and the figures are passed in. */
+
+import type { ContentRef, PlaybackDecision } from '../model/content';
 import type { CallOutcome } from '../model/displayStatus';
-import type { PlaybackDecision } from '../model/records';
-import { asRecord, textOf } from '../model/values';
 
 /** How long ago, in whole seconds, minutes, hours or days: "hace 12 s", "hace 3 min". */
 export function ago(ms: number): string {
@@ -36,18 +36,30 @@ export function lastFailure(a: CallOutcome | undefined, b: CallOutcome | undefin
   return (!a || (b && b.at > a.at) ? b : a)?.failure;
 }
 
-function nameOf(value: unknown): string | undefined {
-  const record = asRecord(value);
-  return textOf(record.name) || textOf(record.original_filename) || textOf(record.id);
+/** What the panel calls the content a decision shows. */
+function contentLabel(ref: ContentRef): string | undefined {
+  switch (ref.kind) {
+    case 'media':
+    case 'resource':
+      return ref.media?.label;
+    case 'playlist':
+      return ref.playlist?.label;
+    case 'layout':
+      return ref.layout?.label;
+    case 'widget':
+      return ref.widget?.label;
+    default:
+      return undefined;
+  }
 }
 
 /** What plays now: the content's name, else the decision's reason; then the reason and the campaign. */
 export function playingLines(decision: PlaybackDecision | undefined): string[] {
   if (!decision) return [];
-  const item = asRecord(decision.item);
-  const name = nameOf(item.content);
+  const item = decision.item;
+  const name = item && contentLabel(item.ref);
   const lines = [`En pantalla: ${name ? `«${name}»` : decision.reason}`];
   if (name) lines.push(`Motivo: ${decision.reason}`);
-  if (decision.mode === 'campaign' && item.campaign) lines.push(`Campaña: ${nameOf(item.campaign)}`);
+  if (decision.mode === 'campaign' && item?.campaign) lines.push(`Campaña: ${item.campaign.label}`);
   return lines;
 }

@@ -4,7 +4,8 @@
  * store; the panel only reads it, and only while it is shown. Writing costs a shallow copy and
  * tells no one while nobody listens.
  */
-import type { Manifest, PlaybackDecision } from './records';
+import type { PlaybackDecision } from './content';
+import type { Manifest } from './records';
 
 /** The last outcome of a CMS call: when it ended and, when it failed, the failure's text. */
 export interface CallOutcome {

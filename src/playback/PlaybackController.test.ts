@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceBridge } from '../device/bridge';
-import type { Manifest, PlaybackDecision } from '../model/records';
+import type { PlaybackDecision } from '../model/content';
+import { readManifest } from '../model/readContent';
+import type { Manifest } from '../model/records';
 import { createPlaybackController, type PlaybackControllerOptions } from './PlaybackController';
 import { resolvePlayback } from './schedule';
 
@@ -484,7 +486,7 @@ describe('PlaybackController', () => {
     };
     // The fake rewrite copies the Manifest shallowly, so the campaign records stay the calendar's own.
     const { controller, answers } = setup({
-      decide: (manifest, now) => resolvePlayback(manifest, undefined, now),
+      decide: (manifest, now) => resolvePlayback(readManifest(manifest), undefined, now),
     });
     answers.push(calendar);
     await controller.start();

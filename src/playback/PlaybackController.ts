@@ -1,5 +1,6 @@
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
-import type { Manifest, PlaybackDecision, Session } from '../model/records';
+import type { PlaybackDecision } from '../model/content';
+import type { Manifest, Session } from '../model/records';
 import { asRecord, isRecord, isSet } from '../model/values';
 import { isRejectedToken } from './cmsFailure';
 import { manifestFingerprint } from './fingerprint';

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
+import { readManifest } from '../model/readContent';
 import type { Manifest, Session } from '../model/records';
 import { AmbientValues } from '../present/ambient';
 import { DecisionView } from '../present/DecisionView';
@@ -44,7 +45,7 @@ export interface PlaybackScreenProps {
  * milliseconds, which a direct assignment should not pay before its first picture.
  */
 export function decideAt(manifest: Manifest | undefined, now: Date) {
-  return resolvePlayback(manifest, undefined, now);
+  return resolvePlayback(readManifest(manifest), undefined, now);
 }
 
 /** Keeps one DisplaySettings object while its values stay the same, so readers do not re-render. */

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduleEvent } from '../model/records';
-import { eventMoment, isEventActive, repeatEvery } from './recurrence';
+import { readScheduleEvent } from '../model/readContent';
+import type { LooseRecord } from '../model/records';
+import { eventMoment, isEventActive } from './recurrence';
 import { useDeviceTimeZone, wall } from './testing/scheduleTesting';
-import { wallClockValue } from './wallClock';
+import { type WallClock, wallClockValue } from './wallClock';
 import { zonedWallClock } from './zonedClock';
+
+type ScheduleEvent = LooseRecord;
+
+/** Whether an event, as the Manifest's reading gives it, runs; a value that is no record never does. */
+function isActive(event: unknown, clock: WallClock, now: Date): boolean {
+  const read = readScheduleEvent(event);
+  return read !== undefined && isEventActive(read, clock, now);
+}
 
 /** Device instant used where a one-time event without dates reads the device's own date. */
 const deviceNow = new Date('2024-05-01T12:00:00Z');
@@ -15,7 +24,7 @@ function checkEvent(label: string, event: ScheduleEvent, expectations: Expectati
   describe(label, () => {
     useDeviceTimeZone('UTC');
     it.each(expectations)('at %s: %s', (clock, active) => {
-      expect(isEventActive(event, wall(clock), deviceNow)).toBe(active);
+      expect(isActive(event, wall(clock), deviceNow)).toBe(active);
     });
   });
 }
@@ -141,9 +150,7 @@ describe('isEventActive: recurrences', () => {
     useDeviceTimeZone('UTC');
     it.each(['daily', 'weekly', 'monthly'])('%s every three runs every day', (recurrence_type) => {
       for (const day of ['2024-05-01', '2024-05-02', '2024-05-09', '2024-06-17']) {
-        expect(isEventActive({ recurrence_type, repeat_every: 3 }, wall(day + ' 12:00:00'), deviceNow)).toBe(
-          true,
-        );
+        expect(isActive({ recurrence_type, repeat_every: 3 }, wall(day + ' 12:00:00'), deviceNow)).toBe(true);
       }
     });
   });
@@ -240,10 +247,12 @@ describe('isEventActive: one-time events', () => {
     expect(eventMoment('2024-05-01', '23:00:00', 'end', '2024-01-01', start)).toBe(
       wallClockValue(2024, 5, 1, 23),
     );
-    expect(eventMoment('', '', 'end', '2024-01-01', start)).toBeUndefined();
-    expect(eventMoment('', '', 'start', '2024-01-01')).toBeUndefined();
-    expect(eventMoment('', '09:00:00', 'start', '2024-01-01')).toBe(wallClockValue(2024, 1, 1, 9));
-    expect(eventMoment('2024-05-01', '', 'end', '2024-01-01')).toBe(wallClockValue(2024, 5, 1, 23, 59, 59));
+    expect(eventMoment(undefined, undefined, 'end', '2024-01-01', start)).toBeUndefined();
+    expect(eventMoment(undefined, undefined, 'start', '2024-01-01')).toBeUndefined();
+    expect(eventMoment(undefined, '09:00:00', 'start', '2024-01-01')).toBe(wallClockValue(2024, 1, 1, 9));
+    expect(eventMoment('2024-05-01', undefined, 'end', '2024-01-01')).toBe(
+      wallClockValue(2024, 5, 1, 23, 59, 59),
+    );
   });
 });
 
@@ -257,8 +266,8 @@ describe('isEventActive: the device date of an event without dates', () => {
     useDeviceTimeZone('UTC');
     it('runs the dated event and not the undated one, whose date is the device date 2024-05-02', () => {
       const clock = zonedWallClock(instant, 'America/Mexico_City');
-      expect(isEventActive(dated, clock, instant)).toBe(true);
-      expect(isEventActive(undated, clock, instant)).toBe(false);
+      expect(isActive(dated, clock, instant)).toBe(true);
+      expect(isActive(undated, clock, instant)).toBe(false);
     });
   });
 
@@ -266,8 +275,8 @@ describe('isEventActive: the device date of an event without dates', () => {
     useDeviceTimeZone('America/Mexico_City');
     it('runs both', () => {
       const clock = zonedWallClock(instant, 'America/Mexico_City');
-      expect(isEventActive(dated, clock, instant)).toBe(true);
-      expect(isEventActive(undated, clock, instant)).toBe(true);
+      expect(isActive(dated, clock, instant)).toBe(true);
+      expect(isActive(undated, clock, instant)).toBe(true);
     });
   });
 });
@@ -323,14 +332,14 @@ describe('isEventActive: disabled events, dates and exceptions', () => {
     ]),
   ];
   it.each(all)('%s', (_label, event, active) => {
-    expect(isEventActive(event, wall('2024-05-01 12:00:00'), deviceNow)).toBe(active);
+    expect(isActive(event, wall('2024-05-01 12:00:00'), deviceNow)).toBe(active);
   });
 
   it('a cancelled exception removes that day only', () => {
     const event = { ...daily, exceptions: [{ exception_date: '2024-05-01', type: 'cancelled' }] };
-    expect(isEventActive(event, wall('2024-04-30 12:00:00'), deviceNow)).toBe(true);
-    expect(isEventActive(event, wall('2024-05-01 12:00:00'), deviceNow)).toBe(false);
-    expect(isEventActive(event, wall('2024-05-02 12:00:00'), deviceNow)).toBe(true);
+    expect(isActive(event, wall('2024-04-30 12:00:00'), deviceNow)).toBe(true);
+    expect(isActive(event, wall('2024-05-01 12:00:00'), deviceNow)).toBe(false);
+    expect(isActive(event, wall('2024-05-02 12:00:00'), deviceNow)).toBe(true);
   });
 });
 
@@ -348,7 +357,7 @@ describe('repeatEvery', () => {
     [true, 1],
   ];
   it.each(cases)('of %j is %d', (repeat_every, expected) => {
-    expect(repeatEvery({ repeat_every })).toBe(expected);
+    expect(readScheduleEvent({ repeat_every })?.repeatEvery).toBe(expected);
   });
 });
 
@@ -401,13 +410,13 @@ describe('isEventActive across the daylight-saving changes of America/New_York',
     ],
   ];
   it.each(cases)('%s', (_label, event, iso, active) => {
-    expect(isEventActive(event, at(iso), new Date(iso))).toBe(active);
+    expect(isActive(event, at(iso), new Date(iso))).toBe(active);
   });
 
   describe('with the display in Mexico City', () => {
     it('runs 02:00-03:00 at a time that the device zone skips', () => {
       const instant = new Date('2024-03-10T08:30:00Z');
-      expect(isEventActive(skippedHour, zonedWallClock(instant, 'America/Mexico_City'), instant)).toBe(true);
+      expect(isActive(skippedHour, zonedWallClock(instant, 'America/Mexico_City'), instant)).toBe(true);
     });
   });
 });

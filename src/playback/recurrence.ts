@@ -1,7 +1,5 @@
-import type { ScheduleEvent } from '../model/records';
-import { asList, asRecord, asText, firstSet, isMissingOrEmpty, isRecord, toNumber } from '../model/values';
+import type { ScheduleEvent } from '../model/content';
 import { daysBetween, monthsBetween, readMoment } from './calendar';
-import { parseNumberList } from './numberList';
 import { isWithinTimeOfDay } from './timeOfDay';
 import {
   DAY_MS,
@@ -16,32 +14,16 @@ import {
 /** Exception kinds that take an event off its date; any other kind has no effect. */
 const REMOVING_KINDS = ['exclude', 'cancel', 'cancelled'];
 
-/** How many days, weeks or months a repeating event skips: a positive number, 1 by default. */
-export function repeatEvery(event: ScheduleEvent): number {
-  const raw = event.repeat_every;
-  const value = isMissingOrEmpty(raw) ? 1 : toNumber(raw);
-  return Number.isFinite(value) && value > 0 ? value : 1;
-}
-
-function isDisabled(event: ScheduleEvent): boolean {
-  if (event.is_active === false) return true;
-  const status = asText(event.status);
-  return status !== '' && status !== 'active';
-}
-
 function isExcludedOn(event: ScheduleEvent, today: string): boolean {
-  return asList(event.exceptions).some((entry) => {
-    const exception = asRecord(entry);
-    if (asText(exception.exception_date) !== today) return false;
-    const kind = firstSet(exception.type, exception.exception_type);
-    return typeof kind === 'string' && REMOVING_KINDS.indexOf(kind) >= 0;
-  });
+  return event.exceptions.some(
+    (exception) =>
+      exception.date === today && exception.kind !== undefined && REMOVING_KINDS.indexOf(exception.kind) >= 0,
+  );
 }
 
 function isOutsideDates(event: ScheduleEvent, today: string): boolean {
-  const startDate = asText(event.start_date);
-  const endDate = asText(event.end_date);
-  return (startDate !== '' && today < startDate) || (endDate !== '' && today > endDate);
+  const { startDate, endDate } = event;
+  return (startDate !== undefined && today < startDate) || (endDate !== undefined && today > endDate);
 }
 
 /**
@@ -52,19 +34,14 @@ function isOutsideDates(event: ScheduleEvent, today: string): boolean {
  * midnight, or with equal times, ends on the day after it began.
  */
 export function eventMoment(
-  date: unknown,
-  time: unknown,
+  date: string | undefined,
+  time: string | undefined,
   kind: 'start' | 'end',
   deviceDate: string,
   start?: number,
 ): number | undefined {
-  const dateText = asText(date);
-  const timeText = asText(time);
-  if (dateText === '' && timeText === '') return undefined;
-  const moment = readMoment(
-    dateText === '' ? deviceDate : dateText,
-    timeText === '' ? (kind === 'start' ? '00:00:00' : '23:59:59') : timeText,
-  );
+  if (date === undefined && time === undefined) return undefined;
+  const moment = readMoment(date ?? deviceDate, time ?? (kind === 'start' ? '00:00:00' : '23:59:59'));
   if (kind === 'end' && start !== undefined && !Number.isNaN(start) && moment <= start)
     return moment + DAY_MS;
   return moment;
@@ -75,11 +52,10 @@ export function eventMoment(
  * one stretch of time across any nights between. An unreadable moment never excludes.
  */
 function isWithinOnceWindow(event: ScheduleEvent, clock: WallClock, deviceDate: string): boolean {
-  const start = eventMoment(event.start_date, event.start_time, 'start', deviceDate);
-  const endDate = asText(event.end_date) === '' ? event.start_date : event.end_date;
-  const end = eventMoment(endDate, event.end_time, 'end', deviceDate, start);
+  const start = eventMoment(event.startDate, event.startTime, 'start', deviceDate);
+  const end = eventMoment(event.endDate ?? event.startDate, event.endTime, 'end', deviceDate, start);
   if (start === undefined && end === undefined) {
-    return isWithinTimeOfDay(event.start_time, event.end_time, wallClockSecondsOfDay(clock));
+    return isWithinTimeOfDay(event.startTime, event.endTime, wallClockSecondsOfDay(clock));
   }
   const now = wallClockInstant(clock);
   if (start !== undefined && now < start) return false;
@@ -91,24 +67,19 @@ function isMultiple(count: number | undefined, every: number): boolean {
   return count !== undefined && count >= 0 && count % every === 0;
 }
 
-function repetitionOrigin(event: ScheduleEvent, today: string): string {
-  const startDate = asText(event.start_date);
-  return startDate === '' ? today : startDate;
-}
-
-function isRepetitionDay(event: ScheduleEvent, recurrence: string, clock: WallClock, today: string): boolean {
-  const origin = repetitionOrigin(event, today);
-  const every = repeatEvery(event);
+function isRepetitionDay(event: ScheduleEvent, clock: WallClock, today: string): boolean {
+  const { recurrence, repeatEvery: every } = event;
+  const origin = event.startDate ?? today;
   if (recurrence === 'daily') return isMultiple(daysBetween(origin, today), every);
   if (recurrence === 'weekly') {
-    const weekdays = parseNumberList(event.days_of_week);
+    const weekdays = event.daysOfWeek;
     if (weekdays.length > 0 && weekdays.indexOf(wallClockWeekday(clock)) < 0) return false;
     const days = daysBetween(origin, today);
     // Weeks are blocks of seven days from the origin, not calendar weeks.
     return days !== undefined && days >= 0 && isMultiple(Math.floor(days / 7), every);
   }
   if (recurrence === 'monthly') {
-    const monthDays = parseNumberList(event.days_of_month);
+    const monthDays = event.daysOfMonth;
     if (monthDays.length > 0 && monthDays.indexOf(clock.day) < 0) return false;
     return isMultiple(monthsBetween(origin, today), every);
   }
@@ -120,19 +91,15 @@ function isRepetitionDay(event: ScheduleEvent, recurrence: string, clock: WallCl
  * Whether an event runs at the zoned clock. `now` is the device's own instant, read only for
  * the date of a one-time event that names no date (its local date on the device).
  */
-export function isEventActive(event: unknown, clock: WallClock, now: Date = new Date()): boolean {
-  if (!isRecord(event)) return false;
-  const scheduled = event as ScheduleEvent;
+export function isEventActive(event: ScheduleEvent, clock: WallClock, now: Date = new Date()): boolean {
   const today = wallClockDateText(clock);
-  if (isDisabled(scheduled) || isExcludedOn(scheduled, today) || isOutsideDates(scheduled, today))
-    return false;
-  const recurrence = asText(scheduled.recurrence_type) || 'once';
-  if (recurrence === 'once') {
-    return isWithinOnceWindow(scheduled, clock, wallClockDateText(localWallClock(now)));
+  if (!event.enabled || isExcludedOn(event, today) || isOutsideDates(event, today)) return false;
+  if (event.recurrence === 'once') {
+    return isWithinOnceWindow(event, clock, wallClockDateText(localWallClock(now)));
   }
   // The daily window first: it is the cheaper test, and at most moments most events are outside it.
   return (
-    isWithinTimeOfDay(scheduled.start_time, scheduled.end_time, wallClockSecondsOfDay(clock)) &&
-    isRepetitionDay(scheduled, recurrence, clock, today)
+    isWithinTimeOfDay(event.startTime, event.endTime, wallClockSecondsOfDay(clock)) &&
+    isRepetitionDay(event, clock, today)
   );
 }

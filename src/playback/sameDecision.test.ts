@@ -1,41 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import type { PlaybackDecision } from '../model/records';
+import type { Campaign, DecisionItem, PlaybackDecision, ScheduleEvent } from '../model/content';
+import { readCampaign } from '../model/readContent';
 import { sameDecision, stableDecision } from './sameDecision';
 
-const content = { id: 1, url: 'a.png' };
-const event = { id: 2, content_type: 'media', media: content };
-const campaign = { id: 3, schedule: [event] };
+const campaign = readCampaign({
+  id: 3,
+  schedule: [{ id: 2, content_type: 'media', media: { id: 1, url: 'a.png' } }],
+}) as Campaign;
+const event = campaign.events[0] as ScheduleEvent;
+const ref = event.ref;
 const shown: PlaybackDecision = {
   mode: 'campaign',
-  item: { type: 'media', content, event, campaign },
+  item: { ref, event, campaign },
   reason: 'r',
 };
 
 describe('sameDecision', () => {
   const cases: Array<[string, PlaybackDecision | undefined, boolean]> = [
     ['the same object', shown, true],
-    [
-      'a new item over the same records',
-      { ...shown, item: { type: 'media', content, event, campaign } },
-      true,
-    ],
+    ['a new item over the same records', { ...shown, item: { ref, event, campaign } }, true],
     ['another reason', { ...shown, reason: 'other' }, false],
     ['another mode', { ...shown, mode: 'direct' }, false],
-    [
-      'an equal copy of the content',
-      { ...shown, item: { type: 'media', content: { ...content }, event, campaign } },
-      false,
-    ],
-    ['another event', { ...shown, item: { type: 'media', content, event: { ...event }, campaign } }, false],
-    [
-      'another campaign',
-      { ...shown, item: { type: 'media', content, event, campaign: { ...campaign } } },
-      false,
-    ],
-    ['a field fewer', { ...shown, item: { type: 'media', content, event } }, false],
+    ['an equal copy of the content', { ...shown, item: { ref: { ...ref }, event, campaign } }, false],
+    ['another event', { ...shown, item: { ref, event: { ...event }, campaign } }, false],
+    ['another campaign', { ...shown, item: { ref, event, campaign: { ...campaign } } }, false],
+    ['a field fewer', { ...shown, item: { ref, event } }, false],
     [
       'a missing field against one set to undefined',
-      { ...shown, item: { type: 'media', content, event, x: undefined } },
+      { ...shown, item: { ref, event, x: undefined } as DecisionItem },
       false,
     ],
     ['no item', { mode: 'campaign', reason: 'r' }, false],
@@ -55,7 +47,7 @@ describe('sameDecision', () => {
 
 describe('stableDecision', () => {
   it('answers the first earlier decision equal to the new one, else the new one', () => {
-    const next = { ...shown, item: { ...shown.item } };
+    const next = { ...shown, item: { ...(shown.item as DecisionItem) } };
     const other: PlaybackDecision = { mode: 'idle', reason: 'x' };
     expect(stableDecision(next, other, shown)).toBe(shown);
     expect(stableDecision(next, undefined, other)).toBe(next);

@@ -1,4 +1,4 @@
-import type { PlaybackDecision } from '../model/records';
+import type { PlaybackDecision } from '../model/content';
 
 /**
  * Items are equal when they hold the same fields with the same values by identity: the

@@ -1,25 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import type { Campaign, Manifest, ScheduleEvent } from '../model/records';
+import type { Campaign, ScheduleEvent } from '../model/content';
 import {
-  campaignEvents,
-  compareCampaigns,
-  compareEvents,
-  eventContent,
-  resolvePlayback,
-  sourceRank,
-} from './schedule';
+  contentRefOf,
+  readCampaign,
+  readContentRef,
+  readManifest,
+  readPlaylist,
+  readScheduleEvent,
+} from '../model/readContent';
+import type { LooseRecord, Manifest } from '../model/records';
+import { compareCampaigns, compareEvents, resolvePlayback, sourceRank } from './schedule';
 import { stableSorted } from './stableSort';
 import { useDeviceTimeZone, wall } from './testing/scheduleTesting';
+import type { WallClock } from './wallClock';
 
 const clock = wall('2024-05-01 12:00:00');
+
+/** The resolver over the Manifest as the player reads it. */
+function decide(manifest: Manifest | null | undefined, ...rest: [WallClock | Date | undefined, Date]) {
+  return resolvePlayback(readManifest(manifest), ...rest);
+}
+
+/** The item of a direct assignment, as the Manifest's reading gives it. */
+function directItem(record: LooseRecord) {
+  return { ref: readContentRef(record), record };
+}
 const deviceNow = new Date('2024-05-01T12:00:00Z');
 
 /** An event that runs all the time, with media content. */
-function running(fields: ScheduleEvent = {}): ScheduleEvent {
+function running(fields: LooseRecord = {}): LooseRecord {
   return { content_type: 'media', media: { id: fields.id ?? 1, url: 'a.png' }, ...fields };
 }
 
-function calendar(...campaigns: Campaign[]): Manifest {
+function calendar(...campaigns: LooseRecord[]): Manifest {
   return { playback_mode: 'campaign', campaigns };
 }
 
@@ -37,29 +50,35 @@ describe('resolvePlayback: the order of the checks', () => {
       { direct_content: directContent },
       'direct',
       'Contenido directo asignado',
-      directContent,
+      directItem(directContent),
     ],
-    ['an empty direct content counts', { direct_content: {} }, 'direct', 'Contenido directo asignado', {}],
+    [
+      'an empty direct content counts',
+      { direct_content: {} },
+      'direct',
+      'Contenido directo asignado',
+      directItem({}),
+    ],
     [
       'direct content before the playlist and the calendar',
       { ...withEvent, direct_content: directContent, direct_playlist: directPlaylist },
       'direct',
       'Contenido directo asignado',
-      directContent,
+      directItem(directContent),
     ],
     [
       'a direct playlist',
       { direct_content: null, direct_playlist: directPlaylist },
       'playlist',
       'Playlist directa asignada',
-      { type: 'playlist', content: directPlaylist },
+      { ref: { kind: 'playlist', playlist: readPlaylist(directPlaylist) }, record: directPlaylist },
     ],
     [
       'a direct playlist before the calendar',
       { ...withEvent, direct_playlist: directPlaylist },
       'playlist',
       'Playlist directa asignada',
-      { type: 'playlist', content: directPlaylist },
+      { ref: { kind: 'playlist', playlist: readPlaylist(directPlaylist) }, record: directPlaylist },
     ],
     ['the calendar', withEvent, 'campaign', 'Evento activo de calendario: Mañana', expect.anything()],
     [
@@ -78,7 +97,9 @@ describe('resolvePlayback: the order of the checks', () => {
     ],
     [
       'campaigns without running events',
-      calendar({ schedule: [running({ is_active: false })] }, 'x' as unknown as Campaign, { schedule: 'x' }),
+      calendar({ schedule: [running({ is_active: false })] }, 'x' as unknown as LooseRecord, {
+        schedule: 'x',
+      }),
       'idle',
       'Calendario sin eventos activos en este momento',
       undefined,
@@ -93,13 +114,15 @@ describe('resolvePlayback: the order of the checks', () => {
     ['an empty Manifest', {}, 'idle', 'No hay contenido reproducible asignado', undefined],
   ];
   it.each(cases)('%s', (_label, manifest, mode, reason, item) => {
-    const decision = resolvePlayback(manifest, clock, deviceNow);
+    const decision = decide(manifest, clock, deviceNow);
     expect(decision).toEqual({ mode, reason, item });
   });
 
-  it('hands on the direct content itself', () => {
+  it('hands on the direct content as the Manifest was read, and its record itself', () => {
     const manifest = { direct_content: { type: 'widget', content: { id: 2 } } };
-    expect(resolvePlayback(manifest, clock, deviceNow).item).toBe(manifest.direct_content);
+    const item = decide(manifest, clock, deviceNow).item;
+    expect(item).toBe(readManifest(manifest)?.directContent?.item);
+    expect(item?.record).toBe(manifest.direct_content);
   });
 });
 
@@ -109,12 +132,11 @@ describe('resolvePlayback: the campaign decision', () => {
   it('names the event and its campaign in the item', () => {
     const event = running({ id: 7, name: 'Promo' });
     const campaign = { id: 3, schedule: [event] };
-    const decision = resolvePlayback(calendar(campaign), clock, deviceNow);
+    const decision = decide(calendar(campaign), clock, deviceNow);
     expect(decision.mode).toBe('campaign');
-    expect(decision.item?.type).toBe('media');
-    expect(decision.item?.content).toBe(event.media);
-    expect(decision.item?.event).toBe(event);
-    expect(decision.item?.campaign).toBe(campaign);
+    expect(decision.item?.ref).toEqual(contentRefOf('media', event.media));
+    expect(decision.item?.event?.record).toBe(event);
+    expect(decision.item?.campaign?.record).toBe(campaign);
   });
 
   it.each([
@@ -123,25 +145,29 @@ describe('resolvePlayback: the campaign decision', () => {
     ['a text id', { id: 'ev-9' }, 'Evento activo de calendario: ev-9'],
     ['neither', { id: 0 }, 'Evento activo de calendario'],
   ])('gives %s in the reason', (_label, fields, reason) => {
-    expect(resolvePlayback(calendar({ schedule: [running(fields)] }), clock, deviceNow).reason).toBe(reason);
+    expect(decide(calendar({ schedule: [running(fields)] }), clock, deviceNow).reason).toBe(reason);
   });
 
   it('stops at the first campaign with a running event, even one without content', () => {
     const empty = { id: 1, content_type: 'media', name: 'Vacío' };
     const first = { priority: 5, schedule: [empty, running({ id: 2, is_active: false })] };
     const second = { priority: 1, schedule: [running({ id: 3 })] };
-    const decision = resolvePlayback(calendar(second, first), clock, deviceNow);
+    const decision = decide(calendar(second, first), clock, deviceNow);
     expect(decision).toEqual({
       mode: 'campaign',
       reason: 'Evento activo sin contenido resoluble',
-      item: { type: 'media', content: undefined, event: empty, campaign: first },
+      item: {
+        ref: { kind: 'media', media: undefined },
+        event: expect.objectContaining({ record: empty }),
+        campaign: expect.objectContaining({ record: first }),
+      },
     });
   });
 
   it('goes on to the next campaign when one has no running event', () => {
     const idle = { priority: 5, schedule: [running({ id: 1, start_date: '2024-06-01' })] };
     const busy = { priority: 1, schedule: [running({ id: 2, name: 'Segunda' })] };
-    expect(resolvePlayback(calendar(idle, busy), clock, deviceNow).item?.campaign).toBe(busy);
+    expect(decide(calendar(idle, busy), clock, deviceNow).item?.campaign?.record).toBe(busy);
   });
 
   it('picks the running event that started latest in the day', () => {
@@ -149,11 +175,7 @@ describe('resolvePlayback: the campaign decision', () => {
     const morning = running({ id: 1, name: 'Mañana', start_time: '08:00:00', end_time: '20:00:00' });
     const noon = running({ id: 2, name: 'Mediodía', start_time: '12:00:00', end_time: '13:00:00' });
     const laterButOver = running({ id: 3, start_time: '11:00:00', end_time: '11:30:00' });
-    const decision = resolvePlayback(
-      calendar({ schedule: [allDay, noon, morning, laterButOver] }),
-      clock,
-      deviceNow,
-    );
+    const decision = decide(calendar({ schedule: [allDay, noon, morning, laterButOver] }), clock, deviceNow);
     expect(decision.reason).toBe('Evento activo de calendario: Mediodía');
   });
 });
@@ -161,7 +183,7 @@ describe('resolvePlayback: the campaign decision', () => {
 describe('resolvePlayback: the zoned clock', () => {
   // Device clock 2024-05-02 03:30 UTC; display zone Mexico City, where it is 2024-05-01 21:30.
   const now = new Date('2024-05-02T03:30:00Z');
-  const manifest = (event: ScheduleEvent): Manifest => ({
+  const manifest = (event: LooseRecord): Manifest => ({
     ...calendar({ schedule: [event] }),
     config: { timezone: 'America/Mexico_City' },
   });
@@ -179,8 +201,8 @@ describe('resolvePlayback: the zoned clock', () => {
   ])('with the device in %s', (zone, undatedRuns) => {
     useDeviceTimeZone(zone);
     it('takes the clock from the Manifest zone when none is given', () => {
-      expect(resolvePlayback(manifest(dated), undefined, now).mode).toBe('campaign');
-      expect(resolvePlayback(manifest(undated), undefined, now).mode).toBe(undatedRuns ? 'campaign' : 'idle');
+      expect(decide(manifest(dated), undefined, now).mode).toBe('campaign');
+      expect(decide(manifest(undated), undefined, now).mode).toBe(undatedRuns ? 'campaign' : 'idle');
     });
   });
 
@@ -188,19 +210,17 @@ describe('resolvePlayback: the zoned clock', () => {
     useDeviceTimeZone('UTC');
     it('reads its local fields', () => {
       const event = running({ start_date: '2024-05-01', start_time: '10:00:00', end_time: '11:00:00' });
-      expect(resolvePlayback(calendar({ schedule: [event] }), new Date(2024, 4, 1, 10, 30), now).mode).toBe(
+      expect(decide(calendar({ schedule: [event] }), new Date(2024, 4, 1, 10, 30), now).mode).toBe(
         'campaign',
       );
-      expect(resolvePlayback(calendar({ schedule: [event] }), new Date(2024, 4, 1, 11, 0), now).mode).toBe(
-        'idle',
-      );
+      expect(decide(calendar({ schedule: [event] }), new Date(2024, 4, 1, 11, 0), now).mode).toBe('idle');
     });
   });
 });
 
 describe('compareCampaigns', () => {
-  const order = (campaigns: Campaign[]) =>
-    stableSorted(campaigns, compareCampaigns).map((entry) => entry.name);
+  const order = (campaigns: LooseRecord[]) =>
+    stableSorted(campaigns.map(readCampaign) as Campaign[], compareCampaigns).map((entry) => entry.label);
 
   it('orders by priority, then source rank, then id', () => {
     const a = { name: 'A', priority: 1, assignment_source: 'group', id: 5 };
@@ -245,7 +265,7 @@ describe('compareCampaigns', () => {
       ['group', 'other'],
     ],
   ])('%s', (_label, campaigns, expected) => {
-    expect(order(campaigns as Campaign[])).toEqual(expected);
+    expect(order(campaigns)).toEqual(expected);
   });
 
   it('keeps equal campaigns in list order, also in long lists', () => {
@@ -265,29 +285,31 @@ describe('compareCampaigns', () => {
     ['toString', 0],
     [undefined, 0],
   ])('ranks the source %j as %i', (source, rank) => {
-    expect(sourceRank(source)).toBe(rank);
+    expect(sourceRank(readCampaign({ assignment_source: source })?.assignmentSource)).toBe(rank);
   });
 });
 
 describe('compareEvents', () => {
   it('puts the later start first, then the higher id, and no start last', () => {
-    const events: ScheduleEvent[] = [
+    const events = [
       { id: 4 },
       { id: 1, start_time: '08:00:00' },
       { id: 2, start_time: '12:00:00' },
       { id: 3, start_time: '12:00:00' },
       { id: 5, start_time: '' },
     ];
-    expect(stableSorted(events, compareEvents).map((event) => event.id)).toEqual([3, 2, 1, 5, 4]);
+    const read = events.map(readScheduleEvent) as ScheduleEvent[];
+    expect(stableSorted(read, compareEvents).map((event) => event.id)).toEqual([3, 2, 1, 5, 4]);
   });
 
   it('keeps equal events in list order', () => {
     const events = ['a', 'b', 'c'].map((name) => ({ name, id: 1, start_time: '09:00' }));
-    expect(stableSorted(events, compareEvents).map((event) => event.name)).toEqual(['a', 'b', 'c']);
+    const read = events.map(readScheduleEvent) as ScheduleEvent[];
+    expect(stableSorted(read, compareEvents).map((event) => event.label)).toEqual(['a', 'b', 'c']);
   });
 });
 
-describe('campaignEvents', () => {
+describe('the events of a campaign', () => {
   const one = { id: 1 };
   const two = { id: 2 };
   it.each([
@@ -296,11 +318,11 @@ describe('campaignEvents', () => {
     ['active_events when the schedule is not a list', { schedule: 'x', active_events: [two] }, [two]],
     ['nothing when neither is a list', { schedule: {}, active_events: 'y' }, []],
   ])('takes %s', (_label, campaign, expected) => {
-    expect(campaignEvents(campaign)).toEqual(expected);
+    expect(readCampaign(campaign)?.events.map((event) => event.record)).toEqual(expected);
   });
 });
 
-describe('eventContent', () => {
+describe('the content of an event', () => {
   const media = { id: 1 };
   it.each([
     ['media', { content_type: 'media', media, playlist: { id: 2 } }, media],
@@ -314,6 +336,8 @@ describe('eventContent', () => {
     ['a kind of another case', { content_type: 'Media', media }, undefined],
     ['no kind', { media }, undefined],
   ])('%s', (_label, event, expected) => {
-    expect(eventContent(event)).toEqual(expected);
+    const read = readScheduleEvent(event);
+    expect(read?.hasContent).toBe(expected !== undefined);
+    if (expected !== undefined) expect(read?.ref).toEqual(contentRefOf(event.content_type, expected));
   });
 });

@@ -1,14 +1,11 @@
-import type { Campaign, DecisionItem, Manifest, PlaybackDecision, ScheduleEvent } from '../model/records';
-import {
-  asList,
-  asRecord,
-  asText,
-  isMissingOrEmpty,
-  isMissingOrNull,
-  isRecord,
-  isSet,
-  toNumber,
-} from '../model/values';
+import type {
+  AssignmentSource,
+  Campaign,
+  DecisionItem,
+  ManifestModel,
+  PlaybackDecision,
+  ScheduleEvent,
+} from '../model/content';
 import { isEventActive } from './recurrence';
 import { stableSorted } from './stableSort';
 import { secondsOfDay } from './timeOfDay';
@@ -16,7 +13,7 @@ import { localWallClock, type WallClock } from './wallClock';
 import { zonedWallClock } from './zonedClock';
 
 /** The rank of how a campaign reached the display: direct content, then direct player, then group. */
-export function sourceRank(source: unknown): number {
+export function sourceRank(source: AssignmentSource | undefined): number {
   switch (source) {
     case 'direct_content':
       return 3;
@@ -29,16 +26,6 @@ export function sourceRank(source: unknown): number {
   }
 }
 
-/**
- * A number key of an ordering. Missing or empty counts as 0; so does a text that is not a
- * number, which keeps the order a consistent one whatever the CMS sends.
- */
-function orderNumber(value: unknown): number {
-  if (isMissingOrEmpty(value)) return 0;
-  const number = toNumber(value);
-  return Number.isNaN(number) ? 0 : number;
-}
-
 /** Descending order of two keys: negative when `a` is the higher and comes first. */
 function higherFirst(a: number, b: number): number {
   return a > b ? -1 : a < b ? 1 : 0;
@@ -47,63 +34,38 @@ function higherFirst(a: number, b: number): number {
 /** Campaign order: higher `priority`, then higher source rank, then higher `id`. */
 export function compareCampaigns(a: Campaign, b: Campaign): number {
   return (
-    higherFirst(orderNumber(a.priority), orderNumber(b.priority)) ||
-    higherFirst(sourceRank(a.assignment_source), sourceRank(b.assignment_source)) ||
-    higherFirst(orderNumber(a.id), orderNumber(b.id))
+    higherFirst(a.priority, b.priority) ||
+    higherFirst(sourceRank(a.assignmentSource), sourceRank(b.assignmentSource)) ||
+    higherFirst(a.id, b.id)
   );
 }
 
 function startSeconds(event: ScheduleEvent): number {
-  const start = asText(event.start_time);
-  return secondsOfDay(start === '' ? '00:00:00' : start);
+  return secondsOfDay(event.startTime ?? '00:00:00');
 }
 
 /** Event order: the later start in the day first (a short event inside an all-day one wins), then higher `id`. */
 export function compareEvents(a: ScheduleEvent, b: ScheduleEvent): number {
-  return higherFirst(startSeconds(a), startSeconds(b)) || higherFirst(orderNumber(a.id), orderNumber(b.id));
-}
-
-/** A campaign's events: its `schedule` when that is a non-empty list, else its `active_events` list. */
-export function campaignEvents(campaign: Campaign): unknown[] {
-  const schedule = campaign.schedule;
-  if (Array.isArray(schedule) && schedule.length > 0) return schedule;
-  return asList(campaign.active_events);
-}
-
-const CONTENT_FIELDS = ['media', 'playlist', 'layout', 'widget'];
-
-/** The content that an event names by its `content_type`, or undefined. */
-export function eventContent(event: ScheduleEvent): unknown {
-  const kind = event.content_type;
-  if (typeof kind !== 'string' || CONTENT_FIELDS.indexOf(kind) < 0) return undefined;
-  const content = event[kind];
-  return isSet(content) ? content : undefined;
-}
-
-function displayText(value: unknown): string {
-  if (isMissingOrEmpty(value)) return '';
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return higherFirst(startSeconds(a), startSeconds(b)) || higherFirst(a.id, b.id);
 }
 
 function campaignDecision(campaign: Campaign, event: ScheduleEvent): PlaybackDecision {
-  const content = eventContent(event);
-  const item: DecisionItem = { type: event.content_type, content, event, campaign };
-  if (content === undefined)
-    return { mode: 'campaign', item, reason: 'Evento activo sin contenido resoluble' };
-  const label = displayText(event.name) || displayText(event.id);
+  const item: DecisionItem = { ref: event.ref, scaleMode: event.scaleMode, event, campaign };
+  if (!event.hasContent) return { mode: 'campaign', item, reason: 'Evento activo sin contenido resoluble' };
   return {
     mode: 'campaign',
     item,
-    reason: label === '' ? 'Evento activo de calendario' : 'Evento activo de calendario: ' + label,
+    reason:
+      event.label === undefined
+        ? 'Evento activo de calendario'
+        : 'Evento activo de calendario: ' + event.label,
   };
 }
 
-function calendarDecision(campaigns: unknown, clock: WallClock, now: Date): PlaybackDecision {
-  const ordered = stableSorted(asList(campaigns).filter(isRecord) as Campaign[], compareCampaigns);
+function calendarDecision(campaigns: readonly Campaign[], clock: WallClock, now: Date): PlaybackDecision {
+  const ordered = stableSorted(campaigns, compareCampaigns);
   for (const campaign of ordered) {
-    const active = campaignEvents(campaign).filter((event) =>
-      isEventActive(event, clock, now),
-    ) as ScheduleEvent[];
+    const active = campaign.events.filter((event) => isEventActive(event, clock, now));
     if (active.length === 0) continue;
     // An active event without content still decides: later events and campaigns are not tried.
     return campaignDecision(campaign, stableSorted(active, compareEvents)[0]);
@@ -121,32 +83,21 @@ function calendarDecision(campaigns: unknown, clock: WallClock, now: Date): Play
  * Never throws and never changes the Manifest; lists are sorted as copies.
  */
 export function resolvePlayback(
-  manifest: Manifest | null | undefined,
+  manifest: ManifestModel | undefined,
   clock?: WallClock | Date,
   now: Date = new Date(),
 ): PlaybackDecision {
-  if (isMissingOrNull(manifest)) return { mode: 'idle', reason: 'Sin manifest local' };
-  const record = asRecord(manifest) as Manifest;
-  if (!isMissingOrNull(record.direct_content)) {
-    return {
-      mode: 'direct',
-      item: record.direct_content as DecisionItem,
-      reason: 'Contenido directo asignado',
-    };
+  if (manifest === undefined) return { mode: 'idle', reason: 'Sin manifest local' };
+  if (manifest.directContent) {
+    return { mode: 'direct', item: manifest.directContent.item, reason: 'Contenido directo asignado' };
   }
-  if (!isMissingOrNull(record.direct_playlist)) {
-    return {
-      mode: 'playlist',
-      item: { type: 'playlist', content: record.direct_playlist },
-      reason: 'Playlist directa asignada',
-    };
+  if (manifest.directPlaylist) {
+    return { mode: 'playlist', item: manifest.directPlaylist.item, reason: 'Playlist directa asignada' };
   }
-  if (record.playback_mode === 'campaign') {
+  if (manifest.playsCampaigns) {
     const wallClock =
-      clock instanceof Date
-        ? localWallClock(clock)
-        : (clock ?? zonedWallClock(now, asRecord(record.config).timezone));
-    return calendarDecision(record.campaigns, wallClock, now);
+      clock instanceof Date ? localWallClock(clock) : (clock ?? zonedWallClock(now, manifest.timezone));
+    return calendarDecision(manifest.campaigns, wallClock, now);
   }
   return { mode: 'idle', reason: 'No hay contenido reproducible asignado' };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readScheduleEvent } from '../model/readContent';
 import { isWithinTimeOfDay, secondsOfDay } from './timeOfDay';
 
 describe('secondsOfDay', () => {
-  const cases: Array<[unknown, number]> = [
+  const cases: Array<[string, number]> = [
     ['00:00:00', 0],
     ['23:59:59', 86_399],
     ['99:59:59', 359_999],
@@ -21,8 +22,6 @@ describe('secondsOfDay', () => {
     ['ab:30:00', 1_800],
     [' 08:00:00', 0],
     ['', 0],
-    [undefined, 0],
-    [800, 0],
   ];
   it.each(cases)('of %j is %i', (text, expected) => {
     expect(secondsOfDay(text)).toBe(expected);
@@ -48,6 +47,8 @@ describe('isWithinTimeOfDay', () => {
     ['an end of 24:00:00 reaches midnight', '20:00:00', '24:00:00', '23:59:59', true],
   ];
   it.each(cases)('%s', (_label, start, end, now, expected) => {
-    expect(isWithinTimeOfDay(start, end, at(now))).toBe(expected);
+    // The times as an event's reading gives them: the empty text is no time.
+    const event = readScheduleEvent({ start_time: start, end_time: end });
+    expect(isWithinTimeOfDay(event?.startTime, event?.endTime, at(now))).toBe(expected);
   });
 });

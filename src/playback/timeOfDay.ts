@@ -1,5 +1,3 @@
-import { asText } from '../model/values';
-
 const LEADING_INTEGER = /^[+-]?\d+/;
 
 function leadingInteger(piece: string | undefined): number {
@@ -34,11 +32,9 @@ function isPlainTimeText(text: string): boolean {
 /**
  * Seconds since midnight of an HH:MM:SS text. Each of the first three pieces counts by its
  * leading integer (0 when it has none or is missing; further pieces are ignored), so "8:5"
- * is 08:05:00 and "07:30:15.500" is 07:30:15. Hours above 23 are not limited. Anything but
- * a text counts as the empty text.
+ * is 08:05:00 and "07:30:15.500" is 07:30:15. Hours above 23 are not limited.
  */
-export function secondsOfDay(time: unknown): number {
-  const text = asText(time);
+export function secondsOfDay(text: string): number {
   if (isPlainTimeText(text)) {
     return twoDigitsAt(text, 0) * 3600 + twoDigitsAt(text, 3) * 60 + twoDigitsAt(text, 6);
   }
@@ -52,12 +48,14 @@ export function secondsOfDay(time: unknown): number {
  * end before the start makes a window across midnight, of which this day holds the late
  * part and the early part (not the early part of the next day).
  */
-export function isWithinTimeOfDay(startTime: unknown, endTime: unknown, seconds: number): boolean {
-  const start = asText(startTime);
-  const end = asText(endTime);
-  if (start === '' && end === '') return true;
-  const from = secondsOfDay(start === '' ? '00:00:00' : start);
-  const until = secondsOfDay(end === '' ? '23:59:59' : end);
+export function isWithinTimeOfDay(
+  startTime: string | undefined,
+  endTime: string | undefined,
+  seconds: number,
+): boolean {
+  if (startTime === undefined && endTime === undefined) return true;
+  const from = secondsOfDay(startTime ?? '00:00:00');
+  const until = secondsOfDay(endTime ?? '23:59:59');
   if (from === until) return true;
   if (until > from) return from <= seconds && seconds < until;
   return seconds >= from || seconds < until;

@@ -1,14 +1,13 @@
-import { stageKind } from './contentKind';
+import type { ContentRef, ScaleMode } from '../model/content';
 import { StageContent } from './StageContent';
 
 export interface ContentViewProps {
-  kind: unknown;
-  content: unknown;
+  content: ContentRef;
   /** `fit` when not given. */
-  scaleMode?: unknown;
+  scaleMode?: ScaleMode;
 }
 
 /** The stage's dispatch for the content of a layout zone. */
-export function ContentView({ kind, content, scaleMode = 'fit' }: ContentViewProps) {
-  return <StageContent kind={stageKind(kind)} content={content} scaleMode={scaleMode} />;
+export function ContentView({ content, scaleMode = 'fit' }: ContentViewProps) {
+  return <StageContent content={content} scaleMode={scaleMode} />;
 }

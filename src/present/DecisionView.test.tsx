@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlaybackDecision } from '../model/records';
+import type { PlaybackDecision } from '../model/content';
+import { readWidget } from '../model/readContent';
+import { type RawItem, typedDecision, typedRef } from '../model/testing/typedContent';
 import { AmbientValues, useDisplaySettings, useSession } from './ambient';
 import { ContentView } from './ContentView';
 import { DecisionView } from './DecisionView';
@@ -13,8 +15,8 @@ import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
 
 const picture = { url: 'https://c/a.png', name: 'Cartel' };
 
-function decide(item: PlaybackDecision['item'], reason = 'motivo'): PlaybackDecision {
-  return { mode: item ? 'direct' : 'idle', reason, item };
+function decide(item: RawItem | undefined, reason = 'motivo'): PlaybackDecision {
+  return typedDecision({ mode: item ? 'direct' : 'idle', reason, item });
 }
 
 function view(container: Element): string | null {
@@ -87,7 +89,7 @@ describe('DecisionView', () => {
     });
     rerender(<DecisionView decision={decide({ type: 'widget', content: { id: 4 } })} />);
     expect(container.textContent).toBe('plugged');
-    expect(seen[seen.length - 1]).toEqual({ widget: { id: 4 } });
+    expect(seen[seen.length - 1]).toEqual({ widget: readWidget({ id: 4 }) });
   });
 
   it('keeps a view that throws in its own area and draws the next decision afresh', () => {
@@ -110,11 +112,11 @@ describe('DecisionView', () => {
 
 describe('ContentView', () => {
   it('fits media with contain unless given a mode, and reads resource as media', () => {
-    const { container, rerender } = render(<ContentView kind="resource" content={picture} />);
+    const { container, rerender } = render(<ContentView content={typedRef('resource', picture)} />);
     expect((container.querySelector('img') as HTMLImageElement).style.objectFit).toBe('contain');
-    rerender(<ContentView kind="media" content={picture} scaleMode="fill" />);
+    rerender(<ContentView content={typedRef('media', picture)} scaleMode="fill" />);
     expect((container.querySelector('img') as HTMLImageElement).style.objectFit).toBe('cover');
-    rerender(<ContentView kind="Resource" content={picture} />);
+    rerender(<ContentView content={typedRef('Resource', picture)} />);
     expect(container.textContent).toBe('Contenido no soportado: Resource');
   });
 });
@@ -213,11 +215,12 @@ describe('error boundary in a layout', () => {
 
 describe('a decision known in advance', () => {
   const clip = { id: 'E', url: 'https://c/e.webm', type: 'video', name: 'E' };
-  const eventDecision = (content: unknown): PlaybackDecision => ({
-    mode: 'campaign',
-    reason: 'Evento activo de calendario',
-    item: { type: 'media', content, event: { id: 7 }, campaign: { id: 1 } },
-  });
+  const eventDecision = (content: unknown): PlaybackDecision =>
+    typedDecision({
+      mode: 'campaign',
+      reason: 'Evento activo de calendario',
+      item: { type: 'media', content, event: { id: 7 }, campaign: { id: 1 } },
+    });
   const layers = (container: Element, state: string) =>
     Array.from(container.querySelectorAll(`.decision-view > [data-layer="${state}"]`));
 
@@ -254,10 +257,10 @@ describe('a decision known in advance', () => {
     [
       'no item',
       eventDecision(clip),
-      { mode: 'idle', reason: 'Calendario sin eventos activos en este momento' },
+      typedDecision({ mode: 'idle', reason: 'Calendario sin eventos activos en este momento' }),
     ],
   ])('prepares nothing when the next tick expects %s', (_name, now, upcoming) => {
-    const { container } = render(<DecisionView decision={now} upcoming={upcoming as PlaybackDecision} />);
+    const { container } = render(<DecisionView decision={now} upcoming={upcoming} />);
     expect(layers(container, 'prepared')).toEqual([]);
     expect(container.querySelectorAll('video')).toHaveLength(1);
   });
@@ -281,11 +284,12 @@ describe('back-to-back events that show the same content', () => {
     vi.useRealTimers();
   });
 
-  const inEvent = (eventId: number, type: string, content: unknown): PlaybackDecision => ({
-    mode: 'campaign',
-    reason: 'Evento activo de calendario',
-    item: { type, content, event: { id: eventId }, campaign: { id: eventId * 10 } },
-  });
+  const inEvent = (eventId: number, type: string, content: unknown): PlaybackDecision =>
+    typedDecision({
+      mode: 'campaign',
+      reason: 'Evento activo de calendario',
+      item: { type, content, event: { id: eventId }, campaign: { id: eventId * 10 } },
+    });
   // Each event carries a record of its own, as the CMS sends them.
   const playlistRecord = () => ({
     id: 4,

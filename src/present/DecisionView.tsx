@@ -1,7 +1,6 @@
 import { useRef } from 'preact/hooks';
-import type { PlaybackDecision } from '../model/records';
-import { asRecord, isRecord } from '../model/values';
-import { decisionScaleMode, stageKind } from './contentKind';
+import type { PlaybackDecision } from '../model/content';
+import { decisionScaleMode } from './contentKind';
 import { ItemLayer } from './ItemLayer';
 import { MessagePanel } from './MessagePanel';
 import { StageContent } from './StageContent';
@@ -10,12 +9,12 @@ import './fill.css';
 import './DecisionView.css';
 
 export interface DecisionViewProps {
-  decision: PlaybackDecision | null | undefined;
+  decision: PlaybackDecision | undefined;
   /**
    * The decision expected next (the playback controller's next tick). When it shows other
    * content, that content is made ready unseen, and shown in the same layer when it comes.
    */
-  upcoming?: PlaybackDecision | null;
+  upcoming?: PlaybackDecision;
 }
 
 /** What plays now: the decision's reason when it has no item, else the view for the item's kind. */
@@ -39,15 +38,8 @@ export function DecisionView({ decision, upcoming }: DecisionViewProps) {
   );
 }
 
-function DecisionContent({ decision }: { decision: PlaybackDecision | null | undefined }) {
-  const item = asRecord(decision).item;
-  if (!isRecord(item)) return <MessagePanel text={asRecord(decision).reason} />;
-  return (
-    <StageContent
-      kind={stageKind(item.type)}
-      content={item.content}
-      scaleMode={decisionScaleMode(item)}
-      attempt={decision}
-    />
-  );
+function DecisionContent({ decision }: { decision: PlaybackDecision | undefined }) {
+  const item = decision?.item;
+  if (!item) return <MessagePanel text={decision?.reason} />;
+  return <StageContent content={item.ref} scaleMode={decisionScaleMode(item)} attempt={decision} />;
 }

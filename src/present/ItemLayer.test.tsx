@@ -1,7 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Playlist, PlaylistItem } from '../model/records';
+import type { LooseRecord } from '../model/records';
+import { typedPlaylist } from '../model/testing/typedContent';
 import { AmbientValues } from './ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
 import { PlaylistPlayer } from './PlaylistPlayer';
@@ -9,11 +10,11 @@ import { screenVideos } from './screenVideos';
 import { hostVideo } from './testing/stageTesting';
 import { plugWidgetView } from './widgetPlug';
 
-function video(name: string, duration: number): PlaylistItem {
+function video(name: string, duration: number): LooseRecord {
   return { id: name, duration, media: { url: `https://c/${name}.webm`, type: 'video', name } };
 }
 
-function image(name: string, duration: number): PlaylistItem {
+function image(name: string, duration: number): LooseRecord {
   return { id: name, duration, media: { url: `https://c/${name}.png`, name } };
 }
 
@@ -23,11 +24,11 @@ function advance(ms: number): void {
   });
 }
 
-function renderPlaylist(playlist: Playlist, volume = 60) {
+function renderPlaylist(playlist: LooseRecord, volume = 60) {
   const settings = { ...DEFAULT_DISPLAY_SETTINGS, volume };
   const view = render(
     <AmbientValues displaySettings={settings}>
-      <PlaylistPlayer playlist={playlist} />
+      <PlaylistPlayer playlist={typedPlaylist(playlist)} />
     </AmbientValues>,
   );
   const player = () => view.container.querySelector('.playlist-player') as HTMLElement;
@@ -155,7 +156,7 @@ describe('the next playlist item, prepared in a hidden layer', () => {
     const dropped = layers('prepared')[0];
     rerender(
       <AmbientValues displaySettings={DEFAULT_DISPLAY_SETTINGS}>
-        <PlaylistPlayer playlist={{ id: 2, items: [image('X', 1), image('Y', 1)] }} />
+        <PlaylistPlayer playlist={typedPlaylist({ id: 2, items: [image('X', 1), image('Y', 1)] })} />
       </AmbientValues>,
     );
     expect(dropped.isConnected).toBe(false);
@@ -210,7 +211,7 @@ describe('the next playlist item, prepared in a hidden layer', () => {
     expect(mounted).toEqual([9]);
   });
 
-  it.each<[string, PlaylistItem]>([
+  it.each<[string, LooseRecord]>([
     ['an HTML page', { id: 'h', duration: 5, media: { url: 'https://c/intro.html', name: 'Intro' } }],
     ['a page by its kind', { id: 'k', duration: 5, media: { url: 'https://c/p', type: 'text/html' } }],
     ['a PDF document', { id: 'd', duration: 5, media: { url: 'https://c/menu.pdf', name: 'Menu' } }],

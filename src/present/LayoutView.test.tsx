@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Layout } from '../model/records';
+import { typedLayout } from '../model/testing/typedContent';
 import { LayoutView } from './LayoutView';
 
 function zones(container: Element): HTMLElement[] {
@@ -20,7 +20,7 @@ describe('LayoutView', () => {
     ['no zones', { zones: [] }],
     ['zones that are not a list', { zones: {} }],
   ])('shows "Layout sin zonas" for %s', (_name, layout) => {
-    const { container } = render(<LayoutView layout={layout as Layout} />);
+    const { container } = render(<LayoutView layout={typedLayout(layout)} />);
     expect(container.textContent).toBe('Layout sin zonas');
   });
 
@@ -39,7 +39,7 @@ describe('LayoutView', () => {
         { id: 3, x: 0, y: 0, width: 960, height: 540 },
       ],
     };
-    const { container } = render(<LayoutView layout={layout} />);
+    const { container } = render(<LayoutView layout={typedLayout(layout)} />);
     const [right, lower, small] = zones(container);
     expect([right.style.left, right.style.top, right.style.width, right.style.height]).toEqual([
       '50%',
@@ -64,7 +64,9 @@ describe('LayoutView', () => {
 
   it('shows an empty zone by its name, else "Zona sin contenido"', () => {
     const { container } = render(
-      <LayoutView layout={{ zones: [{ id: 1, name: 'Lateral' }, { id: 2 }, { id: 3, name: '' }] }} />,
+      <LayoutView
+        layout={typedLayout({ zones: [{ id: 1, name: 'Lateral' }, { id: 2 }, { id: 3, name: '' }] })}
+      />,
     );
     expect(zones(container).map((zone) => zone.textContent)).toEqual([
       'Lateral',
@@ -84,7 +86,7 @@ describe('LayoutView', () => {
         { id: 2, content_type: 'media', content: { content: { url: 'https://c/k.png', name: 'K' } } },
       ],
     };
-    const { container } = render(<LayoutView layout={layout} />);
+    const { container } = render(<LayoutView layout={typedLayout(layout)} />);
     const images = zones(container).map((zone) => zone.querySelector('img') as HTMLImageElement);
     expect(images.map((image) => image.alt)).toEqual(['E', 'K']);
     expect(images[0].style.objectFit).toBe('contain');
@@ -115,13 +117,13 @@ describe('LayoutView', () => {
       };
       return { zones: order === 'same' ? [rotating, still] : [still, rotating] };
     };
-    const { container, rerender } = render(<LayoutView layout={layoutOf('same')} />);
+    const { container, rerender } = render(<LayoutView layout={typedLayout(layoutOf('same'))} />);
     const rotatingAlt = () => container.querySelector('[data-zone="id:rot"] img')?.getAttribute('alt');
     act(() => {
       vi.advanceTimersByTime(5000);
     });
     expect(rotatingAlt()).toBe('B');
-    rerender(<LayoutView layout={layoutOf('swapped')} />);
+    rerender(<LayoutView layout={typedLayout(layoutOf('swapped'))} />);
     expect(rotatingAlt()).toBe('B');
     expect(container.querySelector('[data-zone="id:still"] img')?.getAttribute('alt')).toBe('S');
   });

@@ -1,20 +1,10 @@
-import type { Layout, Zone } from '../model/records';
-import { asRecord, isSet } from '../model/values';
+import type { Layout, Zone } from '../model/content';
 import { ContentView } from './ContentView';
-import { zoneContent } from './contentOf';
 import { ContentWidthContext, useContentWidth } from './contentWidth';
-import {
-  layoutCanvas,
-  layoutZones,
-  zoneBackground,
-  zoneBox,
-  zoneKeys,
-  zoneStackOrder,
-} from './layoutGeometry';
+import { zoneBox, zoneKeys, zoneStackOrder } from './layoutGeometry';
 import { MessagePanel } from './MessagePanel';
 import './fill.css';
 import './LayoutView.css';
-import { setTextOr } from './contentKind';
 
 export const NO_ZONES_TEXT = 'Layout sin zonas';
 export const EMPTY_ZONE_TEXT = 'Zona sin contenido';
@@ -31,16 +21,14 @@ export interface LayoutViewProps {
  */
 export function LayoutView({ layout }: LayoutViewProps) {
   const width = useContentWidth();
-  const zones = layoutZones(layout);
-  if (zones.length === 0) return <MessagePanel text={NO_ZONES_TEXT} />;
-  const canvas = layoutCanvas(layout);
+  if (!layout || layout.zones.length === 0) return <MessagePanel text={NO_ZONES_TEXT} />;
+  const { zones } = layout;
   const stack = zoneStackOrder(zones);
   const keys = zoneKeys(zones);
   return (
     <div class="fill-parent layout-view" data-view="layout">
-      {zones.map((entry, index) => {
-        const zone = asRecord(entry) as Zone;
-        const box = zoneBox(zone, canvas);
+      {zones.map((zone, index) => {
+        const box = zoneBox(zone, layout);
         return (
           <div
             key={keys[index]}
@@ -52,7 +40,7 @@ export function LayoutView({ layout }: LayoutViewProps) {
               width: `${box.width}%`,
               height: `${box.height}%`,
               zIndex: stack[index],
-              backgroundColor: zoneBackground(zone),
+              backgroundColor: zone.background,
             }}
           >
             <ContentWidthContext.Provider value={(width * box.width) / 100}>
@@ -66,14 +54,12 @@ export function LayoutView({ layout }: LayoutViewProps) {
 }
 
 function ZoneContent({ zone }: { zone: Zone }) {
-  const content = zoneContent(zone);
-  if (!content) {
+  if (!zone.content) {
     return (
       <div class="fill-parent layout-view__empty">
-        <span class="layout-view__name">{setTextOr(zone.name, EMPTY_ZONE_TEXT)}</span>
+        <span class="layout-view__name">{zone.name ?? EMPTY_ZONE_TEXT}</span>
       </div>
     );
   }
-  const kind = isSet(content.type) ? content.type : zone.content_type;
-  return <ContentView kind={kind} content={content.content} />;
+  return <ContentView content={zone.content} />;
 }

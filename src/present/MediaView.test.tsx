@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import type { ScaleMode } from '../model/content';
+import { typedMedia } from '../model/testing/typedContent';
 import { AmbientValues } from './ambient';
 import { DEFAULT_DISPLAY_SETTINGS, type DisplaySettings } from './displaySettings';
 import { FULL_SANDBOX, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
@@ -15,17 +17,17 @@ function frame(container: Element): HTMLIFrameElement {
 
 describe('MediaView', () => {
   it('shows a record without an address as a message', () => {
-    render(<MediaView media={{ type: 'image', url: '' }} />);
+    render(<MediaView media={typedMedia({ type: 'image', url: '' })} />);
     expect(screen.getByText('Media sin URL disponible')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[ScaleMode | undefined, string]>([
     ['fill', 'cover'],
     ['stretch', 'fill'],
     [undefined, 'contain'],
   ])('fits a still image with scale mode %s as %s, named by the record', (scaleMode, fit) => {
     const { container } = render(
-      <MediaView media={{ url: 'https://c/a.mp4', name: 'Cartel' }} scaleMode={scaleMode} />,
+      <MediaView media={typedMedia({ url: 'https://c/a.mp4', name: 'Cartel' })} scaleMode={scaleMode} />,
     );
     const image = container.querySelector('img') as HTMLImageElement;
     expect(image.getAttribute('src')).toBe('https://c/a.mp4');
@@ -34,29 +36,29 @@ describe('MediaView', () => {
   });
 
   it('leaves the box empty when an image cannot be loaded, and tries a new address afresh', () => {
-    const { container, rerender } = render(<MediaView media={{ url: 'https://c/broken.png' }} />);
+    const { container, rerender } = render(<MediaView media={typedMedia({ url: 'https://c/broken.png' })} />);
     fireEvent.error(container.querySelector('img') as HTMLImageElement);
     expect((container.querySelector('img') as HTMLImageElement).style.visibility).toBe('hidden');
-    rerender(<MediaView media={{ url: 'https://c/next.png' }} />);
+    rerender(<MediaView media={typedMedia({ url: 'https://c/next.png' })} />);
     expect((container.querySelector('img') as HTMLImageElement).style.visibility).toBe('visible');
   });
 
   it('shows a page in an HtmlFrame titled by the name, else "Contenido HTML"', () => {
     const { container, rerender } = render(
-      <MediaView media={{ url: 'https://cms.test/p.html', name: 'Menú' }} />,
+      <MediaView media={typedMedia({ url: 'https://cms.test/p.html', name: 'Menú' })} />,
       {
         container: detachedContainer(),
       },
     );
     expect(frame(container).title).toBe('Menú');
     expect(frame(container).getAttribute('src')).toBe('https://cms.test/p.html');
-    rerender(<MediaView media={{ url: 'https://cms.test/p', type: 'text/html', name: '' }} />);
+    rerender(<MediaView media={typedMedia({ url: 'https://cms.test/p', type: 'text/html', name: '' })} />);
     expect(frame(container).title).toBe('Contenido HTML');
   });
 
   it('shows a PDF in the viewer with its open parameters, no sandbox and no features', () => {
     const { container, rerender } = render(
-      <MediaView media={{ url: 'https://c/doc.pdf#page=2', type: 'application/pdf' }} />,
+      <MediaView media={typedMedia({ url: 'https://c/doc.pdf#page=2', type: 'application/pdf' })} />,
       { container: detachedContainer() },
     );
     const pdf = frame(container);
@@ -66,7 +68,9 @@ describe('MediaView', () => {
     expect(pdf.title).toBe('Documento PDF');
     expect(pdf.hasAttribute('sandbox')).toBe(false);
     expect(pdf.hasAttribute('allow')).toBe(false);
-    rerender(<MediaView media={{ url: 'https://c/doc', mime_type: 'application/pdf', name: 'Carta' }} />);
+    rerender(
+      <MediaView media={typedMedia({ url: 'https://c/doc', mime_type: 'application/pdf', name: 'Carta' })} />,
+    );
     expect(frame(container).title).toBe('Carta');
   });
 });
@@ -102,7 +106,7 @@ function renderVideo(settings: Partial<DisplaySettings>, media = { url: 'https:/
   const value = { ...DEFAULT_DISPLAY_SETTINGS, ...settings };
   const view = render(
     <AmbientValues displaySettings={value}>
-      <MediaView media={media} />
+      <MediaView media={typedMedia(media)} />
     </AmbientValues>,
   );
   const video = view.container.querySelector('video') as HTMLVideoElement;
@@ -184,7 +188,7 @@ describe('VideoView', () => {
     const refuseOld = reject;
     rerender(
       <AmbientValues displaySettings={DEFAULT_DISPLAY_SETTINGS}>
-        <MediaView media={{ url: 'https://c/w.mp4', type: 'video' }} />
+        <MediaView media={typedMedia({ url: 'https://c/w.mp4', type: 'video' })} />
       </AmbientValues>,
     );
     video.dispatchEvent(new Event('loadstart'));
@@ -200,7 +204,7 @@ describe('VideoView', () => {
     expect(video.volume).toBeCloseTo(0.8);
     rerender(
       <AmbientValues displaySettings={{ ...DEFAULT_DISPLAY_SETTINGS, volume: 37.5 }}>
-        <MediaView media={{ url: 'https://c/v.mp4', type: 'video' }} />
+        <MediaView media={typedMedia({ url: 'https://c/v.mp4', type: 'video' })} />
       </AmbientValues>,
     );
     expect(video.volume).toBeCloseTo(0.375);
@@ -262,7 +266,7 @@ describe('addresses no frame may open', () => {
     ['a page', { type: 'html', url: 'data:text/html,<script>alert(1)</script>' }],
     ['a local file', { type: 'html', url: 'file:///etc/passwd' }],
   ])('%s shows the text of a record without an address and no frame', (_name, media) => {
-    const { container } = render(<MediaView media={media} />);
+    const { container } = render(<MediaView media={typedMedia(media)} />);
     expect(screen.getByText('Media sin URL disponible')).toBeTruthy();
     expect(container.querySelector('iframe')).toBeNull();
   });

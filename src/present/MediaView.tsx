@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Media } from '../model/records';
-import { asRecord } from '../model/values';
+import type { Media, ScaleMode } from '../model/content';
 import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
@@ -11,14 +10,13 @@ import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
 import './fill.css';
 import './MediaView.css';
-import { setTextOr } from './contentKind';
 
 const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
 
 export interface MediaViewProps {
   media: Media | undefined;
   /** `fit` when not given. */
-  scaleMode?: unknown;
+  scaleMode?: ScaleMode;
 }
 
 /**
@@ -27,31 +25,30 @@ export interface MediaViewProps {
  * its intro, before its turn. Its frame is made when its turn comes.
  */
 export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
-  const record = asRecord(media);
-  const name = setTextOr(record.name, '');
   const preparing = usePreparing();
-  const shown = mediaPresentation(record);
+  const shown = mediaPresentation(media);
+  const url = media?.url;
   // A page or a document runs in a frame: an address no frame may open counts as none.
   const framed = shown === 'html' || shown === 'pdf';
-  if (shown === 'missing' || (framed && frameAddress(record.url, window.location.href) === undefined)) {
+  if (url === undefined || (framed && frameAddress(url, window.location.href) === undefined)) {
     return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
   }
   switch (shown) {
     case 'html':
-      return preparing ? null : <HtmlFrame address={String(record.url)} title={name || undefined} />;
+      return preparing ? null : <HtmlFrame address={url} title={media?.name} />;
     case 'pdf':
-      return preparing ? null : <PdfView media={record} />;
+      return preparing ? null : <PdfView media={media} />;
     case 'video':
-      return <VideoView media={record} scaleMode={scaleMode} />;
+      return <VideoView media={media} scaleMode={scaleMode} />;
     default:
-      return <StillImage url={String(record.url)} name={name} scaleMode={scaleMode} />;
+      return <StillImage url={url} name={media?.name ?? ''} scaleMode={scaleMode} />;
   }
 }
 
 interface StillImageProps {
   url: string;
   name: string;
-  scaleMode: unknown;
+  scaleMode: ScaleMode;
 }
 
 /** Decodes a loaded picture ahead of its first paint; engines without `decode()` decode it when it is drawn. */

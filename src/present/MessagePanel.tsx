@@ -1,20 +1,26 @@
 import { widthShare } from '../model/sizing';
-import { scalarText } from './contentKind';
 import { useContentWidth } from './contentWidth';
 import './MessagePanel.css';
 
+/** A piece of a shown text; a missing or null piece shows nothing. */
+export type MessagePiece = string | number | null | undefined;
+
 export interface MessagePanelProps {
-  /** One text, or pieces joined without separators; a missing or null piece shows nothing. */
-  text: unknown;
+  /** One text, or pieces joined without separators. */
+  text: MessagePiece | readonly MessagePiece[];
 }
 
-function piece(value: unknown): string {
-  return scalarText(value) || '';
+function piece(value: MessagePiece): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function isPieces(text: MessagePiece | readonly MessagePiece[]): text is readonly MessagePiece[] {
+  return Array.isArray(text);
 }
 
 /** The joined text a MessagePanel shows. */
-export function messageText(text: unknown): string {
-  return Array.isArray(text) ? text.map(piece).join('') : piece(text);
+export function messageText(text: MessagePiece | readonly MessagePiece[]): string {
+  return isPieces(text) ? text.map(piece).join('') : piece(text);
 }
 
 /** Every status, empty-state and error text on the stage: a card centred in the area it is given. */

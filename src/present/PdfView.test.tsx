@@ -1,5 +1,6 @@
 import { render, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { typedMedia } from '../model/testing/typedContent';
 import { PdfView } from './PdfView';
 
 function deps(type: string) {
@@ -22,7 +23,10 @@ describe('PdfView with stored files', () => {
   it('opens a stored PDF at its own local address', async () => {
     const given = deps('application/pdf');
     const { container } = render(
-      <PdfView media={{ url: `blob:${location.origin}/1`, type: 'pdf' }} localBytes={given.value} />,
+      <PdfView
+        media={typedMedia({ url: `blob:${location.origin}/1`, type: 'pdf' })}
+        localBytes={given.value}
+      />,
     );
     await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
     expect(container.querySelector('iframe')?.getAttribute('src')).toMatch(
@@ -35,7 +39,10 @@ describe('PdfView with stored files', () => {
   it('shows stored bytes of another type only as a PDF, and releases that address', async () => {
     const given = deps('text/html');
     const { container, unmount } = render(
-      <PdfView media={{ url: `blob:${location.origin}/2`, type: 'pdf' }} localBytes={given.value} />,
+      <PdfView
+        media={typedMedia({ url: `blob:${location.origin}/2`, type: 'pdf' })}
+        localBytes={given.value}
+      />,
     );
     expect(container.querySelector('iframe')).toBeNull();
     await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
@@ -49,7 +56,10 @@ describe('PdfView with stored files', () => {
     const given = deps('application/pdf');
     given.value.load.mockRejectedValueOnce(new Error('gone'));
     const { container } = render(
-      <PdfView media={{ url: `blob:${location.origin}/3`, type: 'pdf' }} localBytes={given.value} />,
+      <PdfView
+        media={typedMedia({ url: `blob:${location.origin}/3`, type: 'pdf' })}
+        localBytes={given.value}
+      />,
     );
     await waitFor(() => expect(given.value.load).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,7 +69,7 @@ describe('PdfView with stored files', () => {
   it('opens a remote address at once without reading it', () => {
     const given = deps('application/pdf');
     const { container } = render(
-      <PdfView media={{ url: 'https://c/doc.pdf', type: 'pdf' }} localBytes={given.value} />,
+      <PdfView media={typedMedia({ url: 'https://c/doc.pdf', type: 'pdf' })} localBytes={given.value} />,
     );
     expect(container.querySelector('iframe')).not.toBeNull();
     expect(given.value.load).not.toHaveBeenCalled();

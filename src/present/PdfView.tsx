@@ -1,11 +1,9 @@
-import type { Media } from '../model/records';
-import { asRecord, isSet } from '../model/values';
+import type { Media } from '../model/content';
 import { frameAddress } from './frameSandbox';
 import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
 import { pdfViewerAddress } from './pdfAddress';
 import './fill.css';
 import './HtmlFrame.css';
-import { setTextOr } from './contentKind';
 
 export const PDF_TITLE_FALLBACK = 'Documento PDF';
 
@@ -21,15 +19,14 @@ export interface PdfViewProps {
  * show their own text for it.
  */
 export function PdfView({ media, localBytes }: PdfViewProps) {
-  const record = asRecord(media);
-  const address = isSet(record.url) ? frameAddress(String(record.url), window.location.href) : undefined;
+  const address = media?.url === undefined ? undefined : frameAddress(media.url, window.location.href);
   const url = usePdfFrameAddress(address ?? '', localBytes);
   if (url === undefined) return <div class="fill-parent pdf-frame" data-view="pdf" />;
   return (
     <iframe
       class="fill-parent pdf-frame"
       data-view="pdf"
-      title={setTextOr(record.name, PDF_TITLE_FALLBACK)}
+      title={media?.name ?? PDF_TITLE_FALLBACK}
       src={pdfViewerAddress(url)}
     />
   );

@@ -1,11 +1,12 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Playlist, PlaylistItem } from '../model/records';
+import type { LooseRecord } from '../model/records';
+import { typedDecision, typedPlaylist } from '../model/testing/typedContent';
 import { DecisionView } from './DecisionView';
 import { PlaylistPlayer } from './PlaylistPlayer';
 import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
 
-function image(name: string, duration?: unknown, id?: unknown): PlaylistItem {
+function image(name: string, duration?: unknown, id?: unknown): LooseRecord {
   return { id: id ?? name, duration, content_type: 'media', media: { url: `https://c/${name}.png`, name } };
 }
 
@@ -36,7 +37,7 @@ describe('PlaylistPlayer', () => {
 
   it('plays items in list order for 5, 10 (missing) and 1 (0.2) seconds, then the first again', () => {
     const playlist = { id: 1, items: [image('A', 5), image('B'), image('C', 0.2)] };
-    const { container } = render(<PlaylistPlayer playlist={playlist} />);
+    const { container } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     const names: string[] = [];
     for (const step of [0, 4999, 1, 9999, 1, 999, 1]) {
       advance(step);
@@ -47,7 +48,7 @@ describe('PlaylistPlayer', () => {
 
   it('shows "Playlist sin elementos" without items and runs no timer', () => {
     for (const playlist of [undefined, { id: 3 }, { items: [] }, { items: 'odd' }]) {
-      const { container, unmount } = render(<PlaylistPlayer playlist={playlist as Playlist} />);
+      const { container, unmount } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
       expect(container.textContent).toBe('Playlist sin elementos');
       expect(vi.getTimerCount()).toBe(0);
       unmount();
@@ -56,11 +57,11 @@ describe('PlaylistPlayer', () => {
 
   it('shows a single item without end: its timer never starts again', () => {
     const playlist = { id: 1, items: [image('Solo', 5)] };
-    const { container, rerender } = render(<PlaylistPlayer playlist={playlist} />);
+    const { container, rerender } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     expect(vi.getTimerCount()).toBe(1);
     advance(5000);
     expect(vi.getTimerCount()).toBe(0);
-    rerender(<PlaylistPlayer playlist={playlist} />);
+    rerender(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     advance(60_000);
     expect(shown(container)).toBe('Solo');
     expect(vi.getTimerCount()).toBe(0);
@@ -68,9 +69,9 @@ describe('PlaylistPlayer', () => {
 
   it('keeps the current item across a new record with the same key and gives it its full duration again', () => {
     const playlist = { id: 1, items: [image('A', 10), image('B', 10)] };
-    const { container, rerender } = render(<PlaylistPlayer playlist={playlist} />);
+    const { container, rerender } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     advance(6000);
-    rerender(<PlaylistPlayer playlist={copy(playlist)} />);
+    rerender(<PlaylistPlayer playlist={typedPlaylist(copy(playlist))} />);
     advance(9999);
     expect(shown(container)).toBe('A');
     advance(1);
@@ -79,10 +80,10 @@ describe('PlaylistPlayer', () => {
 
   it('starts again at the first item when the key changes while it stays on screen', () => {
     const playlist = { id: 1, items: [image('A', 10), image('B', 10)] };
-    const { container, rerender } = render(<PlaylistPlayer playlist={playlist} />);
+    const { container, rerender } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     advance(10_000);
     expect(shown(container)).toBe('B');
-    rerender(<PlaylistPlayer playlist={{ id: 1, items: [...playlist.items, image('C')] }} />);
+    rerender(<PlaylistPlayer playlist={typedPlaylist({ id: 1, items: [...playlist.items, image('C')] })} />);
     expect(shown(container)).toBe('A');
     advance(9999);
     expect(shown(container)).toBe('A');
@@ -105,7 +106,7 @@ describe('PlaylistPlayer', () => {
     ['an item that is not a record', 'odd', 'sin tipo'],
   ])('%s shows the not-rendered message and moves on after 10 s', (_name, item, named) => {
     const playlist = { id: 1, items: [item, image('Next')] };
-    const { container } = render(<PlaylistPlayer playlist={playlist as Playlist} />);
+    const { container } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     expect(container.textContent).toBe(`Elemento de playlist no renderizado todavía: ${named}`);
     advance(10_000);
     expect(shown(container)).toBe('Next');
@@ -119,10 +120,10 @@ describe('PlaylistPlayer', () => {
     });
     const widgetItem = { id: 'w', duration: 60, widget: { id: 9 }, settings: { resume: true } };
     const playlist = { id: 1, items: [widgetItem, image('After', 5)] };
-    const { container } = render(<PlaylistPlayer playlist={playlist} />);
+    const { container } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     expect(container.textContent).toBe('widget 9');
     const last = seen[seen.length - 1];
-    expect(last.item).toBe(widgetItem);
+    expect(last.item).toBe(typedPlaylist(playlist)?.items[0]);
     act(() => last.onEnded?.());
     expect(shown(container)).toBe('After');
     // An ended call of an item that has gone changes nothing.
@@ -138,7 +139,9 @@ describe('PlaylistPlayer', () => {
       ended = props.onEnded;
       return <p>only widget</p>;
     });
-    const { container } = render(<PlaylistPlayer playlist={{ id: 1, items: [{ widget: { id: 1 } }] }} />);
+    const { container } = render(
+      <PlaylistPlayer playlist={typedPlaylist({ id: 1, items: [{ widget: { id: 1 } }] })} />,
+    );
     act(() => ended?.());
     expect(container.textContent).toBe('only widget');
     expect(vi.getTimerCount()).toBe(1);
@@ -147,7 +150,7 @@ describe('PlaylistPlayer', () => {
   it('a nested playlist shows for the outer item duration and starts at its first item each time it comes', () => {
     const inner = { id: 'in', items: [image('I1', 10), image('I2', 10), image('I3', 10)] };
     const outer = { id: 'out', items: [{ id: 'p', duration: 20, playlist: inner }, image('O', 5)] };
-    const { container } = render(<PlaylistPlayer playlist={outer} scaleMode="fill" />);
+    const { container } = render(<PlaylistPlayer playlist={typedPlaylist(outer)} scaleMode="fill" />);
     const names: string[] = [];
     for (const step of [0, 10_000, 10_000, 5000]) {
       advance(step);
@@ -162,7 +165,7 @@ describe('PlaylistPlayer', () => {
       throw new Error('broken widget');
     });
     const playlist = { id: 1, items: [{ id: 1, duration: 3, widget: { id: 1 } }, image('Fine', 3)] };
-    const { container } = render(<PlaylistPlayer playlist={playlist} />);
+    const { container } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
     expect(container.textContent).toBe('Contenido no disponible');
     advance(3000);
     expect(shown(container)).toBe('Fine');
@@ -181,7 +184,7 @@ describe('PlaylistPlayer', () => {
 
   it('two still pictures take turns in the same two elements, the one leaving prepared for its next turn', () => {
     const { container } = render(
-      <PlaylistPlayer playlist={{ id: 1, items: [image('A', 5), image('B', 5)] }} />,
+      <PlaylistPlayer playlist={typedPlaylist({ id: 1, items: [image('A', 5), image('B', 5)] })} />,
     );
     const first = { A: pictureOf(container, 'A'), B: pictureOf(container, 'B') };
     expect(layers(container)).toEqual(['shown:A', 'prepared:B']);
@@ -206,7 +209,7 @@ describe('PlaylistPlayer', () => {
 
   it('a kept picture that could not be loaded is tried again in a fresh element when it is prepared again', () => {
     const { container } = render(
-      <PlaylistPlayer playlist={{ id: 1, items: [image('A', 5), image('B', 5)] }} />,
+      <PlaylistPlayer playlist={typedPlaylist({ id: 1, items: [image('A', 5), image('B', 5)] })} />,
     );
     const broken = pictureOf(container, 'A');
     fireEvent.error(broken);
@@ -226,7 +229,7 @@ describe('PlaylistPlayer', () => {
       [image('A', 5), page],
       [image('A', 5), image('B', 5), image('C', 5)],
     ]) {
-      const { container, unmount } = render(<PlaylistPlayer playlist={{ id: 1, items }} />);
+      const { container, unmount } = render(<PlaylistPlayer playlist={typedPlaylist({ id: 1, items })} />);
       const first = pictureOf(container, 'A');
       for (const _ of items) advance(5000);
       expect(layers(container)[0]).toBe('shown:A');
@@ -236,7 +239,9 @@ describe('PlaylistPlayer', () => {
   });
 
   it('stops its timer when it goes away', () => {
-    const { unmount } = render(<PlaylistPlayer playlist={{ items: [image('A'), image('B')] }} />);
+    const { unmount } = render(
+      <PlaylistPlayer playlist={typedPlaylist({ items: [image('A'), image('B')] })} />,
+    );
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -251,11 +256,12 @@ describe('playlist identity on the stage', () => {
     vi.useRealTimers();
   });
 
-  const decisionOf = (playlist: Playlist) => ({
-    mode: 'playlist' as const,
-    reason: 'Playlist directa',
-    item: { type: 'playlist', content: playlist },
-  });
+  const decisionOf = (playlist: LooseRecord) =>
+    typedDecision({
+      mode: 'playlist',
+      reason: 'Playlist directa',
+      item: { type: 'playlist', content: playlist },
+    });
 
   it('a decision repeated every tick keeps playing from its current item; one more item starts from the first', () => {
     const playlist = { id: 4, items: [image('A', 10), image('B', 10)] };

@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import type { Layout, Media, Playlist, PlaylistItem, Widget } from '../model/records';
-import { asList, asRecord, isSet } from '../model/values';
+import type { Playlist, PlaylistItem, ScaleMode } from '../model/content';
 import { ContentBoundary } from './ContentBoundary';
-import { recordOrNone } from './contentKind';
-import { playlistItemContent } from './contentOf';
 import { ItemLayer } from './ItemLayer';
 import { itemDelayMs } from './itemDuration';
 import { LayoutView } from './LayoutView';
 import { MediaView } from './MediaView';
 import { MessagePanel } from './MessagePanel';
 import { mediaPresentation } from './mediaDecision';
-import { playlistKey } from './playlistKey';
 import { usePreparing } from './preparing';
 import { WidgetSlot } from './WidgetSlot';
 import './fill.css';
@@ -23,7 +19,7 @@ export const NO_TYPE_TEXT = 'sin tipo';
 export interface PlaylistPlayerProps {
   playlist: Playlist | undefined;
   /** Passed to media and nested playlists; `fit` when not given. */
-  scaleMode?: unknown;
+  scaleMode?: ScaleMode;
 }
 
 interface Position {
@@ -34,9 +30,9 @@ interface Position {
 }
 
 /** An item that shows one still picture, a view whose only state is its loaded picture. */
-function isStillPicture(item: unknown): boolean {
-  const content = asRecord(playlistItemContent(asRecord(item)));
-  return content.type === 'media' && mediaPresentation(asRecord(content.content)) === 'image';
+function isStillPicture(item: PlaylistItem): boolean {
+  const content = item.content;
+  return content?.kind === 'media' && mediaPresentation(content.media) === 'image';
 }
 
 function positionFor(position: Position, key: string, count: number): Position {
@@ -59,9 +55,9 @@ function positionFor(position: Position, key: string, count: number): Position {
  * nothing; the shown layer still comes first.
  */
 export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerProps) {
-  const items = asList(asRecord(playlist).items);
+  const items: readonly PlaylistItem[] = playlist ? playlist.items : [];
   const count = items.length;
-  const key = playlistKey(playlist);
+  const key = playlist ? playlist.key : '';
   const hidden = usePreparing();
   const [position, setPosition] = useState<Position>({ key, index: 0, turn: 0 });
   // A changed key sends the player back to its first item, also when it stays on screen.
@@ -85,7 +81,7 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
 
   useEffect(() => {
     if (count === 0 || hidden) return;
-    const timer = setTimeout(() => advanceFrom(turn), itemDelayMs(asRecord(item)));
+    const timer = setTimeout(() => advanceFrom(turn), itemDelayMs(item as PlaylistItem));
     return () => clearTimeout(timer);
   }, [item, turn, count, hidden, advanceFrom]);
 
@@ -112,7 +108,7 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
           <ItemLayer key={at} prepared={at !== index}>
             <ContentBoundary resetOn={[items[at]]}>
               <PlaylistEntry
-                item={asRecord(items[at])}
+                item={items[at]}
                 scaleMode={scaleMode}
                 onEnded={at === index ? onEnded : onNextEnded}
               />
@@ -128,13 +124,13 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
     <div class="fill-parent playlist-player" data-view="playlist" data-position={index}>
       <ItemLayer key={turn} prepared={false}>
         <ContentBoundary resetOn={[item]}>
-          <PlaylistEntry item={asRecord(item)} scaleMode={scaleMode} onEnded={onEnded} />
+          <PlaylistEntry item={item as PlaylistItem} scaleMode={scaleMode} onEnded={onEnded} />
         </ContentBoundary>
       </ItemLayer>
       {next !== undefined ? (
         <ItemLayer key={turn + 1} prepared>
           <ContentBoundary resetOn={[next]}>
-            <PlaylistEntry item={asRecord(next)} scaleMode={scaleMode} onEnded={onNextEnded} />
+            <PlaylistEntry item={next} scaleMode={scaleMode} onEnded={onNextEnded} />
           </ContentBoundary>
         </ItemLayer>
       ) : null}
@@ -144,28 +140,23 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
 
 interface PlaylistEntryProps {
   item: PlaylistItem;
-  scaleMode: unknown;
+  scaleMode: ScaleMode;
   onEnded: () => void;
 }
 
 /** The current item's content. Unlike the stage, a playlist does not read `resource` as `media`. */
 function PlaylistEntry({ item, scaleMode, onEnded }: PlaylistEntryProps) {
-  const content = asRecord(playlistItemContent(item));
-  const record = content.content;
-  switch (content.type) {
+  const content = item.content;
+  switch (content?.kind) {
     case 'media':
-      return <MediaView media={recordOrNone<Media>(record)} scaleMode={scaleMode} />;
+      return <MediaView media={content.media} scaleMode={scaleMode} />;
     case 'layout':
-      return <LayoutView layout={recordOrNone<Layout>(record)} />;
+      return <LayoutView layout={content.layout} />;
     case 'playlist':
-      return <PlaylistPlayer playlist={recordOrNone<Playlist>(record)} scaleMode={scaleMode} />;
+      return <PlaylistPlayer playlist={content.playlist} scaleMode={scaleMode} />;
     case 'widget':
-      return <WidgetSlot widget={recordOrNone<Widget>(record)} item={item} onEnded={onEnded} />;
+      return <WidgetSlot widget={content.widget} item={item} onEnded={onEnded} />;
     default:
-      return (
-        <MessagePanel
-          text={[NOT_RENDERED_PREFIX, isSet(item.content_type) ? item.content_type : NO_TYPE_TEXT]}
-        />
-      );
+      return <MessagePanel text={[NOT_RENDERED_PREFIX, item.contentType ?? NO_TYPE_TEXT]} />;
   }
 }

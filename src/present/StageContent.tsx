@@ -1,39 +1,37 @@
-import type { Layout, Media, Playlist, Widget } from '../model/records';
+import type { ContentRef, ScaleMode } from '../model/content';
 import { ContentBoundary } from './ContentBoundary';
-import { recordOrNone } from './contentKind';
 import { LayoutView } from './LayoutView';
 import { MediaView } from './MediaView';
 import { MessagePanel } from './MessagePanel';
 import { PlaylistPlayer } from './PlaylistPlayer';
-import { playlistKey } from './playlistKey';
 import { WidgetSlot } from './WidgetSlot';
 
 export const UNSUPPORTED_PREFIX = 'Contenido no soportado: ';
 
 export interface StageContentProps {
-  /** The kind after `resource` was read as `media`. */
-  kind: unknown;
-  content: unknown;
-  scaleMode: unknown;
+  content: ContentRef;
+  scaleMode: ScaleMode;
   /** A value that changes with every new decision, so a failed view is tried again then. */
   attempt?: unknown;
 }
 
-function viewFor({ kind, content, scaleMode }: StageContentProps) {
-  switch (kind) {
+/** The view for the kind; the stage and zones take `resource` as another name for `media`. */
+function viewFor({ content, scaleMode }: StageContentProps) {
+  switch (content.kind) {
     case 'media':
-      return <MediaView media={recordOrNone<Media>(content)} scaleMode={scaleMode} />;
+    case 'resource':
+      return <MediaView media={content.media} scaleMode={scaleMode} />;
     case 'playlist': {
-      const playlist = recordOrNone<Playlist>(content);
+      const { playlist } = content;
       // A new key discards the running player, so a changed playlist starts at its first item.
-      return <PlaylistPlayer key={playlistKey(playlist)} playlist={playlist} scaleMode={scaleMode} />;
+      return <PlaylistPlayer key={playlist?.key} playlist={playlist} scaleMode={scaleMode} />;
     }
     case 'layout':
-      return <LayoutView layout={recordOrNone<Layout>(content)} />;
+      return <LayoutView layout={content.layout} />;
     case 'widget':
-      return <WidgetSlot widget={recordOrNone<Widget>(content)} />;
+      return <WidgetSlot widget={content.widget} />;
     default:
-      return <MessagePanel text={[UNSUPPORTED_PREFIX, kind]} />;
+      return <MessagePanel text={[UNSUPPORTED_PREFIX, content.kindText]} />;
   }
 }
 
@@ -44,7 +42,7 @@ function viewFor({ kind, content, scaleMode }: StageContentProps) {
  */
 export function StageContent(props: StageContentProps) {
   return (
-    <ContentBoundary resetOn={[props.kind, props.content, props.scaleMode, props.attempt]}>
+    <ContentBoundary resetOn={[props.content, props.scaleMode, props.attempt]}>
       {viewFor(props)}
     </ContentBoundary>
   );

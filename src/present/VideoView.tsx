@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Media } from '../model/records';
-import { asRecord } from '../model/values';
+import type { Media, ScaleMode } from '../model/content';
 import { useDisplaySettings } from './ambient';
 import { clampPercent } from './displaySettings';
 import { usePreparing } from './preparing';
@@ -8,7 +7,6 @@ import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
 import './fill.css';
 import './VideoView.css';
-import { setTextOr } from './contentKind';
 
 export const AUTOPLAY_LABEL = 'Activar sonido';
 export const AUTOPLAY_TEXT =
@@ -18,7 +16,7 @@ const HAVE_FUTURE_DATA = 3;
 
 export interface VideoViewProps {
   media: Media | undefined;
-  scaleMode?: unknown;
+  scaleMode?: ScaleMode;
   /** The registry through which the playback screen unlocks the sound; the screen's own by default. */
   registry?: VideoRegistry;
 }
@@ -128,8 +126,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
     if (overlay && button && (!active || active === document.body)) button.focus();
   }, [overlay]);
 
-  const record = asRecord(media);
-  const url = setTextOr(record.url, undefined);
+  const url = media?.url;
   return (
     <div class="fill-parent video-view" data-view="video">
       <video

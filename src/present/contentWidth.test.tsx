@@ -1,14 +1,15 @@
 import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Layout } from '../model/records';
+import type { LooseRecord } from '../model/records';
+import { typedLayout } from '../model/testing/typedContent';
 import { LayoutView } from './LayoutView';
 import { MessagePanel } from './MessagePanel';
 import { StageFrame } from './StageFrame';
 import { setWindowSize } from './testing/stageTesting';
 
 /** A zone of `share` of a 1920-wide canvas, full height, showing `content`. */
-function layoutOf(share: number, content: unknown): Layout {
+function layoutOf(share: number, content: unknown): LooseRecord {
   return { zones: [{ id: 1, x: 0, y: 0, width: 1920 * share, height: 1080, content }] };
 }
 
@@ -50,7 +51,7 @@ describe('the width that sizes on the stage follow', () => {
       1600,
       900,
       <StageFrame orientation="landscape">
-        <LayoutView layout={layoutOf(0.625, message)} />
+        <LayoutView layout={typedLayout(layoutOf(0.625, message))} />
       </StageFrame>,
       40,
     ],
@@ -59,7 +60,9 @@ describe('the width that sizes on the stage follow', () => {
       1600,
       900,
       <StageFrame orientation="landscape">
-        <LayoutView layout={layoutOf(0.625, { type: 'layout', content: layoutOf(0.8, message) })} />
+        <LayoutView
+          layout={typedLayout(layoutOf(0.625, { type: 'layout', content: layoutOf(0.8, message) }))}
+        />
       </StageFrame>,
       32,
     ],
@@ -68,7 +71,7 @@ describe('the width that sizes on the stage follow', () => {
       3200,
       1800,
       <StageFrame orientation="portrait">
-        <LayoutView layout={layoutOf(0.8, message)} />
+        <LayoutView layout={typedLayout(layoutOf(0.8, message))} />
       </StageFrame>,
       32.4,
     ],
@@ -81,7 +84,7 @@ describe('the width that sizes on the stage follow', () => {
     setWindowSize(3200, 1800);
     const tree = (
       <StageFrame orientation="portrait">
-        <LayoutView layout={layoutOf(0.8, message)} />
+        <LayoutView layout={typedLayout(layoutOf(0.8, message))} />
       </StageFrame>
     );
     const { container } = render(tree);

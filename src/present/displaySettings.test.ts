@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readScaleMode } from '../model/readContent';
 import {
   canvasSize,
   clampPercent,
@@ -87,8 +88,10 @@ describe('scale modes', () => {
     ['Fill', 'contain', 'contain'],
     ['zoom', 'contain', 'contain'],
   ])('%s fits with %s (object-fit %s)', (mode, fit, css) => {
-    expect(fitForScaleMode(mode)).toBe(fit);
-    expect(objectFit(fitForScaleMode(mode))).toBe(css);
+    // The scale mode as the content model reads it from a record.
+    const read = readScaleMode(mode);
+    expect(fitForScaleMode(read)).toBe(fit);
+    expect(objectFit(fitForScaleMode(read))).toBe(css);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { layoutCanvas, zoneBackground, zoneBox, zoneKeys, zoneStackOrder } from './layoutGeometry';
+import { readLayout, readZone } from '../model/readContent';
+import { zoneBox, zoneKeys, zoneStackOrder } from './layoutGeometry';
 
 describe('layout canvas', () => {
   it.each([
@@ -9,9 +10,13 @@ describe('layout canvas', () => {
     ['dimensions height', { dimensions: { height: 2160 } }, 1920, 2160],
     ['a text that is not a number counts as unset', { width: 'wide', dimensions: { width: 800 } }, 800, 1080],
     ['a negative width counts as unset', { width: -100 }, 1920, 1080],
-    ['a missing layout', undefined, 1920, 1080],
   ])('%s', (_name, layout, width, height) => {
-    expect(layoutCanvas(layout)).toEqual({ width, height });
+    const read = readLayout(layout);
+    expect([read?.width, read?.height]).toEqual([width, height]);
+  });
+
+  it('reads no layout from a missing one', () => {
+    expect(readLayout(undefined)).toBeUndefined();
   });
 });
 
@@ -42,11 +47,11 @@ describe('zone geometry', () => {
     ],
     ['a negative size has no area', { width: -5, height: 540 }, { left: 0, top: 0, width: 0, height: 50 }],
   ])('%s', (_name, zone, expected) => {
-    expect(zoneBox(zone, canvas)).toEqual(expected);
+    expect(zoneBox(readZone(zone), canvas)).toEqual(expected);
   });
 
   it('maps onto another canvas by fractions', () => {
-    expect(zoneBox({ x: 1920, width: 1920, height: 2160 }, { width: 3840, height: 2160 })).toEqual({
+    expect(zoneBox(readZone({ x: 1920, width: 1920, height: 2160 }), { width: 3840, height: 2160 })).toEqual({
       left: 50,
       top: 0,
       width: 50,
@@ -63,7 +68,7 @@ describe('zone stacking, background and keys', () => {
     ['z_index null takes styling', [{ z_index: null, styling: { z_index: -1 } }, {}], [1, 2]],
     ['fractions and texts', [{ z_index: '1.5' }, { z_index: 1.2 }, { z_index: 'top' }], [3, 2, 1]],
   ])('%s', (_name, zones, expected) => {
-    expect(zoneStackOrder(zones)).toEqual(expected);
+    expect(zoneStackOrder(zones.map(readZone))).toEqual(expected);
   });
 
   it.each([
@@ -77,11 +82,11 @@ describe('zone stacking, background and keys', () => {
     ],
     [{ background_color: 'red; position: fixed' }, '#000000'],
   ])('background of %j is %s', (zone, expected) => {
-    expect(zoneBackground(zone)).toBe(expected);
+    expect(readZone(zone).background).toBe(expected);
   });
 
   it('binds zones to their id, and repeated or missing ids to their place', () => {
-    expect(zoneKeys([{ id: 1 }, { id: 'a' }, {}, { id: 1 }, { id: 0 }])).toEqual([
+    expect(zoneKeys([{ id: 1 }, { id: 'a' }, {}, { id: 1 }, { id: 0 }].map(readZone))).toEqual([
       'id:1',
       'id:a',
       'at:2',

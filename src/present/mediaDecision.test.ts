@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readMedia } from '../model/readContent';
 import { FULL_SANDBOX, frameAddress, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
-import { mediaKindText, mediaPath, mediaPresentation } from './mediaDecision';
+import { mediaPath, mediaPresentation } from './mediaDecision';
 import { pdfViewerAddress } from './pdfAddress';
 
 describe('media decision', () => {
@@ -29,13 +30,14 @@ describe('media decision', () => {
     ['a cached local address of a video', { url: 'blob:https://p/abc', file_type: 'video/mp4' }, 'video'],
     ['an image', { url: 'https://c/a.png', type: 'image' }, 'image'],
   ])('%s is shown as %s', (_name, media, expected) => {
-    expect(mediaPresentation(media)).toBe(expected);
+    expect(mediaPresentation(readMedia(media))).toBe(expected);
   });
 
   it('joins the kind fields with blanks, lower-cased, and cuts the path at its first "?"', () => {
-    expect(mediaKindText({ type: 'Video', file_type: 0, mime_type: 'Video/MP4' })).toBe('video  video/mp4');
-    expect(mediaPath({ url: 'https://C/A.pdf?x=1?y#z' })).toBe('https://c/a.pdf');
-    expect(mediaPath({})).toBe('');
+    expect(readMedia({ type: 'Video', file_type: 0, mime_type: 'Video/MP4' })?.kindText).toBe(
+      'video  video/mp4',
+    );
+    expect(mediaPath('https://C/A.pdf?x=1?y#z')).toBe('https://c/a.pdf');
   });
 });
 

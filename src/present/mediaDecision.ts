@@ -1,47 +1,26 @@
-import type { Media } from '../model/records';
-import { asRecord, isMissingOrEmpty, isSet } from '../model/values';
+import type { Media } from '../model/content';
 
 /** How a Media record is shown. `missing` is a record without an address. */
 export type MediaPresentation = 'missing' | 'html' | 'pdf' | 'video' | 'image';
 
-function kindPiece(value: unknown): string {
-  return isMissingOrEmpty(value) ? '' : String(value);
-}
-
-/** `type`, `file_type` and `mime_type` joined with single blanks and lower-cased. */
-export function mediaKindText(media: Media | null | undefined): string {
-  const record = asRecord(media);
-  return [record.type, record.file_type, record.mime_type].map(kindPiece).join(' ').toLowerCase();
-}
-
-/** The lower-cased `url` cut at its first "?", so a query does not hide the extension; a "#" part stays. */
-export function mediaPath(media: Media | null | undefined): string {
-  const url = asRecord(media).url;
-  if (isMissingOrEmpty(url)) return '';
-  const path = String(url).toLowerCase();
+/** The lower-cased address cut at its first "?", so a query does not hide the extension; a "#" part stays. */
+export function mediaPath(url: string): string {
+  const path = url.toLowerCase();
   const query = path.indexOf('?');
   return query < 0 ? path : path.slice(0, query);
 }
 
-function isHtmlMedia(media: Media | null | undefined): boolean {
-  const path = mediaPath(media);
-  return mediaKindText(media).indexOf('html') >= 0 || path.endsWith('.html') || path.endsWith('.htm');
-}
-
-function isPdfMedia(media: Media | null | undefined): boolean {
-  return mediaKindText(media).indexOf('pdf') >= 0 || mediaPath(media).endsWith('.pdf');
-}
-
-/** Only the kind text names a video: a stored copy's local address has no extension to go by. */
-function isVideoMedia(media: Media | null | undefined): boolean {
-  return mediaKindText(media).indexOf('video') >= 0;
-}
-
-/** The tests in their order: address, HTML, PDF, video; anything else is a still image. */
-export function mediaPresentation(media: Media | null | undefined): MediaPresentation {
-  if (!isSet(asRecord(media).url)) return 'missing';
-  if (isHtmlMedia(media)) return 'html';
-  if (isPdfMedia(media)) return 'pdf';
-  if (isVideoMedia(media)) return 'video';
+/**
+ * The tests in their order: an address, then HTML, PDF and video by the kind text (HTML and
+ * PDF also by the path's ending); anything else is a still image. Only the kind text names a
+ * video: a stored copy's local address has no extension to go by.
+ */
+export function mediaPresentation(media: Media | undefined): MediaPresentation {
+  if (media?.url === undefined) return 'missing';
+  const kind = media.kindText;
+  const path = mediaPath(media.url);
+  if (kind.indexOf('html') >= 0 || path.endsWith('.html') || path.endsWith('.htm')) return 'html';
+  if (kind.indexOf('pdf') >= 0 || path.endsWith('.pdf')) return 'pdf';
+  if (kind.indexOf('video') >= 0) return 'video';
   return 'image';
 }

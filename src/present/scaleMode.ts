@@ -1,3 +1,5 @@
+import type { ScaleMode } from '../model/content';
+
 /**
  * How a picture or video is fitted into its box: `contain` keeps the aspect and shows the
  * whole picture, `cover` keeps the aspect and fills the box cutting off the overflow,
@@ -5,8 +7,8 @@
  */
 export type Fit = 'contain' | 'cover' | 'distort';
 
-/** `fill` covers, `stretch` distorts, anything else (`fit`, missing, any other text) contains. */
-export function fitForScaleMode(scaleMode: unknown): Fit {
+/** `fill` covers, `stretch` distorts, `fit` (and no scale mode) contains. */
+export function fitForScaleMode(scaleMode: ScaleMode | undefined): Fit {
   if (scaleMode === 'fill') return 'cover';
   if (scaleMode === 'stretch') return 'distort';
   return 'contain';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlaybackDecision } from '../model/records';
+import { type RawDecision, typedDecision } from '../model/testing/typedContent';
 import {
   decisionIdentity,
   firstStageLayers,
@@ -8,7 +8,7 @@ import {
   upcomingIdentity,
 } from './stageLayers';
 
-const media = (id: unknown, type = 'media', extra = {}): PlaybackDecision => ({
+const media = (id: unknown, type = 'media', extra = {}): RawDecision => ({
   mode: 'campaign',
   reason: 'r',
   item: {
@@ -20,7 +20,7 @@ const media = (id: unknown, type = 'media', extra = {}): PlaybackDecision => ({
   },
 });
 
-const playlist = (id: number, items: number[], extra = {}): PlaybackDecision => ({
+const playlist = (id: number, items: number[], extra = {}): RawDecision => ({
   mode: 'campaign',
   reason: 'r',
   item: {
@@ -56,17 +56,18 @@ describe('decisionIdentity', () => {
     ['the same playlist in two events', playlist(9, [1, 2]), playlist(9, [1, 2], { event: { id: 6 } }), true],
     ['the same playlist with another item list', playlist(9, [1, 2]), playlist(9, [1, 2, 3]), false],
   ] as const)('%s: same identity %s', (_name, a, b, same) => {
-    expect(decisionIdentity(a as PlaybackDecision) === decisionIdentity(b as PlaybackDecision)).toBe(same);
+    const identity = (decision: RawDecision) => decisionIdentity(typedDecision(decision));
+    expect(identity(a as RawDecision) === identity(b as RawDecision)).toBe(same);
   });
 
   it('reads ids that are not plain values as missing, and only decisions with an item are worth preparing', () => {
     const withContent = (content: unknown) => media(0, 'media', { content });
-    expect(decisionIdentity(withContent({ id: { nested: 1 }, url: 'u' }))).toBe(
-      decisionIdentity(withContent({ url: 'u' })),
+    expect(decisionIdentity(typedDecision(withContent({ id: { nested: 1 }, url: 'u' })))).toBe(
+      decisionIdentity(typedDecision(withContent({ url: 'u' }))),
     );
-    expect(upcomingIdentity({ mode: 'idle', reason: 'x' })).toBeUndefined();
+    expect(upcomingIdentity(typedDecision({ mode: 'idle', reason: 'x' }))).toBeUndefined();
     expect(upcomingIdentity(undefined)).toBeUndefined();
-    expect(upcomingIdentity(media(3))).toBe(decisionIdentity(media(3)));
+    expect(upcomingIdentity(typedDecision(media(3)))).toBe(decisionIdentity(typedDecision(media(3))));
   });
 });
 

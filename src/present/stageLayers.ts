@@ -1,7 +1,4 @@
-import type { PlaybackDecision, Playlist } from '../model/records';
-import { asRecord, isRecord } from '../model/values';
-import { recordOrNone, stageKind } from './contentKind';
-import { playlistKey } from './playlistKey';
+import type { ContentRef, PlaybackDecision, Scalar } from '../model/content';
 
 /** One layer of the stage: the key that keeps its views, and the decision it shows. */
 export interface StageLayer {
@@ -16,8 +13,21 @@ export interface StageLayers {
   lastKey: number;
 }
 
-function piece(value: unknown): string | number | boolean | null {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
+/** The kind, the content's `id` (a media's address when it has none) and a playlist's key. */
+function contentIdentity(ref: ContentRef): [string | null, Scalar | null, string | null] {
+  switch (ref.kind) {
+    case 'media':
+    case 'resource':
+      return ['media', ref.media?.id ?? ref.media?.url ?? null, null];
+    case 'playlist':
+      return ['playlist', ref.playlist?.id ?? null, ref.playlist?.key ?? null];
+    case 'layout':
+      return ['layout', ref.layout?.id ?? null, null];
+    case 'widget':
+      return ['widget', ref.widget?.id ?? null, null];
+    default:
+      return [ref.kindText ?? null, null, null];
+  }
 }
 
 /**
@@ -27,21 +37,14 @@ function piece(value: unknown): string | number | boolean | null {
  * playlist keeps its place and a widget is not mounted twice at their boundary. A decision
  * without an item shows its reason, all in one place.
  */
-export function decisionIdentity(decision: PlaybackDecision | null | undefined): string {
-  const item = asRecord(decision).item;
-  if (!isRecord(item)) return 'message';
-  const kind = piece(stageKind(item.type));
-  const content = asRecord(item.content);
-  return JSON.stringify([
-    kind,
-    piece(content.id) ?? piece(content.url),
-    kind === 'playlist' ? playlistKey(recordOrNone<Playlist>(item.content)) : null,
-  ]);
+export function decisionIdentity(decision: PlaybackDecision | undefined): string {
+  const item = decision?.item;
+  return item ? JSON.stringify(contentIdentity(item.ref)) : 'message';
 }
 
 /** An upcoming decision worth preparing: one that shows content. */
-export function upcomingIdentity(upcoming: PlaybackDecision | null | undefined): string | undefined {
-  return isRecord(asRecord(upcoming).item) ? decisionIdentity(upcoming) : undefined;
+export function upcomingIdentity(upcoming: PlaybackDecision | undefined): string | undefined {
+  return upcoming?.item ? decisionIdentity(upcoming) : undefined;
 }
 
 export function firstStageLayers(shown: string): StageLayers {

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'preact';
-import type { PlaylistItem, Widget } from '../model/records';
+import type { PlaylistItem, Widget } from '../model/content';
 
 /** What the stage hands to the view of a widget. */
 export interface WidgetViewProps {
-  /** The Widget record; may be missing or not a record. */
+  /** The Widget; missing when the content named is no record. */
   widget: Widget | undefined;
   /** The playlist item that shows the widget; none when it is shown directly or in a zone. */
   item?: PlaylistItem;

@@ -1,4 +1,4 @@
-import type { Widget } from '../model/records';
+import type { Widget } from '../model/content';
 import { MessagePanel } from '../present/MessagePanel';
 import { NEWS_KIND, newsShows } from './live/liveData';
 import type { LiveDataServices } from './live/liveDataServices';

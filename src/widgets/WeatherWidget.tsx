@@ -1,4 +1,4 @@
-import type { Widget } from '../model/records';
+import type { Widget } from '../model/content';
 import { MessagePanel } from '../present/MessagePanel';
 import { WEATHER_KIND, weatherShows } from './live/liveData';
 import type { LiveDataServices } from './live/liveDataServices';

@@ -1,12 +1,13 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { typedWidget } from '../model/testing/typedContent';
 import { detachedContainer } from '../present/testing/stageTesting';
 import { fakeLiveServices } from './live/testing/fakeLiveServices';
 import { WidgetView } from './WidgetView';
 
 function draw(widget: unknown) {
   const services = { liveData: fakeLiveServices(() => new Promise(() => {})) };
-  return render(<WidgetView widget={widget as never} services={services} />, {
+  return render(<WidgetView widget={typedWidget(widget)} services={services} />, {
     container: detachedContainer(),
   }).container;
 }

@@ -2,7 +2,8 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, NETWORK_MESSAGE } from '../api/failure';
-import type { Session, Widget } from '../model/records';
+import type { LooseRecord, Session } from '../model/records';
+import { typedWidget } from '../model/testing/typedContent';
 import { AmbientValues } from '../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../present/displaySettings';
 import { deferred, type FakeLiveServices, fakeLiveServices } from './live/testing/fakeLiveServices';
@@ -33,14 +34,14 @@ const cases: LiveWidgetCase[] = [
   },
 ];
 
-function mount(widget: Widget, services: FakeLiveServices, token = 'token-1') {
-  const view = (w: Widget, t: string) => (
+function mount(widget: LooseRecord, services: FakeLiveServices, token = 'token-1') {
+  const view = (w: LooseRecord, t: string) => (
     <AmbientValues session={session(t)} displaySettings={DEFAULT_DISPLAY_SETTINGS}>
-      <WidgetView widget={w} services={{ liveData: services }} />
+      <WidgetView widget={typedWidget(w)} services={{ liveData: services }} />
     </AmbientValues>
   );
   const rendered = render(view(widget, token));
-  return { ...rendered, show: (w: Widget, t = token) => rendered.rerender(view(w, t)) };
+  return { ...rendered, show: (w: LooseRecord, t = token) => rendered.rerender(view(w, t)) };
 }
 
 async function settle(ms = 0) {
@@ -93,7 +94,7 @@ describe.each(cases)('$name', ({ type, periodMs, data }) => {
 
   it('a new token or widget record restarts the loop at once, keeping what it shows meanwhile', async () => {
     const services = fakeLiveServices(() => data('Primero'));
-    const widget: Widget = { id: 5, widget_type: type };
+    const widget: LooseRecord = { id: 5, widget_type: type };
     const { container, show } = mount(widget, services);
     await settle();
     const pending = deferred<Record<string, unknown>>();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readWidget } from '../model/readContent';
 import { widgetRoute } from './widgetRoute';
 
 describe('widgetRoute', () => {
@@ -65,7 +66,7 @@ describe('widgetRoute', () => {
       { view: 'message', text: 'Aplicación recibida: x' },
     ],
   ])('%s', (_case, widget, route) => {
-    expect(widgetRoute(widget)).toEqual(route);
+    expect(widgetRoute(readWidget(widget))).toEqual(route);
   });
 
   it.each([
@@ -74,11 +75,14 @@ describe('widgetRoute', () => {
     ['a local file', { type: 'web', config: { url: 'file:///etc/passwd' } }, 'web'],
   ])('a page at %s counts as a widget without an address', (_case, widget, named) => {
     const player = 'https://player.example.test/index.html';
-    expect(widgetRoute(widget, player)).toEqual({ view: 'message', text: `Aplicación recibida: ${named}` });
+    expect(widgetRoute(readWidget(widget), player)).toEqual({
+      view: 'message',
+      text: `Aplicación recibida: ${named}`,
+    });
   });
 
   it('a page at an http(s) address still opens with the player location given', () => {
     const widget = { type: 'web', config: { url: 'https://menu.example.test/' } };
-    expect(widgetRoute(widget, 'https://player.example.test/').view).toBe('page');
+    expect(widgetRoute(readWidget(widget), 'https://player.example.test/').view).toBe('page');
   });
 });

@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlaybackDecision, Playlist } from '../../model/records';
+import { playlistKey } from '../../model/playlistKey';
+import { type RawDecision, typedDecision } from '../../model/testing/typedContent';
 import { AmbientValues } from '../../present/ambient';
 import { DecisionView } from '../../present/DecisionView';
 import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
-import { playlistKey } from '../../present/playlistKey';
 import { detachedContainer } from '../../present/testing/stageTesting';
 import { plugWidgetView } from '../../present/widgetPlug';
 import { fakeLiveServices } from '../../widgets/live/testing/fakeLiveServices';
@@ -129,7 +129,7 @@ describe('playlistKey on arbitrary playlists', { timeout: 60_000 }, () => {
   it('never throws, keeps its input, and answers the same for a copy', () => {
     fc.assert(
       fc.property(fc.oneof(playlist, looseJson), (given) => {
-        const key = onFrozen(given, (input) => playlistKey(input as Playlist));
+        const key = onFrozen(given, (input) => playlistKey(input));
         expect(typeof key).toBe('string');
         expect(playlistKey(JSON.parse(JSON.stringify(given)))).toBe(key);
       }),
@@ -187,7 +187,7 @@ describe('DecisionView with arbitrary decisions', { timeout: 60_000 }, () => {
         plugWidgetView(widgetViewWith({ liveData: services }));
         const { container, unmount } = render(
           <AmbientValues session={{ token: 'token-1' }} displaySettings={DEFAULT_DISPLAY_SETTINGS}>
-            <DecisionView decision={given as PlaybackDecision} />
+            <DecisionView decision={typedDecision(given as RawDecision)} />
           </AmbientValues>,
           { container: detachedContainer() },
         );

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readManifest, readManifestAfresh } from '../../model/readContent';
 import type { Manifest } from '../../model/records';
 import { resolvePlayback } from '../../playback/schedule';
 import { useDeviceTimeZone } from '../../playback/testing/scheduleTesting';
@@ -148,12 +149,16 @@ describe('resolvePlayback on generated Manifests', { timeout: 60_000 }, () => {
         const copy = structuredClone(input);
         // A frozen input makes any write throw, so a change cannot go unnoticed.
         deepFreeze(input);
-        const decision = resolvePlayback(input, clock, now);
+        const decision = resolvePlayback(readManifest(input), clock, now);
         expect(input).toEqual(copy);
-        expect(resolvePlayback(input, clock, now)).toStrictEqual(decision);
+        expect(resolvePlayback(readManifestAfresh(input), clock, now)).toStrictEqual(decision);
         expect(['idle', 'direct', 'playlist', 'campaign']).toContain(decision.mode);
         expect(typeof decision.reason).toBe('string');
-        expect(decision.item === undefined).toBe(decision.mode === 'idle');
+        // A direct content that is no record names nothing to show: the stage shows the reason.
+        const direct = (input as Record<string, unknown> | null)?.direct_content;
+        const unreadable =
+          decision.mode === 'direct' && (typeof direct !== 'object' || Array.isArray(direct));
+        expect(decision.item === undefined).toBe(decision.mode === 'idle' || unreadable);
       }),
       { numRuns: 400 },
     );

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../config/settings';
+import { readWidget, WIDGET_ADDRESS_KEYS } from '../../model/readContent';
 import { isRecord } from '../../model/values';
 import { facebookEmbedAddress, facebookKind } from '../../widgets/social/facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from '../../widgets/social/instagramEmbed';
 import { isAllowedHost } from '../../widgets/social/socialHosts';
-import { WIDGET_ADDRESS_KEYS, widgetAddress } from '../../widgets/widgetAddress';
 import {
   type YouTubeContext,
   youtubeBridgeAddress,
@@ -106,12 +106,12 @@ describe('widget address on arbitrary widgets', { timeout: 60_000 }, () => {
           config: looseRecordWith({ url: looseScalar, embed_url: looseScalar, feed_url: looseScalar }),
         }),
         (widget) => {
-          const address = onFrozen(widget, (input) => widgetAddress(input));
+          const address = onFrozen(widget, (input) => readWidget(input)?.address);
           const config = (widget as { config?: Record<string, unknown> } | null)?.config;
           if (address === undefined) return;
           expect(typeof config === 'object' && config !== null).toBe(true);
           expect(
-            WIDGET_ADDRESS_KEYS.some((key) => (config as Record<string, unknown>)[key] === address),
+            WIDGET_ADDRESS_KEYS.some((key: string) => (config as Record<string, unknown>)[key] === address),
           ).toBe(true);
         },
       ),

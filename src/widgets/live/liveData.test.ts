@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readWidget } from '../../model/readContent';
 import { newsShows, previewOf, weatherShows } from './liveData';
 
 const ok = { status: 'ok', city: 'Lima' };
@@ -29,7 +30,7 @@ describe('weatherShows', () => {
       { view: 'message', text: 'Clima no disponible' },
     ],
   ])('%s', (_case, state, shows) => {
-    expect(weatherShows(state, widget)).toEqual(shows);
+    expect(weatherShows(state, readWidget(widget))).toEqual(shows);
   });
 });
 
@@ -53,19 +54,19 @@ describe('newsShows', () => {
     ],
     ['no data', { data: undefined, error: undefined }, { view: 'message', text: 'Sin noticias disponibles' }],
   ])('%s', (_case, state, shows) => {
-    expect(newsShows(state, { config: {} })).toEqual(shows);
+    expect(newsShows(state, readWidget({ config: {} }))).toEqual(shows);
   });
 
   it('keeps its data over an error; every key of the widget config wins, also empty or null', () => {
     const widget = { config: { speed: 'slow', accent_color: '', lang: null } };
-    expect(newsShows({ data: feed, error: 'Sin red' }, widget)).toEqual({
+    expect(newsShows({ data: feed, error: 'Sin red' }, readWidget(widget))).toEqual({
       view: 'card',
       card: { feed, settings: { speed: 'slow', accent_color: '', lang: null } },
     });
   });
 
   it('a missing config on either side adds nothing', () => {
-    expect(newsShows({ data: { status: 'ok' }, error: undefined }, {})).toEqual({
+    expect(newsShows({ data: { status: 'ok' }, error: undefined }, readWidget({}))).toEqual({
       view: 'card',
       card: { feed: { status: 'ok' }, settings: {} },
     });
@@ -80,6 +81,6 @@ describe('previewOf', () => {
     [{ preview: 'ok' }, undefined],
     [undefined, undefined],
   ])('%j gives %j', (widget, preview) => {
-    expect(previewOf(widget)).toEqual(preview);
+    expect(previewOf(readWidget(widget))).toEqual(preview);
   });
 });

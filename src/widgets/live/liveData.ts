@@ -3,8 +3,8 @@
  * usable, how a snapshot is shown, and what each widget shows for the data and error on hand.
  */
 import type { WidgetData } from '../../api/client';
-import type { Widget } from '../../model/records';
-import { asRecord, firstSet, isRecord, isSet, textOf, toNumber } from '../../model/values';
+import type { Widget } from '../../model/content';
+import { asRecord, isRecord, textOf } from '../../model/values';
 import type { WidgetSnapshot } from '../../store/database';
 
 export interface LiveDataKind {
@@ -31,11 +31,7 @@ export interface LiveDataState {
  * read as a finite number gives the default, so the loop can never spin without delay.
  */
 export function refreshPeriodSeconds(widget: Widget | undefined, kind: LiveDataKind): number {
-  const record = asRecord(widget);
-  // None set reads as NaN, which takes the default like any other unreadable value.
-  const seconds = toNumber(firstSet(asRecord(record.config).refresh_interval, record.refresh_interval));
-  const period = Number.isFinite(seconds) ? seconds : kind.defaultPeriodSeconds;
-  return Math.max(period, LEAST_PERIOD_SECONDS);
+  return Math.max(widget?.refreshSeconds ?? kind.defaultPeriodSeconds, LEAST_PERIOD_SECONDS);
 }
 
 /**
@@ -52,8 +48,7 @@ export function isUsableData(value: unknown): boolean {
 
 /** The data first on show: the widget's `preview` when set. */
 export function previewOf(widget: Widget | undefined): WidgetData | undefined {
-  const preview = asRecord(widget).preview;
-  return isSet(preview) ? asWidgetData(preview) : undefined;
+  return widget?.preview as WidgetData | undefined;
 }
 
 /** The data to show from a snapshot, marked as coming from the device; none when it is not usable. */
@@ -84,8 +79,8 @@ export function weatherShows(state: LiveDataState, widget: Widget | undefined): 
   if (hasError(state)) return { view: 'message', text: WEATHER_ERROR_PREFIX + state.error };
   const { data } = state;
   if (!data) {
-    const config = asRecord(widget).config;
-    return { view: 'card', card: { status: 'ok', config, city: asRecord(config).city } };
+    const config = widget ? widget.config : {};
+    return { view: 'card', card: { status: 'ok', config, city: config.city } };
   }
   if (isUsableData(data)) return { view: 'card', card: data };
   return { view: 'message', text: messageOr(data, WEATHER_UNAVAILABLE) };
@@ -104,7 +99,7 @@ export function newsShows(state: LiveDataState, widget: Widget | undefined): Liv
   const { data } = state;
   if (hasError(state) && !data) return { view: 'message', text: NEWS_ERROR_PREFIX + state.error };
   if (data && isUsableData(data)) {
-    const settings = { ...asRecord(data.config), ...asRecord(asRecord(widget).config) };
+    const settings = { ...asRecord(data.config), ...widget?.config };
     return { view: 'card', card: { feed: data, settings } };
   }
   return { view: 'message', text: messageOr(data, NO_NEWS) };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, NETWORK_MESSAGE } from '../../api/failure';
-import type { Widget } from '../../model/records';
+import { readWidget } from '../../model/readContent';
+import type { LooseRecord } from '../../model/records';
 import { createAssetCache } from '../../store/assetCache';
 import { fakeRun, fakeServer } from '../../store/testing/fakeDownloads';
 import { pageWidgetTimers } from '../widgetTimers';
@@ -9,13 +10,13 @@ import { startLiveDataLoop } from './liveDataLoop';
 import type { LiveDataServices } from './liveDataServices';
 import { deferred, fakeLiveServices } from './testing/fakeLiveServices';
 
-const widget: Widget = { id: 7, widget_type: 'weather', config: { city: 'Monterrey' } };
+const widget: LooseRecord = { id: 7, widget_type: 'weather', config: { city: 'Monterrey' } };
 const good = { status: 'ok', city: 'Monterrey', temperature: 21 };
 
 /** Runs one loop and keeps what it shows, as the widget's view would. */
 function run(
   services: LiveDataServices,
-  options: { kind?: LiveDataKind; widget?: Widget; start?: LiveDataState } = {},
+  options: { kind?: LiveDataKind; widget?: LooseRecord; start?: LiveDataState } = {},
 ) {
   const seen: LiveDataState[] = [];
   let state: LiveDataState = options.start ?? { data: undefined, error: undefined };
@@ -23,7 +24,7 @@ function run(
     services,
     kind: options.kind ?? WEATHER_KIND,
     token: 'token-1',
-    widget: 'widget' in options ? options.widget : widget,
+    widget: readWidget('widget' in options ? options.widget : widget),
     show: (change) => {
       state = change(state);
       seen.push(state);

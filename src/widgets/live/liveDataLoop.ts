@@ -4,10 +4,9 @@
  * it, and falls back to the stored snapshot when the CMS fails or answers without good data.
  */
 import { failureText } from '../../api/failure';
+import type { Widget } from '../../model/content';
 import { capDelay } from '../../model/delays';
 import { promiseOf } from '../../model/promiseOf';
-import type { Widget } from '../../model/records';
-import { asRecord } from '../../model/values';
 import {
   asWidgetData,
   isUsableData,
@@ -40,7 +39,7 @@ export function startLiveDataLoop({
   show,
 }: LiveDataLoopOptions): LiveDataLoop {
   let alive = true;
-  const widgetId = asRecord(widget).id;
+  const widgetId = widget?.id;
 
   /** Shows the stored snapshot when it is usable; answers whether it did. */
   function trySnapshot(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Widget } from '../../model/records';
+import type { Widget } from '../../model/content';
 import { useSession } from '../../present/ambient';
 import { type LiveDataKind, type LiveDataState, previewOf } from './liveData';
 import { startLiveDataLoop } from './liveDataLoop';

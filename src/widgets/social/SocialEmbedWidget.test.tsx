@@ -1,11 +1,12 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../config/settings';
-import type { Widget } from '../../model/records';
+import type { LooseRecord } from '../../model/records';
+import { typedWidget } from '../../model/testing/typedContent';
 import { SocialEmbedWidget } from './SocialEmbedWidget';
 
-function show(widget: Widget | undefined) {
-  return render(<SocialEmbedWidget widget={widget} settings={DEFAULT_HOSTS} />).container;
+function show(widget: LooseRecord | undefined) {
+  return render(<SocialEmbedWidget widget={typedWidget(widget)} settings={DEFAULT_HOSTS} />).container;
 }
 
 describe('SocialEmbedWidget', () => {
@@ -39,7 +40,7 @@ describe('SocialEmbedWidget', () => {
     expect(frame?.getAttribute('title')).toBe('Instagram');
   });
 
-  it.each<[string, Widget | undefined, string]>([
+  it.each<[string, LooseRecord | undefined, string]>([
     [
       'an Instagram widget with a Facebook link',
       { type: 'instagram', name: 'Feed', config: { url: 'https://www.facebook.com/acme' } },

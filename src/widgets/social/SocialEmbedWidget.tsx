@@ -1,9 +1,6 @@
 import { buildSettings } from '../../config/settings';
-import type { Widget } from '../../model/records';
-import { isSet } from '../../model/values';
-import { setTextOr } from '../../present/contentKind';
+import type { Widget } from '../../model/content';
 import { MessagePanel } from '../../present/MessagePanel';
-import { widgetAddress } from '../widgetAddress';
 import { EmbedFrameCard } from './EmbedFrameCard';
 import { facebookEmbedAddress } from './facebookEmbed';
 import { instagramEmbedAddress } from './instagramEmbed';
@@ -20,15 +17,13 @@ export interface SocialEmbedWidgetProps {
 
 /** A Facebook page, post or video, or an Instagram post, reel or profile, in the platform's embed page. */
 export function SocialEmbedWidget({ widget, settings = buildSettings() }: SocialEmbedWidgetProps) {
-  const record: Partial<Widget> = widget || {};
-  const type = isSet(record.widget_type) ? record.widget_type : record.type;
-  const link = widgetAddress(widget);
-  const facebook = type === 'facebook';
+  const link = widget?.address;
+  const facebook = widget?.type === 'facebook';
   const brand = facebook ? 'Facebook' : 'Instagram';
   const address = facebook ? facebookEmbedAddress(link, settings) : instagramEmbedAddress(link, settings);
-  const name = record.name;
+  const name = widget?.name;
   if (!address) {
-    return <MessagePanel text={[UNSUPPORTED_SOCIAL_TEXT, brand, ': ', setTextOr(name, 'Aplicación')]} />;
+    return <MessagePanel text={[UNSUPPORTED_SOCIAL_TEXT, brand, ': ', name ?? 'Aplicación']} />;
   }
-  return <EmbedFrameCard address={address} title={setTextOr(name, brand)} brand={brand} />;
+  return <EmbedFrameCard address={address} title={name ?? brand} brand={brand} />;
 }

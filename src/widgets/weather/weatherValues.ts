@@ -1,8 +1,7 @@
 /** What the weather card draws from a weather data record, decided without a screen. */
 
 import { cssColor } from '../../model/cssColor';
-import { asList, asRecord, isSet, nonEmptyText, textOf } from '../../model/values';
-import { scalarText } from '../../present/contentKind';
+import { asList, asRecord, isSet, nonEmptyText, scalarText, textOf } from '../../model/values';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
 import { ownEntry } from '../ownEntry';
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnv } from '../../config/settings';
 import type { SettingsStore } from '../../device/settingsStore';
 import { memorySettings } from '../../device/testing/memorySettings';
-import type { PlaylistItem, Widget } from '../../model/records';
+import type { LooseRecord } from '../../model/records';
+import { typedPlaylistItem, typedWidget } from '../../model/testing/typedContent';
 import { DisplaySettingsContext } from '../../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
 import { fakeYouTubeNamespace, PLAYER_STATE } from './testing/fakeYouTubeApi';
@@ -45,22 +46,25 @@ function setUp(
   return { services, players, store };
 }
 
-const widget: Widget = {
+const widget: LooseRecord = {
   id: 9,
   name: 'Promo',
   type: 'youtube',
   config: { url: 'https://www.youtube.com/watch?v=abc', start_seconds: 5 },
 };
-const resumeItem: PlaylistItem = { id: 'i1', settings: { resume: true } };
+const resumeItem: LooseRecord = { id: 'i1', settings: { resume: true } };
 
-function show(props: YouTubeWidgetProps, volume = 100) {
-  const view = (p: YouTubeWidgetProps, v: number) => (
+/** The props with the widget and the item written as the CMS sends them. */
+type ShownProps = Omit<YouTubeWidgetProps, 'widget' | 'item'> & { widget?: LooseRecord; item?: LooseRecord };
+
+function show(props: ShownProps, volume = 100) {
+  const view = ({ widget, item, ...rest }: ShownProps, v: number) => (
     <DisplaySettingsContext.Provider value={{ ...DEFAULT_DISPLAY_SETTINGS, volume: v }}>
-      <YouTubeWidget {...p} />
+      <YouTubeWidget {...rest} widget={typedWidget(widget)} item={item && typedPlaylistItem(item)} />
     </DisplaySettingsContext.Provider>
   );
   const result = render(view(props, volume));
-  return { ...result, update: (p: YouTubeWidgetProps, v = volume) => result.rerender(view(p, v)) };
+  return { ...result, update: (p: ShownProps, v = volume) => result.rerender(view(p, v)) };
 }
 
 /** Moves the faked clock on and lets the view apply what happened. */

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PlaylistItem, Widget } from '../../model/records';
-import { asRecord } from '../../model/values';
+import type { PlaylistItem, Widget } from '../../model/content';
 import { useDisplaySettings } from '../../present/ambient';
 import { clampPercent } from '../../present/displaySettings';
 import { MessagePanel } from '../../present/MessagePanel';
-import { widgetAddress } from '../widgetAddress';
 import { createBridgeListener } from './bridgeListener';
 import { isYouTubeBridgeMode, resolveYouTubeClientOrigin } from './clientOrigin';
 import { createPositionRecorder } from './positionRecorder';
@@ -21,14 +19,12 @@ import {
 import { createYouTubePlayerController, type YouTubePlayerController } from './youtubePlayerController';
 import { pageYouTubeServices, type YouTubeServices } from './youtubeServices';
 import {
-  resumeFlag,
   type StartMemo,
   sameStartCombination,
   startSeconds,
   youtubeWidgetOptions,
 } from './youtubeWidgetValues';
 import './YouTubeWidget.css';
-import { setTextOr } from '../../present/contentKind';
 
 const UNSUPPORTED_LINK_TEXT = 'URL inválida o no soportada para YouTube: ';
 const NO_BRIDGE_TEXT = 'No se pudo configurar el puente de YouTube';
@@ -52,13 +48,12 @@ export interface YouTubeWidgetProps {
 export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTubeWidgetProps) {
   const services = given || pageYouTubeServices();
   const { settings, scope, store } = services;
-  const record: Partial<Widget> = widget || {};
-  const config = asRecord(record.config);
-  const link = widgetAddress(widget);
+  const config = widget ? widget.config : {};
+  const link = widget?.address;
   const bridgeMode = isYouTubeBridgeMode(scope);
-  const resume = resumeFlag(item);
-  const widgetId = record.id;
-  const itemId = item ? item.id : undefined;
+  const resume = item?.resume ?? false;
+  const widgetId = widget?.id;
+  const itemId = item?.id;
 
   // The position is read once per widget, item and flag, so saves made while playing
   // neither move the start nor re-create the player.
@@ -154,9 +149,9 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
     return () => listener.dispose();
   }, [showsBridge, bridgeAddress, widgetId, itemId, resume, startPosition]);
 
-  const name = record.name;
-  const title = setTextOr(name, 'YouTube');
-  if (!embedAddress) return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, setTextOr(name, 'Aplicación')]} />;
+  const name = widget?.name;
+  const title = name ?? 'YouTube';
+  if (!embedAddress) return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, name ?? 'Aplicación']} />;
   if (bridgeMode) {
     if (!bridgeAddress) return <MessagePanel text={NO_BRIDGE_TEXT} />;
     return (

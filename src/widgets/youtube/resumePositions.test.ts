@@ -1,7 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { SettingsStore } from '../../device/settingsStore';
 import { memorySettings } from '../../device/testing/memorySettings';
+import { readPlaylistItem, readWidget } from '../../model/readContent';
+import type { LooseRecord } from '../../model/records';
 import { createPositionRecorder } from './positionRecorder';
-import { readResumePosition, saveResumePosition, youtubeResumeKey } from './resumePositions';
+import * as positions from './resumePositions';
+
+// The widget and the item as the content model reads them from records written as the CMS sends them.
+const widgetOf = (raw?: LooseRecord) => (raw ? readWidget(raw) : undefined);
+const itemOf = (raw?: LooseRecord) => (raw ? readPlaylistItem(raw) : undefined);
+const youtubeResumeKey = (widget?: LooseRecord, item?: LooseRecord) =>
+  positions.youtubeResumeKey(widgetOf(widget), itemOf(item));
+const readResumePosition = (store: SettingsStore, widget?: LooseRecord, item?: LooseRecord) =>
+  positions.readResumePosition(store, widgetOf(widget), itemOf(item));
+const saveResumePosition = (
+  store: SettingsStore,
+  widget: LooseRecord | undefined,
+  item: LooseRecord | undefined,
+  seconds: number,
+) => positions.saveResumePosition(store, widgetOf(widget), itemOf(item), seconds);
 
 const failing = memorySettings({}, { read: true, write: true });
 

@@ -1,16 +1,16 @@
 import type { SettingsStore } from '../../device/settingsStore';
-import type { PlaylistItem, Widget } from '../../model/records';
-import { isMissingOrEmpty, toNumber } from '../../model/values';
+import type { PlaylistItem, Widget } from '../../model/content';
+import { toNumber } from '../../model/values';
 
 const KEY_PREFIX = 'player:youtube-resume:';
 
 /** The store key of one playlist item's position, or none outside a playlist or without ids. */
 export function youtubeResumeKey(
-  widget: Widget | null | undefined,
-  item: PlaylistItem | null | undefined,
+  widget: Widget | undefined,
+  item: PlaylistItem | undefined,
 ): string | undefined {
-  if (!widget || !item || isMissingOrEmpty(widget.id) || isMissingOrEmpty(item.id)) return undefined;
-  return KEY_PREFIX + String(widget.id) + ':' + String(item.id);
+  if (widget?.idText === undefined || item?.idText === undefined) return undefined;
+  return KEY_PREFIX + widget.idText + ':' + item.idText;
 }
 
 /**
@@ -19,8 +19,8 @@ export function youtubeResumeKey(
  */
 export function readResumePosition(
   store: SettingsStore,
-  widget: Widget | null | undefined,
-  item: PlaylistItem | null | undefined,
+  widget: Widget | undefined,
+  item: PlaylistItem | undefined,
 ): number {
   const key = youtubeResumeKey(widget, item);
   if (!key) return 0;
@@ -37,8 +37,8 @@ export function readResumePosition(
 /** Stores a position as whole seconds, never negative; a store failure is ignored. */
 export function saveResumePosition(
   store: SettingsStore,
-  widget: Widget | null | undefined,
-  item: PlaylistItem | null | undefined,
+  widget: Widget | undefined,
+  item: PlaylistItem | undefined,
   seconds: number,
 ): void {
   const key = youtubeResumeKey(widget, item);

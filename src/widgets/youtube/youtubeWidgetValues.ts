@@ -1,26 +1,18 @@
-import type { PlaylistItem } from '../../model/records';
-import { asRecord, firstSet } from '../../model/values';
+import { firstSet } from '../../model/values';
 import type { YouTubeOptions } from './youtubeAddresses';
-
-/** Resuming is on for a playlist item whose `settings` has `resume` true, 1 or "1"; nothing else counts. */
-export function resumeFlag(item: PlaylistItem | null | undefined): boolean {
-  if (!item) return false;
-  const resume = asRecord(item.settings).resume;
-  return resume === true || resume === 1 || resume === '1';
-}
 
 /**
  * The start: the remembered position when set, else config `start_seconds`, else config
  * `startSeconds`, else 0. Configured values pass unchanged; the address builders read them.
  */
-export function startSeconds(position: number, config: Record<string, unknown>): unknown {
+export function startSeconds(position: number, config: Readonly<Record<string, unknown>>): unknown {
   const start = firstSet(position, config.start_seconds, config.startSeconds);
   return start === undefined ? 0 : start;
 }
 
 /** What the widget asks of the address builders. */
 export function youtubeWidgetOptions(
-  config: Record<string, unknown>,
+  config: Readonly<Record<string, unknown>>,
   start: unknown,
   bridgeMode: boolean,
 ): YouTubeOptions {

@@ -1,4 +1,4 @@
-import { toNumber } from '../model/values';
+import { toNumber } from './values';
 
 function finiteNumbers(values: readonly unknown[]): number[] {
   const numbers: number[] = [];

@@ -1,6 +1,4 @@
-import type { Playlist } from '../model/records';
-import { asList, asRecord, isMissingOrNull, isSet } from '../model/values';
-import { scalarText } from './contentKind';
+import { asList, asRecord, isMissingOrNull, isSet, scalarText } from './values';
 
 const ITEM_FIELDS = ['id', 'media_id', 'layout_id', 'widget_id', 'duration', 'sort_order', 'content_type'];
 
@@ -20,7 +18,7 @@ function keyPiece(value: unknown): string {
  * the id, then per item the fields that name it and its timing. Changes to the content records
  * behind the items (an address, a name, widget settings) leave it as it is.
  */
-export function playlistKey(playlist: Playlist | null | undefined): string {
+export function playlistKey(playlist: unknown): string {
   const record = asRecord(playlist);
   const head = isSet(record.id) ? keyPiece(record.id) : 'playlist';
   const items = asList(record.items).map((entry) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { widgetAddress } from './widgetAddress';
+import { readWidget, widgetAddressValue } from './readContent';
 
 describe('widgetAddress', () => {
   it.each([
@@ -13,13 +13,15 @@ describe('widgetAddress', () => {
     ['a set value that is not a text is the address as it stands', { url: 12, feed_url: 'x' }, 12],
     ['no key set', { html: '<p>x</p>' }, undefined],
   ])('%s', (_label, config, expected) => {
-    expect(widgetAddress({ config })).toBe(expected);
+    expect(widgetAddressValue(config)).toBe(expected);
+    // A widget's address is a text: one that stands as another kind is none.
+    expect(readWidget({ config })?.address).toBe(typeof expected === 'string' ? expected : undefined);
   });
 
   it.each([undefined, null, 'text', { config: 'not a record' }])(
     'a widget without a config record: %j',
     (widget) => {
-      expect(widgetAddress(widget)).toBeUndefined();
+      expect(readWidget(widget)?.address).toBeUndefined();
     },
   );
 });
