@@ -36,8 +36,8 @@ export const BLANK_PAGE_AFTER_MS = 250;
 export interface ControlOverlayProps {
   bridge: DeviceBridge;
   session?: Session | null;
-  screenName?: unknown;
-  configuredOrientation?: unknown;
+  screenName?: string;
+  configuredOrientation?: string;
   onSessionCleared?: () => void;
   /** The CMS client that unpairing goes through. */
   api?: UnpairClient;

@@ -4,7 +4,8 @@ import { buildSettings } from '../config/settings';
 import type { DeviceBridge, DeviceInfo } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
 import { promiseOf } from '../model/promiseOf';
-import { asRecord, textOf } from '../model/values';
+import { readManifest } from '../model/readContent';
+import { textOf } from '../model/values';
 import { excludedDomainsOf } from '../store/addresses';
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
 import { storedShare } from '../store/storedShare';
@@ -94,8 +95,8 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
 
   const now = Date.now();
   const failure = lastFailure(heartbeat, sync);
-  const record = asRecord(manifest);
-  const savedAt = Date.parse(record.saved_at as string);
+  const model = readManifest(manifest);
+  const savedAt = model?.savedAt === undefined ? Number.NaN : Date.parse(model.savedAt);
   const { device = {}, used, quota } = facts;
   const native = (window as { OrvanNativeBridge?: unknown }).OrvanNativeBridge;
 
@@ -113,7 +114,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
       'Contenido',
       [
         ...playingLines(decision),
-        `Manifest: ${textOf(record.checksum) || textOf(record.saved_at) || 'ninguno'}`,
+        `Manifest: ${model?.checksum ?? model?.savedAt ?? 'ninguno'}`,
         savedAt > 0 && ['Recibido ', savedAt],
       ],
     ],

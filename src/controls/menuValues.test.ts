@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WakeRecoveryStatus } from '../device/types';
+import { readManifest } from '../model/readContent';
 import type { Session } from '../model/records';
 import {
   detectOrientation,
@@ -22,7 +23,8 @@ describe('shownScreenName', () => {
     // Regression: a name without a text form threw while drawing the overlay, blanking the screen.
     ['a name without a text form', JSON.parse('{"toString": null}'), { token: 't' }, '{"toString":null}'],
   ] as Array<[string, unknown, Session | undefined, string]>)('%s', (_label, name, session, expected) => {
-    expect(shownScreenName(name, session)).toBe(expected);
+    // The screenName input is the Manifest player's name as the Manifest's reading gives it.
+    expect(shownScreenName(readManifest({ player: { name } })?.playerName, session)).toBe(expected);
   });
 });
 

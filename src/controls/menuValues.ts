@@ -1,21 +1,20 @@
 import type { WakeRecoveryStatus } from '../device/types';
+import { readSession } from '../model/readSession';
 import type { Session } from '../model/records';
 import { widthShare } from '../model/sizing';
-import { asRecord, isMissingOrEmpty, isSet, nonEmptyText, textForm } from '../model/values';
+import { isMissingOrEmpty, isSet } from '../model/values';
 
 export type Orientation = 'portrait' | 'landscape';
 
 /** The Session's token when it is a non-empty text. */
 export function sessionToken(session: Session | undefined | null): string | undefined {
-  return nonEmptyText(asRecord(session).token);
+  return readSession(session)?.token;
 }
 
 /** The name shown on the menu's screen card. */
-export function shownScreenName(screenName: unknown, session: Session | undefined | null): string {
-  // The names come from the CMS, and this card is drawn outside any content boundary.
-  if (!isMissingOrEmpty(screenName)) return textForm(screenName);
-  const playerName = asRecord(asRecord(session).player).name;
-  if (!isMissingOrEmpty(playerName)) return textForm(playerName);
+export function shownScreenName(screenName: string | undefined, session: Session | undefined | null): string {
+  const name = screenName ?? readSession(session)?.playerName;
+  if (name !== undefined) return name;
   return sessionToken(session) ? 'Pantalla sin nombre' : 'Sin vincular';
 }
 
@@ -29,7 +28,7 @@ export function detectOrientation(orientationType: unknown, width: number, heigh
 }
 
 /** The configured orientation when it is exactly "portrait" or "landscape", else the detected one. */
-export function shownOrientation(configured: unknown, detected: Orientation): Orientation {
+export function shownOrientation(configured: string | undefined, detected: Orientation): Orientation {
   return configured === 'portrait' || configured === 'landscape' ? configured : detected;
 }
 

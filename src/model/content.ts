@@ -6,6 +6,8 @@
  * is read anew. The raw JSON (`records.ts`) stays what is stored, rewritten and fingerprinted.
  */
 
+import type { DisplaySettings } from './displayValues';
+
 /** An identifier or key piece as it came, when it is a scalar. */
 export type Scalar = string | number | boolean;
 
@@ -182,6 +184,20 @@ export interface DirectAssignment {
 
 /** A Manifest as the player reads it. */
 export interface ManifestModel {
+  /** `checksum` as text, when set. */
+  readonly checksum?: string;
+  /** `saved_at`, when set: when the player stored this copy. */
+  readonly savedAt?: string;
+  /** `sync_timestamp` when it is set: sent back, as it came, with the next sync. */
+  readonly syncTimestamp?: Scalar;
+  /** The `player` record's `name` as text, when set. */
+  readonly playerName?: string;
+  /** `config.orientation` as text, when set: the orientation the operator's menu reports. */
+  readonly configuredOrientation?: string;
+  /** Volume, brightness and frame orientation from `config`, clamped and normalised. */
+  readonly display: DisplaySettings;
+  /** The heartbeat period in seconds: `config.heartbeat_interval`, at least 10; 30 when missing, empty or unreadable. */
+  readonly heartbeatSeconds: number;
   readonly directContent?: DirectAssignment;
   readonly directPlaylist?: DirectAssignment;
   /** `playback_mode` is "campaign". */

@@ -13,6 +13,7 @@ import {
   readWidget,
   readZone,
 } from './readContent';
+import { readSession } from './readSession';
 
 /**
  * What one field of a record reads as, for each raw value: `read` gets a record whose field
@@ -493,6 +494,69 @@ const fields: FieldCases[] = [
     ],
   ],
   [
+    'Manifest config heartbeat_interval',
+    'config',
+    (r) => readManifestAfresh(r)?.heartbeatSeconds,
+    [
+      [undefined, 30],
+      [{ heartbeat_interval: '' }, 30],
+      [{ heartbeat_interval: 0 }, 30],
+      [{ heartbeat_interval: '45' }, 45],
+      [{ heartbeat_interval: 5 }, 10],
+      [{ heartbeat_interval: 'soon' }, 30],
+    ],
+  ],
+  [
+    'Manifest config volume and brightness',
+    'config',
+    (r) => {
+      const display = readManifestAfresh(r)?.display;
+      return [display?.volume, display?.brightness];
+    },
+    [
+      [undefined, [100, 100]],
+      [{ volume: '37.5', brightness: 150 }, [37.5, 100]],
+      [{ volume: null, brightness: '' }, [0, 0]],
+      [{ volume: 'loud', brightness: -4 }, [100, 0]],
+    ],
+  ],
+  [
+    'Manifest checksum',
+    'checksum',
+    (r) => readManifestAfresh(r)?.checksum,
+    [
+      [undefined, undefined],
+      ['', undefined],
+      ['abc', 'abc'],
+      [12, '12'],
+      [{}, undefined],
+    ],
+  ],
+  [
+    'Manifest sync_timestamp',
+    'sync_timestamp',
+    (r) => readManifestAfresh(r)?.syncTimestamp,
+    [
+      [undefined, undefined],
+      ['', undefined],
+      ['2024-05-01 10:00:00', '2024-05-01 10:00:00'],
+      [1714557600, 1714557600],
+      [{ at: 1 }, undefined],
+    ],
+  ],
+  [
+    'Manifest player',
+    'player',
+    (r) => readManifestAfresh(r)?.playerName,
+    [
+      [undefined, undefined],
+      [{ name: '' }, undefined],
+      [{ name: 'Hall' }, 'Hall'],
+      [{ name: 3 }, '3'],
+      ['Hall', undefined],
+    ],
+  ],
+  [
     'Manifest campaigns',
     'campaigns',
     (r) => readManifestAfresh(r)?.campaigns.length,
@@ -665,5 +729,28 @@ describe('reading a Manifest once', () => {
 
   it('reads no Manifest from a missing or null one', () => {
     expect([readManifest(undefined), readManifest(null)]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('reading a Session', () => {
+  it.each([
+    ['a token', { token: 't-1' }, { token: 't-1' }],
+    ['an empty token', { token: '' }, {}],
+    ['a token that is no text', { token: 12 }, {}],
+    [
+      'the player name and orientation',
+      { player: { name: 'Hall', orientation: 'portrait' } },
+      { playerName: 'Hall', playerOrientation: 'portrait' },
+    ],
+    ['empty player fields', { player: { name: '', orientation: 0 } }, {}],
+    ['a player that is no record', { player: 'Hall' }, {}],
+  ])('%s', (_label, session, expected) => {
+    expect(readSession(session)).toEqual(expected);
+  });
+
+  it('reads no Session from none, and each Session once', () => {
+    expect([readSession(undefined), readSession(null)]).toEqual([undefined, undefined]);
+    const session = { token: 't' };
+    expect(readSession(session)).toBe(readSession(session));
   });
 });

@@ -23,8 +23,10 @@ import type {
   Zone,
 } from './content';
 import { cssColor } from './cssColor';
+import { displaySettingsFromManifest } from './displayValues';
 import { parseNumberList } from './numberList';
 import { playlistKey } from './playlistKey';
+import type { Manifest } from './records';
 import {
   asList,
   asRecord,
@@ -391,6 +393,11 @@ function readCampaigns(list: unknown): Campaign[] {
   return campaigns;
 }
 
+/** An answer that can be a Manifest: a JSON object (a captive portal's page or an empty body is none). */
+export function manifestRecordOf(value: unknown): Manifest | undefined {
+  return isRecord(value) ? (value as Manifest) : undefined;
+}
+
 const readManifests = new WeakMap<object, ManifestModel>();
 
 /**
@@ -416,12 +423,42 @@ export function readManifestAfresh(value: unknown): ManifestModel | undefined {
   return isMissingOrNull(value) ? undefined : readManifestRecord(asRecord(value));
 }
 
+/** The heartbeat period, in seconds, of a Manifest that names none (and without a Manifest). */
+export const DEFAULT_HEARTBEAT_SECONDS = 30;
+const LEAST_HEARTBEAT_SECONDS = 10;
+
+/** max(interval, 10) seconds, 30 when missing or empty; one that does not read as a number gives 30 too, so a bad value never stops the heartbeats. */
+function heartbeatSecondsOf(interval: unknown): number {
+  const seconds = isMissingOrEmpty(interval) ? DEFAULT_HEARTBEAT_SECONDS : toNumber(interval);
+  return Math.max(Number.isFinite(seconds) ? seconds : DEFAULT_HEARTBEAT_SECONDS, LEAST_HEARTBEAT_SECONDS);
+}
+
+const TIMER_KEYS = ['heartbeat_interval', 'sync_interval'];
+
+/**
+ * `config.heartbeat_interval` and `config.sync_interval` as they came, as one text: a change
+ * of it restarts the heartbeat and sync timers. Without a Manifest, as without the fields.
+ */
+export function timerSettingsOf(manifest: unknown): string {
+  const config = asRecord(asRecord(manifest).config);
+  return JSON.stringify(TIMER_KEYS.map((key) => JSON.stringify(config[key]) ?? ''));
+}
+
 function readManifestRecord(record: Fields): ManifestModel {
+  const config = asRecord(record.config);
+  const syncTimestamp = record.sync_timestamp;
   return {
+    checksum: textOf(record.checksum),
+    savedAt: textOf(record.saved_at),
+    syncTimestamp: isSet(syncTimestamp) ? scalarOf(syncTimestamp) : undefined,
+    playerName: setTextForm(asRecord(record.player).name),
+    configuredOrientation: setTextForm(config.orientation),
+    display: displaySettingsFromManifest(record),
+    heartbeatSeconds: heartbeatSecondsOf(config.heartbeat_interval),
     directContent: directContentOf(record.direct_content),
     directPlaylist: directPlaylistOf(record.direct_playlist),
     playsCampaigns: record.playback_mode === 'campaign',
     campaigns: readCampaigns(record.campaigns),
-    timezone: nonEmptyText(asRecord(record.config).timezone),
+    timezone: nonEmptyText(config.timezone),
   };
 }

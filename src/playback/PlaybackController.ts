@@ -1,9 +1,14 @@
+import { isRejectedToken } from '../api/failure';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
+import { manifestFingerprint } from '../model/manifestFingerprint';
+import {
+  DEFAULT_HEARTBEAT_SECONDS,
+  manifestRecordOf,
+  readManifest,
+  timerSettingsOf,
+} from '../model/readContent';
 import type { Manifest, Session } from '../model/records';
-import { asRecord, isRecord, isSet } from '../model/values';
-import { isRejectedToken } from './cmsFailure';
-import { manifestFingerprint } from './fingerprint';
 import { stableDecision } from './sameDecision';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
@@ -61,12 +66,6 @@ export interface PlaybackState {
   ready: boolean;
 }
 
-const TIMER_KEYS = ['heartbeat_interval', 'sync_interval'] as const;
-
-function configValue(manifest: Manifest | undefined, key: string): string {
-  return JSON.stringify(asRecord(asRecord(manifest).config)[key]) ?? '';
-}
-
 function tokenOf(session: Session): string {
   return typeof session.token === 'string' ? session.token : '';
 }
@@ -99,7 +98,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   const initial = options.initialManifest;
   let manifest: Manifest | undefined;
   let fingerprint = manifestFingerprint(initial);
-  let lastSyncAt: unknown = isSet(initial?.sync_timestamp) ? initial?.sync_timestamp : undefined;
+  let lastSyncAt: unknown = readManifest(initial)?.syncTimestamp;
   let clock = options.now();
   let decision = options.decide(undefined, clock);
   let upcoming: PlaybackDecision | undefined;
@@ -160,7 +159,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
    * started (or remembered) by the replacement itself, so a change of checksum needs no other.
    */
   function afterAdopt(previous: Manifest | undefined, next: Manifest): void {
-    if (TIMER_KEYS.some((key) => configValue(previous, key) !== configValue(next, key))) {
+    if (timerSettingsOf(previous) !== timerSettingsOf(next)) {
       // A replacement made by a sync restarts the timers once that sync is over, so the
       // immediate sync of the restart is not swallowed by the in-flight mark.
       if (syncInFlight) restartPending = true;
@@ -179,7 +178,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     stopTimers();
     void heartbeat();
     void sync();
-    const period = heartbeatPeriodMs(asRecord(asRecord(manifest).config).heartbeat_interval);
+    const period = heartbeatPeriodMs(readManifest(manifest)?.heartbeatSeconds ?? DEFAULT_HEARTBEAT_SECONDS);
     heartbeatTimer = options.timers.setInterval(() => void heartbeat(), period);
     syncTimer = options.timers.setInterval(() => void sync(), SYNC_PERIOD_MS);
   }
@@ -204,9 +203,9 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       if (disposed) return;
       // A 2xx answer that is not a JSON object (a captive portal's page, an empty body) is a
       // failed sync: replacing the Manifest in use with it would blank a working display.
-      if (!isRecord(answer)) throw new Error('The sync answer is not a Manifest');
-      const received = answer as Manifest;
-      lastSyncAt = isSet(received.sync_timestamp) ? received.sync_timestamp : undefined;
+      const received = manifestRecordOf(answer);
+      if (!received) throw new Error('The sync answer is not a Manifest');
+      lastSyncAt = readManifest(received)?.syncTimestamp;
       if (manifestFingerprint(received) !== fingerprint) await replaceManifest(received);
     } catch (failure) {
       handleCmsFailure(failure);

@@ -6,8 +6,8 @@ import type { Manifest, Session } from '../model/records';
 import { AmbientValues } from '../present/ambient';
 import { DecisionView } from '../present/DecisionView';
 import {
+  DEFAULT_DISPLAY_SETTINGS,
   type DisplaySettings,
-  displaySettingsFromManifest,
   sameDisplaySettings,
 } from '../present/displaySettings';
 import { StageFrame } from '../present/StageFrame';
@@ -51,7 +51,7 @@ export function decideAt(manifest: Manifest | undefined, now: Date) {
 /** Keeps one DisplaySettings object while its values stay the same, so readers do not re-render. */
 function useStableDisplaySettings(manifest: Manifest | undefined): DisplaySettings {
   const kept = useRef<DisplaySettings | undefined>(undefined);
-  const next = displaySettingsFromManifest(manifest);
+  const next = readManifest(manifest)?.display ?? DEFAULT_DISPLAY_SETTINGS;
   if (!kept.current || !sameDisplaySettings(kept.current, next)) kept.current = next;
   return kept.current;
 }

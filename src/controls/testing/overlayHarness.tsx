@@ -11,8 +11,8 @@ export const paired: Session = { token: 'token-1', player: { name: 'Lobby' } };
 
 export interface HarnessOptions {
   session?: Session;
-  screenName?: unknown;
-  configuredOrientation?: unknown;
+  screenName?: string;
+  configuredOrientation?: string;
   storedSettings?: string;
   wakeStatus?: WakeRecoveryStatus;
   page?: Partial<FakePage>;

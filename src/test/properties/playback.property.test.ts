@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { manifestFingerprint } from '../../model/manifestFingerprint';
 import type { Manifest } from '../../model/records';
 import { isRecord } from '../../model/values';
-import { manifestFingerprint } from '../../playback/fingerprint';
 import { useDeviceTimeZone } from '../../playback/testing/scheduleTesting';
 import { localWallClock } from '../../playback/wallClock';
 import { zonedWallClock } from '../../playback/zonedClock';

@@ -1,5 +1,5 @@
-import type { Manifest } from '../model/records';
-import { asRecord, isMissingOrNull, nonEmptyText } from '../model/values';
+import type { Manifest } from './records';
+import { asRecord, isMissingOrNull, nonEmptyText } from './values';
 
 /** Members that change with every sync: the form without a checksum leaves them out at any depth. */
 const VOLATILE_MEMBERS = new Set(['sync_timestamp', 'server_time', 'preview', 'updated_at', 'local_time']);

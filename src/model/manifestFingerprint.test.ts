@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Manifest } from '../model/records';
-import { manifestFingerprint } from './fingerprint';
+import { manifestFingerprint } from './manifestFingerprint';
+import type { Manifest } from './records';
 
 describe('manifestFingerprint', () => {
   it('of none is the text null', () => {
