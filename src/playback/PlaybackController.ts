@@ -8,9 +8,13 @@ import {
   readManifest,
   timerSettingsOf,
 } from '../model/readContent';
+import { readSession } from '../model/readSession';
 import type { Manifest, Session } from '../model/records';
-import { stableDecision } from './sameDecision';
+import { createCachingPasses } from './cachingPasses';
+import { createDecisionState, type PlaybackState } from './decisionState';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
+
+export type { PlaybackState } from './decisionState';
 
 /** The CMS calls the controller makes. */
 export interface PlaybackApi {
@@ -53,21 +57,9 @@ export interface PlaybackControllerOptions {
   installSoundUnlock?: () => () => void;
 }
 
-export interface PlaybackState {
-  manifest: Manifest | undefined;
-  decision: PlaybackDecision;
-  /** The decision the next clock tick will make if the Manifest stays, so the stage can prepare a change ahead. */
-  upcoming: PlaybackDecision | undefined;
-  clock: Date;
-  /**
-   * False until the start has put its first Manifest in use (the offline copy of the initial
-   * one, or none): until then the decision speaks of no Manifest, and is not to be shown.
-   */
-  ready: boolean;
-}
-
+/** The token every CMS call carries; the empty text without one. */
 function tokenOf(session: Session): string {
-  return typeof session.token === 'string' ? session.token : '';
+  return readSession(session)?.token ?? '';
 }
 
 /** The controller's face towards the playback screen. */
@@ -89,67 +81,34 @@ export interface PlaybackController {
 }
 
 /**
- * Keeps a paired display alive towards the CMS and its content current. It owns the
- * Manifest in use (only ever replaced whole), its fingerprint, the in-flight marks and every
- * timer; `dispose()` cancels them all, and results that arrive after it are dropped.
+ * Keeps a paired display alive towards the CMS and its content current. The Manifest in use
+ * and what it decides live in the decision state, the caching passes in their own runner; the
+ * controller keeps the sync, the heartbeat and the timers. `dispose()` cancels them all, and
+ * results that arrive after it are dropped.
  */
 export function createPlaybackController(given: PlaybackControllerOptions): PlaybackController {
   let options = given;
   const initial = options.initialManifest;
-  let manifest: Manifest | undefined;
-  let fingerprint = manifestFingerprint(initial);
-  let lastSyncAt: unknown = readManifest(initial)?.syncTimestamp;
-  let clock = options.now();
-  let decision = options.decide(undefined, clock);
-  let upcoming: PlaybackDecision | undefined;
-  let syncInFlight = false;
-  let cachingInFlight = false;
-  /** A trigger met a pass in flight: one more pass runs when it ends (one, not a queue). */
-  let cachingWanted = false;
-  let restartPending = false;
+  const state = createDecisionState(options.decide, options.now);
+  const sync = createSyncState(initial);
   let heartbeatTimer: unknown;
   let syncTimer: unknown;
   let clockTimer: unknown;
   let removeSoundUnlock: (() => void) | undefined;
   let started = false;
-  let ready = false;
   let disposed = false;
-  const listeners = new Set<() => void>();
 
-  function notify(): void {
-    for (const listener of Array.from(listeners)) listener();
-  }
-
-  function tick(): void {
-    if (disposed) return;
-    clock = options.now();
-    // A tick that decides what was decided before tells nobody: the stage would draw again for nothing.
-    if (redecide()) notify();
-  }
-
-  /**
-   * What plays at the clock, and what the next tick will play, one clock period on. A decision
-   * equal to one already held keeps the held object; answers whether either one changed.
-   */
-  function redecide(): boolean {
-    const { decide } = options;
-    const before = decision;
-    const upcomingBefore = upcoming;
-    decision = stableDecision(decide(manifest, clock), before, upcomingBefore);
-    upcoming = stableDecision(
-      decide(manifest, new Date(clock.getTime() + CLOCK_PERIOD_MS)),
-      upcomingBefore,
-      decision,
-    );
-    return decision !== before || upcoming !== upcomingBefore;
-  }
+  const passes = createCachingPasses({
+    cacheManifestAssets: (manifest) => options.store.cacheManifestAssets(manifest),
+    rewriteManifestOffline: (manifest) => options.store.rewriteManifestOffline(manifest),
+    inUse: () => state.get().manifest,
+    adopt: (manifest) => adopt(manifest),
+    disposed: () => disposed,
+  });
 
   /** Makes a Manifest the one in use and tells the root; answers the one it replaced. */
   function adopt(next: Manifest): Manifest | undefined {
-    const previous = manifest;
-    manifest = next;
-    redecide();
-    notify();
+    const previous = state.adopt(next);
     options.onManifestChanged?.(next);
     return previous;
   }
@@ -162,7 +121,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     if (timerSettingsOf(previous) !== timerSettingsOf(next)) {
       // A replacement made by a sync restarts the timers once that sync is over, so the
       // immediate sync of the restart is not swallowed by the in-flight mark.
-      if (syncInFlight) restartPending = true;
+      if (sync.inFlight) sync.restartPending = true;
       else restartTimers();
     }
   }
@@ -177,10 +136,10 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   function restartTimers(): void {
     stopTimers();
     void heartbeat();
-    void sync();
-    const period = heartbeatPeriodMs(readManifest(manifest)?.heartbeatSeconds ?? DEFAULT_HEARTBEAT_SECONDS);
-    heartbeatTimer = options.timers.setInterval(() => void heartbeat(), period);
-    syncTimer = options.timers.setInterval(() => void sync(), SYNC_PERIOD_MS);
+    void syncNow();
+    const seconds = readManifest(state.get().manifest)?.heartbeatSeconds ?? DEFAULT_HEARTBEAT_SECONDS;
+    heartbeatTimer = options.timers.setInterval(() => void heartbeat(), heartbeatPeriodMs(seconds));
+    syncTimer = options.timers.setInterval(() => void syncNow(), SYNC_PERIOD_MS);
   }
 
   async function heartbeat(): Promise<void> {
@@ -195,24 +154,24 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     }
   }
 
-  async function sync(): Promise<void> {
-    if (syncInFlight || disposed) return;
-    syncInFlight = true;
+  async function syncNow(): Promise<void> {
+    if (sync.inFlight || disposed) return;
+    sync.inFlight = true;
     try {
-      const answer = await options.api.syncManifest(tokenOf(options.session), lastSyncAt);
+      const answer = await options.api.syncManifest(tokenOf(options.session), sync.lastSyncAt);
       if (disposed) return;
       // A 2xx answer that is not a JSON object (a captive portal's page, an empty body) is a
       // failed sync: replacing the Manifest in use with it would blank a working display.
       const received = manifestRecordOf(answer);
       if (!received) throw new Error('The sync answer is not a Manifest');
-      lastSyncAt = readManifest(received)?.syncTimestamp;
-      if (manifestFingerprint(received) !== fingerprint) await replaceManifest(received);
+      sync.lastSyncAt = readManifest(received)?.syncTimestamp;
+      if (manifestFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
     } catch (failure) {
       handleCmsFailure(failure);
     } finally {
-      syncInFlight = false;
-      if (restartPending && !disposed) {
-        restartPending = false;
+      sync.inFlight = false;
+      if (sync.restartPending && !disposed) {
+        sync.restartPending = false;
         restartTimers();
       }
     }
@@ -224,15 +183,10 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     if (disposed) return;
     const inUse = await store.rewriteManifestOffline(stored);
     if (disposed) return;
-    fingerprint = manifestFingerprint(received);
+    sync.fingerprint = manifestFingerprint(received);
     const previous = adopt(inUse);
-    runCachingPass(received, stored, inUse);
+    passes.run(received, stored, inUse);
     afterAdopt(previous, inUse);
-  }
-
-  /** A pass over the Manifest in use. */
-  function startCachingPass(): void {
-    if (manifest) runCachingPass(manifest, manifest, manifest);
   }
 
   /**
@@ -243,48 +197,12 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     completing
       .then(
         (whole) => {
-          if (whole && !disposed && manifest === first) adopt(whole);
+          if (whole && !disposed && state.get().manifest === first) adopt(whole);
         },
         () => undefined,
       )
       .then(() => {
-        if (!disposed) startCachingPass();
-      });
-  }
-
-  /**
-   * Stores the files of `passOver` in the background. When it stored any and `whileInUse` is
-   * still the Manifest in use, the rewrite of `rewriteFrom` replaces it, so a later
-   * replacement is never undone by an earlier pass. Failures are ignored.
-   *
-   * A call that finds a pass in flight is remembered, once: when that pass is over (its
-   * rewrite included), one more pass runs over the Manifest in use then. A Manifest adopted
-   * during a long download thus has its files stored without waiting for another change.
-   */
-  function runCachingPass(passOver: Manifest, rewriteFrom: Manifest, whileInUse: Manifest): void {
-    if (disposed) return;
-    if (cachingInFlight) {
-      cachingWanted = true;
-      return;
-    }
-    cachingInFlight = true;
-    const { store } = options;
-    store
-      .cacheManifestAssets(passOver)
-      .then((report) => {
-        if (disposed || !(report.cached > 0) || manifest !== whileInUse) return;
-        return store.rewriteManifestOffline(rewriteFrom).then((rewritten) => {
-          if (!disposed && manifest === whileInUse) adopt(rewritten);
-        });
-      })
-      .then(undefined, () => {
-        // A pass or rewrite that fails changes nothing; the remote addresses stay in use.
-      })
-      .then(() => {
-        cachingInFlight = false;
-        if (!cachingWanted || disposed) return;
-        cachingWanted = false;
-        startCachingPass();
+        if (!disposed) passes.runOverInUse();
       });
   }
 
@@ -301,35 +219,30 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   }
 
   return {
-    getState: () => ({ manifest, decision, upcoming, clock, ready }),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: () => state.get(),
+    subscribe: (listener) => state.subscribe(listener),
     async start() {
       if (started) return;
       started = true;
+      let first: Manifest | undefined;
       if (initial) {
-        let inUse: Manifest = initial;
+        first = initial;
         try {
-          inUse = await options.store.rewriteManifestOffline(initial);
+          first = await options.store.rewriteManifestOffline(initial);
         } catch {
           // Without the database the stored form still plays, with its remote addresses.
         }
         if (disposed) return;
-        manifest = inUse;
       }
-      ready = true;
-      clock = options.now();
-      redecide();
-      notify();
+      state.begin(first);
       // The offline copy is a Manifest that became the one in use, like every other.
-      if (manifest) options.onManifestChanged?.(manifest);
-      clockTimer = options.timers.setInterval(tick, CLOCK_PERIOD_MS);
-      const first = initial ? manifest : undefined;
+      if (first) options.onManifestChanged?.(first);
+      clockTimer = options.timers.setInterval(() => {
+        if (!disposed) state.tick();
+      }, CLOCK_PERIOD_MS);
       const completing = first && options.store.completeOfflineCopy?.(first);
       if (first && completing) completeOfflineCopy(first, completing);
-      else startCachingPass();
+      else passes.runOverInUse();
       removeSoundUnlock = options.installSoundUnlock?.();
       restartTimers();
     },
@@ -341,13 +254,31 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     },
     dispose() {
       disposed = true;
-      cachingWanted = false;
+      passes.dispose();
       stopTimers();
       if (clockTimer !== undefined) options.timers.clearInterval(clockTimer);
       clockTimer = undefined;
       removeSoundUnlock?.();
       removeSoundUnlock = undefined;
-      listeners.clear();
+      state.clear();
     },
+  };
+}
+
+/** Where the sync stands: the fingerprint of the Manifest in use, the last time stamp, the in-flight marks. */
+interface SyncState {
+  fingerprint: string;
+  lastSyncAt: unknown;
+  inFlight: boolean;
+  /** A replacement made by the sync in flight changed the timer settings: restart them once it is over. */
+  restartPending: boolean;
+}
+
+function createSyncState(initial: Manifest | undefined): SyncState {
+  return {
+    fingerprint: manifestFingerprint(initial),
+    lastSyncAt: readManifest(initial)?.syncTimestamp,
+    inFlight: false,
+    restartPending: false,
   };
 }
