@@ -4,7 +4,12 @@
  */
 import type { WidgetData } from '../../api/client';
 import type { Widget } from '../../model/content';
-import { asRecord, isRecord, textOf } from '../../model/values';
+import {
+  isUsableWidgetData,
+  widgetDataConfig,
+  widgetDataMessage,
+  widgetDataOf,
+} from '../../model/readWidgetData';
 import type { WidgetSnapshot } from '../../store/database';
 
 export interface LiveDataKind {
@@ -39,11 +44,11 @@ export function refreshPeriodSeconds(widget: Widget | undefined, kind: LiveDataK
  * client answers an empty or non-JSON body with an empty record, so that is the empty response.
  */
 export function asWidgetData(value: unknown): WidgetData | undefined {
-  return isRecord(value) && Object.keys(value).length > 0 ? (value as WidgetData) : undefined;
+  return widgetDataOf(value) as WidgetData | undefined;
 }
 
 export function isUsableData(value: unknown): boolean {
-  return asRecord(value).status === 'ok';
+  return isUsableWidgetData(value);
 }
 
 /** The data first on show: the widget's `preview` when set. */
@@ -67,7 +72,7 @@ export const NO_NEWS = 'Sin noticias disponibles';
 
 /** The data's `message` when it is a set text or number, else the fallback. */
 function messageOr(data: WidgetData | undefined, fallback: string): string {
-  return textOf(asRecord(data).message) || fallback;
+  return widgetDataMessage(data) ?? fallback;
 }
 
 function hasError(state: LiveDataState): state is LiveDataState & { error: string } {
@@ -99,7 +104,7 @@ export function newsShows(state: LiveDataState, widget: Widget | undefined): Liv
   const { data } = state;
   if (hasError(state) && !data) return { view: 'message', text: NEWS_ERROR_PREFIX + state.error };
   if (data && isUsableData(data)) {
-    const settings = { ...asRecord(data.config), ...widget?.config };
+    const settings = { ...widgetDataConfig(data), ...widget?.config };
     return { view: 'card', card: { feed: data, settings } };
   }
   return { view: 'message', text: messageOr(data, NO_NEWS) };

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
-import { asRecord } from '../../model/values';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { readNewsFeed, readNewsSettings } from '../../model/readWidgetData';
 import { useDisplaySettings } from '../../present/ambient';
 import { useContentWidth } from '../../present/contentWidth';
 import { MessagePanel } from '../../present/MessagePanel';
@@ -9,7 +9,6 @@ import { sizesFor, textSize } from '../textScale';
 import { pageWidgetTimers, type WidgetTimers } from '../widgetTimers';
 import { createNewsRotation } from './newsRotation';
 import {
-  feedItems,
   feedTitle,
   fontScale,
   NEWS_FIXED_SIZES,
@@ -17,7 +16,6 @@ import {
   newsColors,
   newsItemView,
   QR_SIZE,
-  showsQr,
   timePerItemMs,
 } from './newsValues';
 import { QrCode } from './QrCode';
@@ -44,13 +42,19 @@ function useRotation(feedKey: unknown, count: number, periodMs: number, timers: 
 }
 
 /** An RSS feed as full-size cards, one item at a time, each with a QR code of its link. */
-export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCardProps) {
+export function NewsCard({
+  feed: feedRecord,
+  settings: settingsRecord,
+  timers = pageWidgetTimers,
+}: NewsCardProps) {
+  const feed = useMemo(() => readNewsFeed(feedRecord), [feedRecord]);
+  const settings = useMemo(() => readNewsSettings(settingsRecord), [settingsRecord]);
   const portrait = useDisplaySettings().orientation === 'portrait';
   const orientation = portrait ? 'portrait' : 'landscape';
   const width = useContentWidth();
-  const items = feedItems(feed);
+  const { items } = feed;
   const count = items.length;
-  const position = useRotation(asRecord(feed).widget_id, count, timePerItemMs(settings), timers);
+  const position = useRotation(feed.widgetId, count, timePerItemMs(settings), timers);
   if (count === 0) return <MessagePanel text={NO_NEWS} />;
 
   // A shorter feed is shown from its first item until the zero-delay reset has run.
@@ -59,7 +63,7 @@ export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCard
   const sizes = sizesFor(NEWS_SIZES[orientation], width, fontScale(settings));
   const fixed = sizesFor(NEWS_FIXED_SIZES[orientation], width);
   const colors = newsColors(settings);
-  const qr = showsQr(settings) && item.link !== undefined ? item.link : undefined;
+  const qr = settings.showQr && item.link !== undefined ? item.link : undefined;
 
   return (
     <div

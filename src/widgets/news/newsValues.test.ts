@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  feedItems,
-  feedTitle,
-  fontScale,
-  newsColors,
-  newsItemView,
-  showsQr,
-  timePerItemMs,
-} from './newsValues';
+import { readNewsFeed, readNewsSettings } from '../../model/readWidgetData';
+import { feedTitle, fontScale, newsColors, newsItemView, timePerItemMs } from './newsValues';
+
+// Feeds, items and settings as the CMS sends them, read as the card reads them.
+const settingsOf = readNewsSettings;
+const itemOf = (item: unknown) => readNewsFeed({ items: [item] }).items[0]!;
 
 describe('time per item', () => {
   it.each([
@@ -27,7 +24,7 @@ describe('time per item', () => {
     [{ speed: 'toString' }, 8000],
     [{}, 8000],
   ])('%j gives %i ms', (settings, ms) => {
-    expect(timePerItemMs(settings)).toBe(ms);
+    expect(timePerItemMs(settingsOf(settings))).toBe(ms);
   });
 });
 
@@ -38,7 +35,7 @@ describe('settings', () => {
     [{ font_size: 'default' }, 1],
     [{ font_size: 'huge' }, 1],
   ])('font scale of %j is %d', (settings, scale) => {
-    expect(fontScale(settings)).toBe(scale);
+    expect(fontScale(settingsOf(settings))).toBe(scale);
   });
 
   it.each([
@@ -48,27 +45,27 @@ describe('settings', () => {
     [{ show_qr: null }, true],
     [{}, true],
   ])('show_qr %j shows the QR code: %s', (settings, shown) => {
-    expect(showsQr(settings)).toBe(shown);
+    expect(settingsOf(settings).showQr).toBe(shown);
   });
 
   it('colours default to the amber band on a light grey card', () => {
-    expect(newsColors({})).toEqual({ accent: '#f59e0b', background: '#f3f4f6' });
-    expect(newsColors({ accent_color: '#000000', background_color: '' })).toEqual({
+    expect(newsColors(settingsOf({}))).toEqual({ accent: '#f59e0b', background: '#f3f4f6' });
+    expect(newsColors(settingsOf({ accent_color: '#000000', background_color: '' }))).toEqual({
       accent: '#000000',
       background: '#f3f4f6',
     });
   });
 
   it('a feed without title is "Noticias RSS"; items that are not a list are none', () => {
-    expect(feedTitle({})).toBe('Noticias RSS');
-    expect(feedTitle({ title: 'Diario' })).toBe('Diario');
-    expect(feedItems({ items: { 0: { title: 'x' } } })).toEqual([]);
+    expect(feedTitle(readNewsFeed({}))).toBe('Noticias RSS');
+    expect(feedTitle(readNewsFeed({ title: 'Diario' }))).toBe('Diario');
+    expect(readNewsFeed({ items: { 0: { title: 'x' } } }).items).toEqual([]);
   });
 });
 
 describe('newsItemView', () => {
   it('leaves out the parts an item does not have', () => {
-    expect(newsItemView({}, {})).toEqual({
+    expect(newsItemView(itemOf({}), settingsOf({}))).toEqual({
       title: '',
       description: undefined,
       image: undefined,
@@ -82,10 +79,12 @@ describe('newsItemView', () => {
     ['lang EN', { lang: 'EN' }, /^◷ 01 may 2024, \d\d:\d\d/],
     ['no lang', {}, /^◷ 01 may 2024, \d\d:\d\d/],
   ])('date line with %s', (_case, settings, line) => {
-    expect(newsItemView({ published_at: '2024-05-01T12:00:00Z' }, settings).dateLine).toMatch(line);
+    expect(
+      newsItemView(itemOf({ published_at: '2024-05-01T12:00:00Z' }), settingsOf(settings)).dateLine,
+    ).toMatch(line);
   });
 
   it('a published_at that is not a date leaves the prefix alone', () => {
-    expect(newsItemView({ published_at: 'ayer' }, {}).dateLine).toBe('◷ ');
+    expect(newsItemView(itemOf({ published_at: 'ayer' }), settingsOf({})).dateLine).toBe('◷ ');
   });
 });

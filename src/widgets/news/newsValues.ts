@@ -1,7 +1,6 @@
 /** What the news card draws from a feed and its settings, decided without a screen. */
-import { cssColor } from '../../model/cssColor';
 import { capDelay } from '../../model/delays';
-import { asList, asRecord, isSet, nonEmptyText, textOf, toNumber } from '../../model/values';
+import type { NewsFeed, NewsItem, NewsSettings } from '../../model/readWidgetData';
 import type { Orientation } from '../../present/displaySettings';
 import { cardDateText, NEWS_DATE_PARTS } from '../cardDate';
 import { ownEntry } from '../ownEntry';
@@ -22,35 +21,26 @@ export const LEAST_NEWS_SECONDS = 1;
  * `news_duration` seconds when it is a positive number, at least a second and at most what a
  * timer can wait; else the time of `speed`.
  */
-export function timePerItemMs(settings: Record<string, unknown>): number {
-  const seconds = toNumber(settings.news_duration);
-  if (seconds > 0) return capDelay(Math.max(seconds, LEAST_NEWS_SECONDS) * 1000);
+export function timePerItemMs(settings: NewsSettings): number {
+  if (settings.newsSeconds !== undefined) {
+    return capDelay(Math.max(settings.newsSeconds, LEAST_NEWS_SECONDS) * 1000);
+  }
   return ownEntry(SPEED_MS, settings.speed) || DEFAULT_SPEED_MS;
 }
 
-export function fontScale(settings: Record<string, unknown>): number {
-  return ownEntry(FONT_SCALES, settings.font_size) || 1;
+export function fontScale(settings: NewsSettings): number {
+  return ownEntry(FONT_SCALES, settings.fontSize) || 1;
 }
 
-/** Only the value false hides the QR code; the text "false" does not. */
-export function showsQr(settings: Record<string, unknown>): boolean {
-  return settings.show_qr !== false;
-}
-
-export function newsColors(settings: Record<string, unknown>): { accent: string; background: string } {
+export function newsColors(settings: NewsSettings): { accent: string; background: string } {
   return {
-    accent: cssColor(settings.accent_color) || DEFAULT_ACCENT,
-    background: cssColor(settings.background_color) || DEFAULT_BACKGROUND,
+    accent: settings.accentColor ?? DEFAULT_ACCENT,
+    background: settings.backgroundColor ?? DEFAULT_BACKGROUND,
   };
 }
 
-/** The feed's items; anything but a list is none. */
-export function feedItems(feed: unknown): unknown[] {
-  return asList(asRecord(feed).items);
-}
-
-export function feedTitle(feed: unknown): string {
-  return textOf(asRecord(feed).title) || FEED_TITLE_FALLBACK;
+export function feedTitle(feed: NewsFeed): string {
+  return feed.title ?? FEED_TITLE_FALLBACK;
 }
 
 /** One news item as the card draws it; parts that are left out are undefined. */
@@ -63,15 +53,14 @@ export interface NewsItemView {
   dateLine: string | undefined;
 }
 
-export function newsItemView(item: unknown, settings: Record<string, unknown>): NewsItemView {
-  const record = asRecord(item);
+export function newsItemView(item: NewsItem, settings: NewsSettings): NewsItemView {
   return {
-    title: textOf(record.title) || '',
-    description: textOf(record.description),
-    image: nonEmptyText(record.image),
-    link: nonEmptyText(record.link),
-    dateLine: isSet(record.published_at)
-      ? DATE_PREFIX + cardDateText(record.published_at, settings.lang, NEWS_DATE_PARTS)
+    title: item.title ?? '',
+    description: item.description,
+    image: item.image,
+    link: item.link,
+    dateLine: item.published
+      ? DATE_PREFIX + cardDateText(item.publishedAt, settings.lang, NEWS_DATE_PARTS)
       : undefined,
   };
 }

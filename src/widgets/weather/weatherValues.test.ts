@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readWeatherData, readWeatherSettings } from '../../model/readWidgetData';
 import {
   chipTint,
   degreeLetter,
@@ -9,9 +10,11 @@ import {
   windUnit,
 } from './weatherValues';
 
+// Weather data and settings as the CMS sends them, read as the card reads them.
+
 describe('weather colours', () => {
   it('graphite with a red accent: theme colours, the accent replaced, tints by appending 33 and cc', () => {
-    const colors = weatherColors({ theme: 'graphite', accent_color: '#ff0000' });
+    const colors = weatherColors(readWeatherSettings({ theme: 'graphite', accent_color: '#ff0000' }));
     expect(colors).toEqual({ background: '#20242b', panel: '#343b46', accent: '#ff0000', text: '#f8fafc' });
     expect([chipTint(colors.accent), tileTint(colors.accent)]).toEqual(['#ff000033', '#ff0000cc']);
   });
@@ -29,7 +32,7 @@ describe('weather colours', () => {
       { background: '#e2f4ef', panel: '#42ad98', accent: '#7bc7b8', text: '#31514b' },
     ],
   ])('%j', (settings, colors) => {
-    expect(weatherColors(settings)).toEqual(colors);
+    expect(weatherColors(readWeatherSettings(settings))).toEqual(colors);
   });
 });
 
@@ -42,7 +45,8 @@ describe('units', () => {
     ['nothing', {}, {}, 'C', 'm/s'],
     ['case matters', { units: 'Imperial' }, {}, 'C', 'm/s'],
   ])('%s', (_case, record, settings, degree, wind) => {
-    expect([degreeLetter(record, settings), windUnit(record)]).toEqual([degree, wind]);
+    const data = readWeatherData({ ...record, config: settings });
+    expect([degreeLetter(data), windUnit(data)]).toEqual([degree, wind]);
   });
 });
 
@@ -56,7 +60,7 @@ describe('figures', () => {
     [-3, '-3'],
     [{ value: 1 }, '--'],
   ])('%j shows %j', (value, shown) => {
-    expect(figure(value)).toBe(shown);
+    expect(figure(readWeatherData({ temperature: value }).temperature)).toBe(shown);
   });
 });
 

@@ -1,7 +1,6 @@
 /** What the weather card draws from a weather data record, decided without a screen. */
 
-import { cssColor } from '../../model/cssColor';
-import { asList, asRecord, isSet, nonEmptyText, scalarText, textOf } from '../../model/values';
+import { readWeatherData, type WeatherData, type WeatherSettings } from '../../model/readWidgetData';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
 import { ownEntry } from '../ownEntry';
 
@@ -26,13 +25,13 @@ export const TODAY = 'Hoy';
 export const FORECAST_DAYS = 5;
 
 /** The theme's colours, each replaced by the setting of its role when that is a colour. */
-export function weatherColors(settings: Record<string, unknown>): WeatherColors {
+export function weatherColors(settings: WeatherSettings): WeatherColors {
   const base = ownEntry(WEATHER_THEMES, settings.theme) || WEATHER_THEMES[DEFAULT_THEME]!;
   return {
-    background: cssColor(settings.background_color) || base.background,
-    panel: cssColor(settings.panel_color) || base.panel,
-    accent: cssColor(settings.accent_color) || base.accent,
-    text: cssColor(settings.text_color) || base.text,
+    background: settings.backgroundColor ?? base.background,
+    panel: settings.panelColor ?? base.panel,
+    accent: settings.accentColor ?? base.accent,
+    text: settings.textColor ?? base.text,
   };
 }
 
@@ -46,21 +45,19 @@ export function tileTint(accent: string): string {
   return accent + 'cc';
 }
 
-/** The record's `units` when set, else the settings'; only `imperial` gives Fahrenheit. */
-export function degreeLetter(record: Record<string, unknown>, settings: Record<string, unknown>): 'F' | 'C' {
-  const units = isSet(record.units) ? record.units : settings.units;
-  return units === 'imperial' ? 'F' : 'C';
+/** The data's `units` when set, else its settings'; only `imperial` gives Fahrenheit. */
+export function degreeLetter(data: WeatherData): 'F' | 'C' {
+  return (data.units ?? data.settings.units) === 'imperial' ? 'F' : 'C';
 }
 
-/** Only the record's own `units` decides the wind unit. */
-export function windUnit(record: Record<string, unknown>): 'mph' | 'm/s' {
-  return record.units === 'imperial' ? 'mph' : 'm/s';
+/** Only the data's own `units` decides the wind unit. */
+export function windUnit(data: WeatherData): 'mph' | 'm/s' {
+  return data.units === 'imperial' ? 'mph' : 'm/s';
 }
 
 /** A figure as it came; missing or null gives "--", so 0 stays 0. */
-export function figure(value: unknown): string {
-  const text = scalarText(value);
-  return text === undefined ? PLACEHOLDER : text;
+export function figure(text: string | undefined): string {
+  return text ?? PLACEHOLDER;
 }
 
 export interface ForecastTile {
@@ -70,45 +67,33 @@ export interface ForecastTile {
   min: string;
 }
 
-/** The first five entries of `forecast` (anything but a list is none); the first is "Hoy". */
-export function forecastTiles(record: Record<string, unknown>): ForecastTile[] {
-  return asList(record.forecast)
-    .slice(0, FORECAST_DAYS)
-    .map((entry, index) => {
-      const day = asRecord(entry);
-      return {
-        label: index === 0 ? TODAY : textOr(day.label, ''),
-        icon: nonEmptyText(day.icon),
-        max: figure(day.max),
-        min: figure(day.min),
-      };
-    });
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return textOf(value) || fallback;
+/** The first five days of the forecast; the first is "Hoy". */
+export function forecastTiles(data: WeatherData): ForecastTile[] {
+  return data.forecast.slice(0, FORECAST_DAYS).map((day, index) => ({
+    label: index === 0 ? TODAY : (day.label ?? ''),
+    icon: day.icon,
+    max: figure(day.max),
+    min: figure(day.min),
+  }));
 }
 
 /** `location_label` when set; else the set ones of `city` and `country`, joined with ", ". */
-export function locationLabel(record: Record<string, unknown>, settings: Record<string, unknown>): string {
-  if (isSet(settings.location_label)) return textOr(settings.location_label, '');
-  return [record.city, record.country]
-    .map((part) => textOr(part, ''))
-    .filter((part) => part !== '')
-    .join(', ');
+export function locationLabel(data: WeatherData): string {
+  if (data.settings.locationLabel !== undefined) return data.settings.locationLabel;
+  const parts: string[] = [];
+  for (const part of [data.city, data.country]) if (part !== undefined) parts.push(part);
+  return parts.join(', ');
 }
 
-/** The record's `city`, else the settings' `city`, else "Clima". */
-export function weatherTitle(record: Record<string, unknown>, settings: Record<string, unknown>): string {
-  return textOr(record.city, textOr(settings.city, TITLE_FALLBACK));
+/** The data's `city`, else the settings' `city`, else "Clima". */
+export function weatherTitle(data: WeatherData): string {
+  return data.city ?? data.settings.city ?? TITLE_FALLBACK;
 }
 
 /** The date of `local_time`, else `updated_at`, then " · " and the description when it is set. */
-export function weatherDateLine(record: Record<string, unknown>, settings: Record<string, unknown>): string {
-  const when = isSet(record.local_time) ? record.local_time : record.updated_at;
-  const date = cardDateText(when, settings.lang, WEATHER_DATE_PARTS);
-  const description = textOr(record.description, '');
-  return description === '' ? date : `${date} · ${description}`;
+export function weatherDateLine(data: WeatherData): string {
+  const date = cardDateText(data.moment, data.settings.lang, WEATHER_DATE_PARTS);
+  return data.description === undefined ? date : `${date} · ${data.description}`;
 }
 
 /** Everything the weather card draws, read from one record. */
@@ -127,21 +112,21 @@ export interface WeatherView {
   forecast: ForecastTile[];
 }
 
+/** Everything the weather card draws from a weather data record, read once here. */
 export function weatherView(value: unknown): WeatherView {
-  const record = asRecord(value);
-  const settings = asRecord(record.config);
+  const data = readWeatherData(value);
   return {
-    colors: weatherColors(settings),
-    title: weatherTitle(record, settings),
-    dateLine: weatherDateLine(record, settings),
-    icon: nonEmptyText(record.icon),
-    temperature: figure(record.temperature),
-    feelsLike: figure(record.feels_like),
-    humidity: figure(record.humidity),
-    windSpeed: figure(record.wind_speed),
-    degree: degreeLetter(record, settings),
-    wind: windUnit(record),
-    location: locationLabel(record, settings),
-    forecast: forecastTiles(record),
+    colors: weatherColors(data.settings),
+    title: weatherTitle(data),
+    dateLine: weatherDateLine(data),
+    icon: data.icon,
+    temperature: figure(data.temperature),
+    feelsLike: figure(data.feelsLike),
+    humidity: figure(data.humidity),
+    windSpeed: figure(data.windSpeed),
+    degree: degreeLetter(data),
+    wind: windUnit(data),
+    location: locationLabel(data),
+    forecast: forecastTiles(data),
   };
 }
