@@ -6,7 +6,7 @@
 import { failureText } from '../api/failure';
 import type { DisplayStatus, StatusStore } from '../model/displayStatus';
 import { promiseOf } from '../model/promiseOf';
-import { isRecord } from '../model/values';
+import { manifestRecordOf } from '../model/readContent';
 import type { PlaybackApi } from '../playback/PlaybackController';
 import type { PassProgress } from '../store/cachingPass';
 
@@ -22,7 +22,10 @@ function noted<T>(
   return promiseOf(call).then(
     (answer) => {
       status.set({
-        [key]: { at: now(), failure: key === 'sync' && !isRecord(answer) ? NOT_A_MANIFEST : undefined },
+        [key]: {
+          at: now(),
+          failure: key === 'sync' && !manifestRecordOf(answer) ? NOT_A_MANIFEST : undefined,
+        },
       });
       return answer;
     },
