@@ -8,6 +8,7 @@ import { cssColor } from './cssColor';
 import {
   asList,
   asRecord,
+  firstSet,
   isRecord,
   isSet,
   nonEmptyText,
@@ -199,5 +200,27 @@ export function readNewsFeed(value: unknown): NewsFeed {
         ? widgetId
         : undefined,
     items: asList(feed.items).map(readNewsItem),
+  };
+}
+
+// ---- YouTube
+
+/** What a YouTube widget's `config` asks for. */
+export interface YouTubeSettings {
+  /** Only the value false turns autoplay off. */
+  readonly autoplay: boolean;
+  /** Only the value true loops. */
+  readonly loop: boolean;
+  /** `start_seconds`, else `startSeconds`, the first that is set, when it reads as a number. */
+  readonly startSeconds?: number;
+}
+
+export function readYouTubeSettings(config: unknown): YouTubeSettings {
+  const settings = asRecord(config);
+  const start = toNumber(firstSet(settings.start_seconds, settings.startSeconds));
+  return {
+    autoplay: settings.autoplay !== false,
+    loop: settings.loop === true,
+    startSeconds: Number.isFinite(start) ? start : undefined,
   };
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../config/settings';
 import { readWidget, WIDGET_ADDRESS_KEYS } from '../../model/readContent';
+import { readYouTubeSettings } from '../../model/readWidgetData';
 import { isRecord } from '../../model/values';
 import { facebookEmbedAddress, facebookKind } from '../../widgets/social/facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from '../../widgets/social/instagramEmbed';
@@ -14,6 +15,7 @@ import {
   youtubeThumbnailAddress,
 } from '../../widgets/youtube/youtubeAddresses';
 import { parseYouTubeLink } from '../../widgets/youtube/youtubeLink';
+import { startSeconds, youtubeWidgetOptions } from '../../widgets/youtube/youtubeWidgetValues';
 import { looseJson, looseRecordWith, looseScalar, looseText, onFrozen } from './looseJson';
 
 const settings = { ...DEFAULT_HOSTS, cmsApiBaseUrl: 'https://cms.example.test/api', appVersion: '0.1.0' };
@@ -79,13 +81,21 @@ const link = fc.oneof(
   looseText,
   looseJson,
 );
-const options = looseRecordWith({
-  autoplay: looseScalar,
-  mute: looseScalar,
-  loop: looseScalar,
-  startSeconds: fc.oneof(fc.constantFrom(0, 12.7, '30', -4, 1e300), looseScalar),
-  enableJsApi: looseScalar,
-});
+/** The options as the widget hands them: from a loose `config`, a remembered position and the mode. */
+const options = fc
+  .record({
+    config: looseRecordWith({
+      autoplay: looseScalar,
+      loop: looseScalar,
+      start_seconds: fc.oneof(fc.constantFrom(0, 12.7, '30', -4, 1e300), looseScalar),
+    }),
+    position: fc.constantFrom(0, 5, 90),
+    bridge: fc.boolean(),
+  })
+  .map(({ config, position, bridge }) => {
+    const configured = readYouTubeSettings(config);
+    return youtubeWidgetOptions(configured, startSeconds(position, configured), bridge);
+  });
 
 /** The options as the widget hands them: a record, or none. */
 function asOptions(value: unknown): Record<string, unknown> | undefined {
@@ -126,9 +136,9 @@ describe('YouTube address operations on arbitrary links', { timeout: 60_000 }, (
       fc.property(link, options, fc.constantFrom(...contexts), (given, opts, context) => {
         const answers = onFrozen([given, opts], () => [
           parseYouTubeLink(given, settings),
-          youtubeEmbedAddress(given, opts as never, context),
-          youtubeBridgeAddress(given, opts as never, context),
-          youtubePlayerSettings(given, opts as never, context),
+          youtubeEmbedAddress(given, opts, context),
+          youtubeBridgeAddress(given, opts, context),
+          youtubePlayerSettings(given, opts, context),
           youtubeThumbnailAddress(given, settings),
         ]);
         const [ref, embed, bridge, player, thumbnail] = answers as [
@@ -144,7 +154,7 @@ describe('YouTube address operations on arbitrary links', { timeout: 60_000 }, (
         expectAddress(thumbnail, 'https://i.ytimg.com/vi/');
         if (player) expect(Boolean(player.videoId) || Boolean(player.playerVars.list)).toBe(true);
         expect(player === undefined).toBe(ref === undefined);
-        expect(youtubeEmbedAddress(given, opts as never, context)).toBe(embed);
+        expect(youtubeEmbedAddress(given, opts, context)).toBe(embed);
       }),
       { numRuns: 600 },
     );

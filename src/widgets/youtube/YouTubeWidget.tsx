@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PlaylistItem, Widget } from '../../model/content';
+import { readYouTubeSettings } from '../../model/readWidgetData';
 import { useDisplaySettings } from '../../present/ambient';
 import { clampPercent } from '../../present/displaySettings';
 import { MessagePanel } from '../../present/MessagePanel';
@@ -48,7 +49,7 @@ export interface YouTubeWidgetProps {
 export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTubeWidgetProps) {
   const services = given || pageYouTubeServices();
   const { settings, scope, store } = services;
-  const config = widget ? widget.config : {};
+  const configured = useMemo(() => readYouTubeSettings(widget?.config), [widget]);
   const link = widget?.address;
   const bridgeMode = isYouTubeBridgeMode(scope);
   const resume = item?.resume ?? false;
@@ -67,7 +68,7 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
     };
   }
   const startPosition = memo.current!.position;
-  const options = youtubeWidgetOptions(config, startSeconds(startPosition, config), bridgeMode);
+  const options = youtubeWidgetOptions(configured, startSeconds(startPosition, configured), bridgeMode);
   const context: YouTubeContext = { settings, clientOrigin: resolveYouTubeClientOrigin(scope) };
   const embedAddress = youtubeEmbedAddress(link, options, context);
   const bridgeAddress = bridgeMode ? youtubeBridgeAddress(link, options, context) : undefined;

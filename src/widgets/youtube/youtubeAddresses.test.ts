@@ -43,13 +43,6 @@ describe('youtubeEmbedAddress', () => {
       'https://www.youtube.com/embed/abc?autoplay=0&mute=1&rel=0&modestbranding=1&playsinline=1&enablejsapi=0',
     ],
     [
-      'only exact false and true switch autoplay, mute and the js api',
-      'https://youtu.be/abc',
-      { autoplay: 0, mute: 1, enableJsApi: '' },
-      noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}`,
-    ],
-    [
       'watch with v and list, looping: list then playlist',
       'https://www.youtube.com/watch?v=abc&list=PL1',
       { loop: true, startSeconds: 12.9 },
@@ -59,7 +52,7 @@ describe('youtubeEmbedAddress', () => {
     [
       'playlist page: videoseries with list last',
       'https://www.youtube.com/playlist?list=PL1',
-      { loop: true, startSeconds: '30' },
+      { loop: true, startSeconds: 30 },
       withOrigin,
       `https://www.youtube.com/embed/videoseries?${BASE}${ORIGIN}&loop=1&start=30&list=PL1`,
     ],
@@ -85,9 +78,9 @@ describe('youtubeEmbedAddress', () => {
       `https://www.youtube.com/embed/abc?${BASE}`,
     ],
     [
-      'start "abc"',
+      'a start that is not a number',
       'https://youtu.be/abc',
-      { startSeconds: 'abc' },
+      { startSeconds: Number.NaN },
       noOrigin,
       `https://www.youtube.com/embed/abc?${BASE}`,
     ],
@@ -125,13 +118,13 @@ describe('youtubeBridgeAddress', () => {
     [
       'video and list, every option on',
       'https://www.youtube.com/watch?v=abc&list=PL1',
-      { autoplay: false, mute: true, loop: true, startSeconds: '12.9' },
+      { autoplay: false, mute: true, loop: true, startSeconds: 12.9 },
       `${PAGE}?video=abc&list=PL1&autoplay=0&mute=1&loop=1&start=12`,
     ],
     [
       'a watch page with list only is bridged as a playlist',
       'https://www.youtube.com/watch?list=PL1',
-      { loop: 1 },
+      { loop: false },
       `${PAGE}?list=PL1&autoplay=1&mute=0&loop=0`,
     ],
     ['nothing named', 'https://www.youtube.com/', {}, undefined],

@@ -1,19 +1,18 @@
 import type { BuildSettings } from '../../config/settings';
-import { isSet, toNumber } from '../../model/values';
 import { formQuery } from './formQuery';
 import { isPlaylistPage, linkVideoId, parseLinkText, parseYouTubeLink } from './youtubeLink';
 
 /** What the YouTube widget asks of the address builders. */
 export interface YouTubeOptions {
-  /** Only exactly false turns autoplay off. */
-  autoplay?: unknown;
-  /** Only exactly true mutes. */
-  mute?: unknown;
-  loop?: unknown;
-  /** Used when, read as a number, it is above 0, as whole seconds. */
-  startSeconds?: unknown;
-  /** Only exactly false turns the embed page's control interface off. */
-  enableJsApi?: unknown;
+  /** On unless false. */
+  autoplay?: boolean;
+  /** Off unless true. */
+  mute?: boolean;
+  loop?: boolean;
+  /** Used when above 0, as whole seconds. */
+  startSeconds?: number;
+  /** On unless false: the embed page's control interface. */
+  enableJsApi?: boolean;
 }
 
 /** The settings of the address builders and the client origin resolved for this page. */
@@ -35,9 +34,8 @@ export interface YouTubePlayerSettings {
 }
 
 /** Whole seconds of a start position above 0, else none. */
-function wholeStartSeconds(value: unknown): number | undefined {
-  const seconds = toNumber(value);
-  return seconds > 0 && Number.isFinite(seconds) ? Math.floor(seconds) : undefined;
+function wholeStartSeconds(seconds: number | undefined): number | undefined {
+  return seconds !== undefined && seconds > 0 && Number.isFinite(seconds) ? Math.floor(seconds) : undefined;
 }
 
 /** The direct address of YouTube's embed page for a link, or none when it names no video or playlist page. */
@@ -60,7 +58,7 @@ export function youtubeEmbedAddress(
   if (context.clientOrigin) {
     pairs.push(['origin', context.clientOrigin], ['widget_referrer', context.clientOrigin]);
   }
-  if (isSet(opts.loop)) pairs.push(['loop', '1']);
+  if (opts.loop === true) pairs.push(['loop', '1']);
   const start = wholeStartSeconds(opts.startSeconds);
   if (start !== undefined) pairs.push(['start', String(start)]);
   const embedBase = 'https://' + context.settings.youtubeEmbedHost;
@@ -71,7 +69,7 @@ export function youtubeEmbedAddress(
   const videoId = linkVideoId(parsed, context.settings);
   if (!videoId) return undefined;
   if (parsed.list) pairs.push(['list', parsed.list]);
-  if (isSet(opts.loop)) pairs.push(['playlist', videoId]);
+  if (opts.loop === true) pairs.push(['playlist', videoId]);
   return embedBase + '/embed/' + videoId + '?' + formQuery(pairs);
 }
 
@@ -113,7 +111,7 @@ export function youtubePlayerSettings(
   if (!ref) return undefined;
   const opts = options || {};
   const autoplay = opts.autoplay !== false;
-  const loop = isSet(opts.loop);
+  const loop = opts.loop === true;
   // The player is muted and unmuted through its methods, so `mute` stays 0 here.
   const vars: PlayerVars = {
     autoplay: autoplay ? 1 : 0,

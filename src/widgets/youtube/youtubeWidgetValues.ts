@@ -1,25 +1,21 @@
-import { firstSet } from '../../model/values';
+import type { YouTubeSettings } from '../../model/readWidgetData';
 import type { YouTubeOptions } from './youtubeAddresses';
 
-/**
- * The start: the remembered position when set, else config `start_seconds`, else config
- * `startSeconds`, else 0. Configured values pass unchanged; the address builders read them.
- */
-export function startSeconds(position: number, config: Readonly<Record<string, unknown>>): unknown {
-  const start = firstSet(position, config.start_seconds, config.startSeconds);
-  return start === undefined ? 0 : start;
+/** The start: the remembered position when there is one, else the configured start, else 0. */
+export function startSeconds(position: number, settings: YouTubeSettings): number {
+  return position > 0 ? position : (settings.startSeconds ?? 0);
 }
 
 /** What the widget asks of the address builders. */
 export function youtubeWidgetOptions(
-  config: Readonly<Record<string, unknown>>,
-  start: unknown,
+  settings: YouTubeSettings,
+  start: number,
   bridgeMode: boolean,
 ): YouTubeOptions {
   return {
-    autoplay: config.autoplay !== false,
+    autoplay: settings.autoplay,
     mute: false,
-    loop: config.loop === true,
+    loop: settings.loop,
     startSeconds: start,
     enableJsApi: !bridgeMode,
   };
