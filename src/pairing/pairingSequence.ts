@@ -1,8 +1,9 @@
 import type { ApiClient } from '../api/client';
 import { failureText } from '../api/failure';
 import type { DeviceBridge } from '../device/types';
+import { readPairingCodeAnswer, readPairingStatusAnswer } from '../model/readPairing';
 import type { PlayerRecord, Session } from '../model/records';
-import { asRecord, isMissingOrNull, isoTimestamp, isRecord, isSet, nonEmptyText } from '../model/values';
+import { isoTimestamp } from '../model/values';
 
 export const POLL_PERIOD_MS = 5000;
 /** A failed code request is asked again after this, doubling each time up to the longest. */
@@ -51,18 +52,6 @@ export interface PairingSequenceOptions {
 export interface PairingSequence {
   /** Stops polling; answers that arrive afterwards change nothing and call nothing. */
   dispose(): void;
-}
-
-/** The player record of a poll answer that reports the display paired, else undefined. */
-export function pairedPlayer(answer: unknown): PlayerRecord | undefined {
-  const record = asRecord(answer);
-  if (record.status !== 'paired' || !isRecord(record.player)) return undefined;
-  return nonEmptyText(record.player.token) === undefined ? undefined : record.player;
-}
-
-/** The code as the screen shows it: its text form, or none when the CMS gave none. */
-function shownCode(value: unknown): string | undefined {
-  return isMissingOrNull(value) || value === '' ? undefined : String(value);
 }
 
 /** The wait before the next code request after `failures` failed ones: 5 s, doubling, at most 60 s. */
@@ -122,9 +111,9 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
       .then(
         (answer) => {
           if (!alive || paired) return;
-          const player = pairedPlayer(answer);
+          const { player, message } = readPairingStatusAnswer(answer);
           if (player) completePairing(player);
-          else update({ status: nonEmptyText(answer.message) || PAIRING_TEXTS.waiting });
+          else update({ status: message ?? PAIRING_TEXTS.waiting });
         },
         (failure: unknown) => {
           if (alive && !paired) pollFailed(failure);
@@ -139,12 +128,9 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
       .then(
         (answer) => {
           if (!alive) return;
-          const code = answer.pairing_code;
-          update({
-            code: shownCode(code),
-            status: isSet(answer.is_paired) ? PAIRING_TEXTS.alreadyPaired : PAIRING_TEXTS.waitingForCms,
-          });
-          timer = timers.setInterval(() => poll(code), POLL_PERIOD_MS);
+          const { code, codeValue, alreadyPaired } = readPairingCodeAnswer(answer);
+          update({ code, status: alreadyPaired ? PAIRING_TEXTS.alreadyPaired : PAIRING_TEXTS.waitingForCms });
+          timer = timers.setInterval(() => poll(codeValue), POLL_PERIOD_MS);
         },
         (failure: unknown) => {
           if (!alive) return;

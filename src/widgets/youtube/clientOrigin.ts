@@ -1,5 +1,3 @@
-import { asRecord } from '../../model/values';
-
 /** The members of the host object (`window.orvanPlayer`) that the YouTube widget reads. */
 export interface YouTubeHostObject {
   platform?: unknown;
@@ -18,7 +16,7 @@ export interface PageScope {
  * a page opened from local files gives none. Read at every call, as shells may set it late.
  */
 export function resolveYouTubeClientOrigin(scope: PageScope): string | undefined {
-  const configured = asRecord(scope.orvanPlayer).youtubeClientOrigin;
+  const configured = scope.orvanPlayer?.youtubeClientOrigin;
   const origin = originOf(
     typeof configured === 'string' && configured !== '' ? configured : scope.location.href,
   );
@@ -38,5 +36,5 @@ export function originOf(address: string): string | undefined {
 /** Bridge mode: a webOS shell whose page is not served over HTTP or HTTPS. */
 export function isYouTubeBridgeMode(scope: PageScope & { location: { protocol: string } }): boolean {
   const protocol = scope.location.protocol;
-  return asRecord(scope.orvanPlayer).platform === 'webos' && protocol !== 'http:' && protocol !== 'https:';
+  return scope.orvanPlayer?.platform === 'webos' && protocol !== 'http:' && protocol !== 'https:';
 }
