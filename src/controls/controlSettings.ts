@@ -39,10 +39,9 @@ export function loadControlSettings(store: SettingsStore): ControlSettings {
 
 /** Writes the whole record; the three known fields come first, then any kept fields. */
 export function saveControlSettings(store: SettingsStore, settings: ControlSettings): void {
-  // Assigning over the three keys keeps them where they stand and adds the kept fields after them.
-  const { autoStart, fullscreenOnStartup, advancedOpen } = settings;
+  const { autoStart, fullscreenOnStartup, advancedOpen, ...kept } = settings;
   store.setItem(
     CONTROL_SETTINGS_KEY,
-    JSON.stringify(Object.assign({ autoStart, fullscreenOnStartup, advancedOpen }, settings)),
+    JSON.stringify({ autoStart, fullscreenOnStartup, advancedOpen, ...kept }),
   );
 }
