@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mjs';
 
 const PAGE =
-  '<!doctype html><title>player</title><link rel="stylesheet" href="./assets/a.css"><script defer src="./assets/a.js"></script>';
+  '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title><link rel="stylesheet" href="./assets/a.css"><script defer src="./assets/a.js"></script>';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
