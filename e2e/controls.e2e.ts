@@ -246,7 +246,7 @@ const contents: FullScreenContent[] = [
         id: 501,
         name: 'Vídeo',
         widget_type: 'youtube',
-        config: { url: 'https://www.youtube.com/watch?v=frameVideo', loop: true },
+        config: { url: 'https://www.youtube.com/watch?v=frameVideo1', loop: true },
       },
     }),
     entry: 'click',

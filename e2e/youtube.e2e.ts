@@ -49,7 +49,7 @@ test.describe('YouTube and social widgets', () => {
     await seedPlayerDatabase(page, { session, manifest: playlistManifest });
     await page.reload();
 
-    const first = page.locator('[data-standin="youtube-player"][data-video="firstVideo"]');
+    const first = page.locator('[data-standin="youtube-player"][data-video="firstVideo1"]');
     await expect(first).toBeVisible();
     // The item lasts 60 s; the stand-in's video ends after 1.5 s.
     await expect(page.locator('[data-standin="youtube-player"][data-video="secondVideo"]')).toBeVisible({
@@ -98,7 +98,7 @@ test.describe('YouTube and social widgets', () => {
     const frame = page.locator('iframe[data-view="youtube-bridge"]');
     await expect(frame).toHaveAttribute(
       'src',
-      `${cmsOrigin}/player-youtube-embed.html?video=firstVideo&autoplay=1&mute=0&loop=0`,
+      `${cmsOrigin}/player-youtube-embed.html?video=firstVideo1&autoplay=1&mute=0&loop=0`,
     );
     await expect(frame).toHaveAttribute(
       'src',

@@ -11,12 +11,18 @@ const PAGE = '<!doctype html><script>alert(1)</script>';
 function world(files: Record<string, { text: string; type: string } | 'unreachable'>) {
   const made: Blob[] = [];
   const released: string[] = [];
+  const cancelled: string[] = [];
   const deps = {
-    load: vi.fn(async (address: string) => {
-      const file = files[address];
-      if (!file || file === 'unreachable') throw new Error('unreachable');
-      return new Blob([file.text], { type: file.type });
-    }),
+    load: vi.fn((address: string) => ({
+      bytes: (async () => {
+        const file = files[address];
+        if (!file || file === 'unreachable') throw new Error('unreachable');
+        return new Blob([file.text], { type: file.type });
+      })(),
+      cancel: () => {
+        cancelled.push(address);
+      },
+    })),
     createObjectURL: (bytes: Blob) => {
       made.push(bytes);
       return `blob:${location.origin}/checked-${made.length}`;
@@ -25,7 +31,7 @@ function world(files: Record<string, { text: string; type: string } | 'unreachab
       released.push(address);
     },
   };
-  return { deps, made, released };
+  return { deps, made, released, cancelled };
 }
 
 const frameOf = (container: Element) => container.querySelector('iframe');
@@ -101,14 +107,21 @@ describe('PdfView', () => {
     expect(given.deps.load).not.toHaveBeenCalled();
   });
 
-  it('drops an answer that arrives after the view is gone', async () => {
+  it('stops reading when the view goes, and drops an answer that arrives after', async () => {
     let answer: (bytes: Blob) => void = () => undefined;
     const given = world({});
-    given.deps.load.mockImplementationOnce(() => new Promise<Blob>((resolve) => (answer = resolve)));
-    const { unmount } = render(
-      <PdfView media={{ url: 'https://cms.example/slow.pdf' }} localBytes={given.deps} />,
-    );
+    const url = 'https://cms.example/slow.pdf';
+    given.deps.load.mockImplementationOnce(() => ({
+      bytes: new Promise<Blob>((resolve) => {
+        answer = resolve;
+      }),
+      cancel: () => {
+        given.cancelled.push(url);
+      },
+    }));
+    const { unmount } = render(<PdfView media={{ url }} localBytes={given.deps} />);
     unmount();
+    expect(given.cancelled).toEqual([url]);
     answer(new Blob([PDF]));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(given.made).toEqual([]);

@@ -3,8 +3,14 @@ import { buildSettings } from '../config/settings';
 import { makeObjectUrl, releaseObjectUrl } from '../model/objectUrls';
 import { beginsAsPdf, PDF_SIGNATURE, PDF_TYPE } from './pdfAddress';
 
+/** A read in progress: its bytes, and a way to stop it that releases all it holds. */
+export interface BytesRead {
+  bytes: Promise<Blob>;
+  cancel(): void;
+}
+
 /** Reads the bytes behind an address: a stored copy's object URL, or a document on the network. */
-export type LoadBytes = (address: string) => Promise<Blob>;
+export type LoadBytes = (address: string) => BytesRead;
 
 /** A document download that receives nothing for this long is given up. */
 export const PDF_STALL_MS = 60_000;
@@ -12,36 +18,36 @@ export const PDF_STALL_MS = 60_000;
 /**
  * XMLHttpRequest rather than fetch: old engines read blob: addresses reliably only through it.
  * A cross-origin read without credentials, as the offline downloads make; a document larger
- * than the build's download limit, or one that stalls, fails.
+ * than the build's download limit, or one that stalls, fails. Once cancelled it never settles.
  */
-export function loadBytes(address: string): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
+export function loadBytes(address: string): BytesRead {
+  const request = new XMLHttpRequest();
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const stopWaiting = () => {
+    if (stall !== undefined) clearTimeout(stall);
+    stall = undefined;
+  };
+  const bytes = new Promise<Blob>((resolve, reject) => {
     const limit = buildSettings().maxDownloadBytes;
-    let stall: ReturnType<typeof setTimeout> | undefined;
     const fail = () => {
-      if (stall !== undefined) clearTimeout(stall);
+      stopWaiting();
+      request.abort();
       reject(new Error('The document cannot be read'));
     };
     const waitForBytes = () => {
-      if (stall !== undefined) clearTimeout(stall);
-      stall = setTimeout(() => {
-        request.abort();
-        fail();
-      }, PDF_STALL_MS);
+      stopWaiting();
+      stall = setTimeout(fail, PDF_STALL_MS);
     };
     request.open('GET', address);
     request.responseType = 'blob';
     request.onprogress = (event) => {
-      if (event.loaded > limit) {
-        request.abort();
-        fail();
-      } else waitForBytes();
+      if (event.loaded > limit) fail();
+      else waitForBytes();
     };
     request.onload = () => {
-      if (stall !== undefined) clearTimeout(stall);
-      const ok =
-        request.status === 0 ? address.indexOf('blob:') === 0 : request.status >= 200 && request.status < 300;
+      stopWaiting();
+      const status = request.status;
+      const ok = status === 0 ? address.indexOf('blob:') === 0 : status >= 200 && status < 300;
       if (ok && request.response) resolve(request.response as Blob);
       else reject(new Error('The document cannot be read'));
     };
@@ -49,6 +55,16 @@ export function loadBytes(address: string): Promise<Blob> {
     waitForBytes();
     request.send();
   });
+  return {
+    bytes,
+    cancel() {
+      stopWaiting();
+      request.onload = null;
+      request.onerror = null;
+      request.onprogress = null;
+      request.abort();
+    },
+  };
 }
 
 /** The first bytes of a Blob; FileReader, since old engines have no `Blob.arrayBuffer`. */
@@ -91,7 +107,8 @@ export function useCheckedPdf(address: string, deps: PdfAddressDeps = {}): Check
     const settle = (result: CheckedPdf) => {
       if (alive) setChecked({ for: address, result });
     };
-    load(address)
+    const read = load(address);
+    read.bytes
       .then((bytes) =>
         head(bytes, PDF_SIGNATURE.length).then((first) => {
           if (!alive) return;
@@ -103,6 +120,7 @@ export function useCheckedPdf(address: string, deps: PdfAddressDeps = {}): Check
       .catch(() => settle({ state: 'failed' }));
     return () => {
       alive = false;
+      read.cancel();
       if (made !== undefined) releaseObjectUrl(made, deps.revokeObjectURL);
     };
     // The effects are fixed for the life of the view; only the address matters.
