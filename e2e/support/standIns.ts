@@ -333,6 +333,6 @@ export function framingManifest(host: FramingHost, path: string) {
       type: 'media',
       content: { id: 1931, name: 'Ofertas', type: 'html', url: host.origin + path },
     },
-    config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 30 },
+    config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 10 },
   };
 }
