@@ -252,7 +252,7 @@ const contents: FullScreenContent[] = [
     entry: 'click',
     loaded: (page) =>
       expect(page.frameLocator('[data-standin="youtube-player"]').locator('body')).toContainText(
-        'Reproductor de prueba frameVideo',
+        'Reproductor de prueba frameVideo1',
       ),
   },
   {
