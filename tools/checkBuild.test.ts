@@ -55,6 +55,20 @@ describe('the bundle budget', () => {
   });
 });
 
+describe('the page', () => {
+  // The shell worker keeps a start page only with this mark: a page without it never works offline.
+  it.each([
+    ['with the start-page mark', PAGE, []],
+    [
+      'without it',
+      PAGE.replace('<meta name="orvan-player" content="start-page">', ''),
+      ['index.html lacks the start-page mark <meta name="orvan-player" content="start-page">'],
+    ],
+  ])('%s', (_label, page, problems) => {
+    expect(checkBuild(build({ 'assets/a.js': 1_000, 'index.html': page }), []).problems).toEqual(problems);
+  });
+});
+
 describe('APIs the oldest engine lacks', () => {
   it('are read from the polyfills module', () => {
     expect(missingApis()).toEqual(

@@ -39,10 +39,9 @@ async function asStartPage(response: Response | undefined): Promise<Response | u
   const headers = new Headers(response.headers);
   for (const [name, value] of FRAME_REFUSAL_HEADERS) {
     const sent = headers.get(name);
-    // Added to a policy the server sent (both apply), once: a kept copy has it already.
-    if (sent === null) headers.set(name, value);
-    else if (sent.indexOf(value) < 0)
-      headers.set(name, name === 'X-Frame-Options' ? value : `${sent}, ${value}`);
+    // A policy the server sent stays, and both apply; a kept copy has the refusal already.
+    if (sent === null || name === 'X-Frame-Options') headers.set(name, value);
+    else if (sent.indexOf(value) < 0) headers.set(name, `${sent}, ${value}`);
   }
   return new Response(text, { status: response.status, statusText: response.statusText, headers });
 }
