@@ -24,7 +24,10 @@ const playlistManifest = {
   checksum: 'yt-playlist-1',
   playback_mode: 'direct',
   direct_content: null,
-  direct_playlist: { id: 77, items: [youtubeItem(1, 501, 'firstVideo1'), youtubeItem(2, 502, 'secondVideo')] },
+  direct_playlist: {
+    id: 77,
+    items: [youtubeItem(1, 501, 'firstVideo1'), youtubeItem(2, 502, 'secondVideo')],
+  },
   campaigns: [],
   config: { orientation: 'landscape', volume: 40, brightness: 100, timezone: 'UTC' },
 };
