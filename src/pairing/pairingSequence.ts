@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/client';
 import { failureText } from '../api/failure';
 import type { DeviceBridge } from '../device/types';
+import { readableText } from '../model/readableText';
 import { readPairingCodeAnswer, readPairingStatusAnswer } from '../model/readPairing';
 import type { PlayerRecord, Session } from '../model/records';
 import { isoTimestamp } from '../model/values';
@@ -113,7 +114,7 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
           if (!alive || paired) return;
           const { player, message } = readPairingStatusAnswer(answer);
           if (player) completePairing(player);
-          else update({ status: message ?? PAIRING_TEXTS.waiting });
+          else update({ status: readableText(message ?? '') || PAIRING_TEXTS.waiting });
         },
         (failure: unknown) => {
           if (alive && !paired) pollFailed(failure);

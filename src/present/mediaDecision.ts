@@ -1,5 +1,8 @@
 import type { Media } from '../model/content';
 
+/** Shown for media without an address, and for a document that cannot be read. */
+export const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
+
 /** How a Media record is shown. `missing` is a record without an address. */
 export type MediaPresentation = 'missing' | 'html' | 'pdf' | 'video' | 'image';
 

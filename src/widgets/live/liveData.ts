@@ -4,6 +4,7 @@
  */
 import type { WidgetData } from '../../api/client';
 import type { Widget } from '../../model/content';
+import { readableText } from '../../model/readableText';
 import {
   isUsableWidgetData,
   widgetDataConfig,
@@ -70,9 +71,9 @@ const WEATHER_UNAVAILABLE = 'Clima no disponible';
 const NEWS_ERROR_PREFIX = 'RSS no disponible: ';
 export const NO_NEWS = 'Sin noticias disponibles';
 
-/** The data's `message` when it is a set text or number, else the fallback. */
+/** The data's `message` when it is a set text or number, cut to a readable length, else the fallback. */
 function messageOr(data: WidgetData | undefined, fallback: string): string {
-  return widgetDataMessage(data) ?? fallback;
+  return readableText(widgetDataMessage(data) ?? '') || fallback;
 }
 
 function hasError(state: LiveDataState): state is LiveDataState & { error: string } {
