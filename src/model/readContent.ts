@@ -15,7 +15,6 @@ import type {
   Playlist,
   PlaylistItem,
   Recurrence,
-  Scalar,
   ScaleMode,
   ScheduleEvent,
   ScheduleException,
@@ -37,18 +36,13 @@ import {
   isRecord,
   isSet,
   nonEmptyText,
+  scalarOf,
   textForm,
   textOf,
   toNumber,
 } from './values';
 
 type Fields = Record<string, unknown>;
-
-function scalarOf(value: unknown): Scalar | undefined {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? value
-    : undefined;
-}
 
 /** A set value's text form, else undefined. */
 function setTextForm(value: unknown): string | undefined {
@@ -57,7 +51,7 @@ function setTextForm(value: unknown): string | undefined {
 
 /** What the operator's panel calls a record: `name`, else `original_filename`, else `id`. */
 function labelOf(record: Fields): string | undefined {
-  return textOf(record.name) || textOf(record.original_filename) || textOf(record.id);
+  return textOf(record.name) ?? textOf(record.original_filename) ?? textOf(record.id);
 }
 
 /**
@@ -200,8 +194,8 @@ export function readPlaylistItem(value: unknown): PlaylistItem {
     idText: setTextForm(record.id),
     // Its own content fields first, then an embedded ContentRef, then a bare record of its type.
     content:
-      firstField(record, ['media', 'layout', 'widget', 'playlist']) ||
-      embeddedRef(record.content) ||
+      firstField(record, ['media', 'layout', 'widget', 'playlist']) ??
+      embeddedRef(record.content) ??
       typedContent(record),
     contentType: textOf(record.content_type),
     durationSeconds: itemSeconds(record.duration),
@@ -264,8 +258,8 @@ export function readZone(value: unknown): Zone {
     background,
     // An embedded ContentRef first, then its content fields (playlist before widget).
     content:
-      embeddedRef(record.content, record.content_type) ||
-      firstField(record, ['media', 'layout', 'playlist', 'widget']) ||
+      embeddedRef(record.content, record.content_type) ??
+      firstField(record, ['media', 'layout', 'playlist', 'widget']) ??
       typedContent(record),
   };
 }
@@ -287,7 +281,7 @@ export function readLayout(value: unknown): Layout | undefined {
 const RECURRENCES: readonly Recurrence[] = ['once', 'daily', 'weekly', 'monthly'];
 
 function recurrenceOf(value: unknown): Recurrence {
-  const text = asText(value) || 'once';
+  const text = nonEmptyText(value) ?? 'once';
   const known = RECURRENCES.indexOf(text as Recurrence);
   return known >= 0 ? RECURRENCES[known] : 'other';
 }
@@ -319,7 +313,7 @@ export function readScheduleEvent(value: unknown): ScheduleEvent | undefined {
   const hasContent = isSet(content);
   return {
     id: orderNumber(value.id),
-    label: textOf(value.name) || textOf(value.id),
+    label: textOf(value.name) ?? textOf(value.id),
     enabled: isEnabled(value),
     startDate: nonEmptyText(value.start_date),
     endDate: nonEmptyText(value.end_date),

@@ -12,6 +12,7 @@ import {
   isRecord,
   isSet,
   nonEmptyText,
+  scalarOf,
   scalarText,
   textForm,
   textOf,
@@ -192,13 +193,9 @@ function readNewsItem(value: unknown): NewsItem {
 
 export function readNewsFeed(value: unknown): NewsFeed {
   const feed = asRecord(value);
-  const widgetId = feed.widget_id;
   return {
     title: textOf(feed.title),
-    widgetId:
-      typeof widgetId === 'string' || typeof widgetId === 'number' || typeof widgetId === 'boolean'
-        ? widgetId
-        : undefined,
+    widgetId: scalarOf(feed.widget_id),
     items: asList(feed.items).map(readNewsItem),
   };
 }
