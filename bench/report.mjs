@@ -153,6 +153,17 @@ export function tableRows(results) {
   if (pageSwitch) push(pageSwitch, pageSwitchRow(pageSwitch));
   if (coreScale) {
     push(coreScale, scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
+    if (coreScale.readManifest) {
+      push(
+        coreScale,
+        scaleRow(
+          'readManifest with its calendar, once per Manifest in use',
+          coreScale.readManifest,
+          undefined,
+          'campaigns × 10 events',
+        ),
+      );
+    }
     push(
       coreScale,
       scaleRow('collectCacheableMedia', coreScale.collectCacheableMedia, undefined, 'media objects'),

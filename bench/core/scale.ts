@@ -6,7 +6,7 @@
  * transaction it ever ran at each new one, which would make any loop of lookups look quadratic.
  */
 
-import { readManifest } from '../../src/model/readContent';
+import { readManifest, readManifestAfresh } from '../../src/model/readContent';
 import { resolvePlayback } from '../../src/playback/schedule';
 import type { WallClock } from '../../src/playback/wallClock';
 import { collectCacheableMedia } from '../../src/store/discovery';
@@ -53,13 +53,21 @@ async function main(): Promise<void> {
     if (decision.mode !== 'campaign') throw new Error(`the calendar of ${size} decided ${decision.mode}`);
     resolve.push({ size, ms: await timePerCall(() => resolvePlayback(manifest, CLOCK, NOW)) });
   }
+  // The reading of the calendar, once per Manifest that comes into use (afresh: no model is kept between calls).
+  const read: Array<{ size: number; ms: number }> = [];
+  for (const size of [10, 100, 1000, 10000]) {
+    const manifest = calendarManifest(size);
+    read.push({ size, ms: await timePerCall(() => readManifestAfresh(manifest)?.campaigns) });
+  }
   const collect: Array<{ size: number; ms: number }> = [];
   for (const size of [10, 100, 1000, 5000]) {
     const manifest = mediaManifest(size);
     if (collectCacheableMedia(manifest, BASE).length !== size) throw new Error('media not all found');
     collect.push({ size, ms: await timePerCall(() => collectCacheableMedia(manifest, BASE)) });
   }
-  process.stdout.write(`${JSON.stringify({ resolvePlayback: resolve, collectCacheableMedia: collect })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ resolvePlayback: resolve, readManifest: read, collectCacheableMedia: collect })}\n`,
+  );
 }
 
 main().catch((error) => {

@@ -441,6 +441,8 @@ export function timerSettingsOf(manifest: unknown): string {
 function readManifestRecord(record: Fields): ManifestModel {
   const config = asRecord(record.config);
   const syncTimestamp = record.sync_timestamp;
+  // The calendar is read when it is first asked for: a display with a direct assignment never reads it.
+  let campaigns: readonly Campaign[] | undefined;
   return {
     checksum: textOf(record.checksum),
     savedAt: textOf(record.saved_at),
@@ -452,7 +454,10 @@ function readManifestRecord(record: Fields): ManifestModel {
     directContent: directContentOf(record.direct_content),
     directPlaylist: directPlaylistOf(record.direct_playlist),
     playsCampaigns: record.playback_mode === 'campaign',
-    campaigns: readCampaigns(record.campaigns),
+    get campaigns() {
+      if (campaigns === undefined) campaigns = readCampaigns(record.campaigns);
+      return campaigns;
+    },
     timezone: nonEmptyText(config.timezone),
   };
 }
