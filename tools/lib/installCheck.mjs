@@ -44,7 +44,7 @@ export function requireInstall(command, packages) {
 }
 
 /**
- * Runs a script's main and turns a mistake of the command line (an unknown option, say) into
+ * Runs a script's main and turns a mistake of the user (an unknown option, no Chromium) into
  * its one line; anything else still fails loudly, as a fault of the script.
  * @param {string} command
  * @param {() => unknown} main
@@ -54,7 +54,7 @@ export async function runScript(command, main) {
     await main();
   } catch (error) {
     const code = /** @type {{ code?: unknown }} */ (error)?.code;
-    if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS_')) {
+    if (typeof code === 'string' && (code.startsWith('ERR_PARSE_ARGS_') || code === 'ERR_NO_CHROMIUM')) {
       console.error(`${command}: ${/** @type {Error} */ (error).message}`);
       process.exit(1);
     }
