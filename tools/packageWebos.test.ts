@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -106,22 +106,53 @@ describe('the webOS app id and version rules', () => {
 
 describe('npm run package:webos', () => {
   const APP_ID = 'com.example.lobby';
+  const OTHER_ID = 'com.example.hall';
   let out: string;
+  let otherOut: string;
 
-  beforeAll(() => {
-    out = mkdtempSync(join(tmpdir(), 'orvan-webos-'));
-    execFileSync(process.execPath, [SCRIPT, '--out', out], {
-      cwd: ROOT,
-      stdio: 'pipe',
-      env: {
-        ...process.env,
-        VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
-        VITE_WEBOS_APP_ID: APP_ID,
-      },
+  /** Packages for the app id into its own folder, as a process of its own. */
+  function packaging(id: string, folder: string) {
+    return new Promise<void>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        [SCRIPT, '--out', folder],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
+            VITE_WEBOS_APP_ID: id,
+          },
+        },
+        (error, _stdout, stderr) =>
+          error ? reject(new Error(`packaging ${id} failed:\n${stderr}`)) : resolve(),
+      );
     });
+  }
+
+  // Two at once, as two test runs or a packaging beside npm start do: each writes its own
+  // folder, so neither may stop or spoil the other.
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'orvan-webos-'));
+    otherOut = mkdtempSync(join(tmpdir(), 'orvan-webos-other-'));
+    await Promise.all([packaging(APP_ID, out), packaging(OTHER_ID, otherOut)]);
   }, 120_000);
 
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  afterAll(() => {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(otherOut, { recursive: true, force: true });
+  });
+
+  it('packs two apps at once, each in its own package', () => {
+    const members = readAr(readFileSync(join(otherOut, `${OTHER_ID}_${VERSION}_all.ipk`)));
+    const control = readTarGz(members.get('control.tar.gz')!).get('control')?.toString() ?? '';
+    expect(control).toMatch(/^Package: com\.example\.hall$/m);
+    const data = readTarGz(members.get('data.tar.gz')!);
+    expect(
+      JSON.parse(data.get(`usr/palm/applications/${OTHER_ID}/appinfo.json`)?.toString() ?? 'null').id,
+    ).toBe(OTHER_ID);
+    expect(readdirSync(out)).not.toContain(`${OTHER_ID}_${VERSION}_all.ipk`);
+  });
 
   it('writes an ipk whose control names the app and whose data holds the app under its id', () => {
     const ipkName = `${APP_ID}_${VERSION}_all.ipk`;
