@@ -115,8 +115,12 @@ async function main() {
   if (!isPackageVersion(version)) fail(`the version "${version}" in package.json is not three whole numbers`);
 
   const appDir = join(outDir, 'app');
-  rmSync(appDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
+  try {
+    rmSync(appDir, { recursive: true, force: true });
+    mkdirSync(outDir, { recursive: true });
+  } catch (error) {
+    fail(`cannot write the package into ${outDir}: ${/** @type {Error} */ (error).message}`);
+  }
   // Vite refuses a second build of the project at a time, to keep two from writing one folder;
   // this build writes a folder of its own.
   step(
