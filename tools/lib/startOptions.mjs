@@ -16,13 +16,15 @@ export class UsageError extends Error {}
 export const START_USAGE = `Usage: npm start [-- OPTIONS]
 
   --host[=ADDRESS], --lan   listen on all interfaces and build the player for this machine's
-                            network address (or ADDRESS), so a TV or phone on the network can use it
+                            network address (or ADDRESS, one of this machine's addresses or a
+                            name of it), so a TV or phone on the network can use it
   --cms-port N              demo CMS port (default ${DEFAULT_CMS_PORT}; also CMS_PORT=N; 0 picks a free one)
   --player-port N           player port (default ${DEFAULT_PLAYER_PORT}; also PLAYER_PORT=N; 0 picks a free one)
   --data DIR                where the demo CMS keeps its state (default tools/demo-cms/data, or
                             tools/demo-cms/data-PORT for another CMS port)
   --auto-pair               claim every pairing code as soon as a display asks for one
-  --out DIR                 where the player is built (default .cache/player-PORT/, one folder per player port)
+  --out DIR                 where the player is built (default .cache/player-PORT/, a folder
+                            per player port)
   --help                    this text`;
 
 /** Flags that take a value, by name, to the option they set. */
