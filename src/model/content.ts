@@ -79,7 +79,7 @@ export interface Layout {
   readonly zones: readonly Zone[];
 }
 
-/** A live or embedded widget; the keys of `config` that each widget type reads are its own. */
+/** A live or embedded widget; each widget type reads the keys of `config` it knows (readWidgetData.ts). */
 export interface Widget {
   readonly id?: Scalar;
   /** The id as text, when it is set. */
@@ -98,8 +98,6 @@ export interface Widget {
   readonly preview?: Readonly<Record<string, unknown>>;
   /** The `config` record (empty when it is none). */
   readonly config: Readonly<Record<string, unknown>>;
-  /** The Widget record as received, for the widget types that read it further. */
-  readonly record: Readonly<Record<string, unknown>>;
 }
 
 /** A piece of content and its kind; the content is missing when the record is none. */

@@ -125,7 +125,6 @@ export function readWidget(value: unknown): Widget | undefined {
     refreshSeconds: Number.isFinite(refresh) ? refresh : undefined,
     preview: isRecord(preview) && Object.keys(preview).length > 0 ? preview : undefined,
     config,
-    record: value,
   };
 }
 
