@@ -1,4 +1,5 @@
-import { useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
+import { readWeatherData } from '../../model/readWidgetData';
 import { ROOT_SIZE_PX } from '../../model/sizing';
 import { useDisplaySettings } from '../../present/ambient';
 import { useContentWidth } from '../../present/contentWidth';
@@ -27,7 +28,8 @@ export function WeatherCard({ record }: WeatherCardProps) {
   const width = useContentWidth();
   const panelInner = useRef<HTMLDivElement>(null);
   const band = useElementSize(panelInner);
-  const view = weatherView(record);
+  // The record is read once, not at every change of the card's size.
+  const view = useMemo(() => weatherView(readWeatherData(record)), [record]);
   const sizes = sizesFor(WEATHER_SIZES[portrait ? 'portrait' : 'landscape'], width);
   const forecastSizes = portrait ? sizesFor(PORTRAIT_FORECAST_SIZES, width) : undefined;
   const { colors } = view;

@@ -71,11 +71,11 @@ describe('weatherView', () => {
       max: i,
       min: null,
     }));
-    const tiles = weatherView({ forecast }).forecast;
+    const tiles = weatherView(readWeatherData({ forecast })).forecast;
     expect(tiles.map((tile) => tile.label)).toEqual(['Hoy', 'Mar', 'Mié', 'Jue', 'Vie']);
     expect(tiles[0]).toEqual({ label: 'Hoy', icon: undefined, max: '0', min: '--' });
-    expect(weatherView({ forecast: { 0: {} } }).forecast).toEqual([]);
-    expect(weatherView({ forecast: [null, 'x'] }).forecast).toHaveLength(2);
+    expect(weatherView(readWeatherData({ forecast: { 0: {} } })).forecast).toEqual([]);
+    expect(weatherView(readWeatherData({ forecast: [null, 'x'] })).forecast).toHaveLength(2);
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('weatherView', () => {
     ['country alone', { country: 'PE' }, {}, 'PE'],
     ['neither', {}, { city: 'Cusco' }, ''],
   ])('location: %s', (_case, record, config, label) => {
-    expect(weatherView({ ...record, config }).location).toBe(label);
+    expect(weatherView(readWeatherData({ ...record, config })).location).toBe(label);
   });
 
   it.each([
@@ -98,11 +98,11 @@ describe('weatherView', () => {
     ['the settings city', { config: { city: 'Cusco' } }, 'Cusco'],
     ['the fallback', {}, 'Clima'],
   ])('title: %s', (_case, record, title) => {
-    expect(weatherView(record).title).toBe(title);
+    expect(weatherView(readWeatherData(record)).title).toBe(title);
   });
 
   it('a record with nothing but status draws dashes under the title Clima', () => {
-    const view = weatherView({ status: 'ok' });
+    const view = weatherView(readWeatherData({ status: 'ok' }));
     expect([
       view.title,
       view.temperature,
@@ -119,7 +119,9 @@ describe('weatherView', () => {
     ['no lang: Mexican Spanish', undefined, 'miércoles 01 de may'],
   ])('date: %s', (_case, lang, start) => {
     // Noon UTC is 1 May in every time zone the tests may run in.
-    const line = weatherView({ local_time: '2024-05-01T12:00:00Z', config: { lang } }).dateLine;
+    const line = weatherView(
+      readWeatherData({ local_time: '2024-05-01T12:00:00Z', config: { lang } }),
+    ).dateLine;
     expect(line.startsWith(start)).toBe(true);
   });
 
@@ -132,7 +134,7 @@ describe('weatherView', () => {
       /^miércoles 01 de may, \d\d:\d\d/,
     ],
   ])('date line: %s', (_case, record, line) => {
-    const text = weatherView(record).dateLine;
+    const text = weatherView(readWeatherData(record)).dateLine;
     if (typeof line === 'string') expect(text).toBe(line);
     else expect(text).toMatch(line);
   });

@@ -1,6 +1,6 @@
 /** What the weather card draws from a weather data record, decided without a screen. */
 
-import { readWeatherData, type WeatherData, type WeatherSettings } from '../../model/readWidgetData';
+import type { WeatherData, WeatherSettings } from '../../model/readWidgetData';
 import { cardDateText, WEATHER_DATE_PARTS } from '../cardDate';
 import { ownEntry } from '../ownEntry';
 
@@ -112,9 +112,8 @@ export interface WeatherView {
   forecast: ForecastTile[];
 }
 
-/** Everything the weather card draws from a weather data record, read once here. */
-export function weatherView(value: unknown): WeatherView {
-  const data = readWeatherData(value);
+/** Everything the weather card draws from one weather data record. */
+export function weatherView(data: WeatherData): WeatherView {
   return {
     colors: weatherColors(data.settings),
     title: weatherTitle(data),
