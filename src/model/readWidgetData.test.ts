@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isUsableWidgetData, readYouTubeSettings, widgetDataMessage, widgetDataOf } from './readWidgetData';
+import {
+  isUsableWidgetData,
+  readYouTubeBridgeMessage,
+  readYouTubeSettings,
+  widgetDataMessage,
+  widgetDataOf,
+} from './readWidgetData';
 
 describe("a YouTube widget's config", () => {
   it.each([
@@ -36,5 +42,30 @@ describe('widget data', () => {
       usable,
       message,
     ]);
+  });
+});
+
+describe('a message from the YouTube bridge page', () => {
+  it.each([
+    [
+      { source: 'b', type: 'progress', currentTime: 12.5 },
+      { source: 'b', type: 'progress', currentTime: 12.5 },
+    ],
+    [
+      { type: 'paused', currentTime: '7' },
+      { type: 'paused', currentTime: 7 },
+    ],
+    [
+      { type: 'paused', currentTime: 'soon' },
+      { type: 'paused', currentTime: undefined },
+    ],
+    [{ type: 'progress' }, { type: 'progress', currentTime: undefined }],
+    [
+      { source: 5, type: ['ended'] },
+      { source: undefined, type: undefined },
+    ],
+    ['ended', { source: undefined, type: undefined, currentTime: undefined }],
+  ])('%j', (data, expected) => {
+    expect(readYouTubeBridgeMessage(data)).toMatchObject(expected);
   });
 });

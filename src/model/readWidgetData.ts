@@ -221,3 +221,21 @@ export function readYouTubeSettings(config: unknown): YouTubeSettings {
     startSeconds: Number.isFinite(start) ? start : undefined,
   };
 }
+
+/** A message from the CMS's YouTube bridge page: `source`, `type` and the position in `currentTime`. */
+export interface YouTubeBridgeMessage {
+  readonly source?: string;
+  readonly type?: string;
+  /** `currentTime` when it reads as a finite number, in seconds. */
+  readonly currentTime?: number;
+}
+
+export function readYouTubeBridgeMessage(data: unknown): YouTubeBridgeMessage {
+  const message = asRecord(data);
+  const seconds = toNumber(message.currentTime);
+  return {
+    source: typeof message.source === 'string' ? message.source : undefined,
+    type: typeof message.type === 'string' ? message.type : undefined,
+    currentTime: Number.isFinite(seconds) ? seconds : undefined,
+  };
+}

@@ -1,4 +1,4 @@
-import { asRecord } from '../../model/values';
+import { readYouTubeBridgeMessage } from '../../model/readWidgetData';
 import { originOf } from './clientOrigin';
 import type { PositionRecorder } from './positionRecorder';
 
@@ -40,7 +40,7 @@ export function createBridgeListener(options: BridgeListenerOptions): BridgeList
     if (!installed || bridgeOrigin === undefined || event.origin !== bridgeOrigin) return;
     const frame = options.frameWindow();
     if (!frame || event.source !== frame) return;
-    const data = asRecord(event.data);
+    const data = readYouTubeBridgeMessage(event.data);
     if (data.source !== BRIDGE_SOURCE) return;
     if (data.type === 'progress') recorder.record(data.currentTime, false);
     else if (data.type === 'paused') recorder.record(data.currentTime, true);

@@ -1,9 +1,7 @@
-import { toNumber } from '../../model/values';
-
 /** Records positions for one player or bridge listener, saving at most once per interval. */
 export interface PositionRecorder {
-  /** Records a position; `forced` saves at once, otherwise at most once per 5000 ms. */
-  record(value: unknown, forced: boolean): void;
+  /** Records a position in seconds (none, or one that is not finite, is passed over); `forced` saves at once, otherwise at most once per 5000 ms. */
+  record(seconds: number | undefined, forced: boolean): void;
   /** The last position recorded, in whole seconds, or the initial one. */
   lastKnown(): number | undefined;
 }
@@ -20,10 +18,8 @@ export function createPositionRecorder(options: {
   let lastSaveTime = 0;
   let lastKnown = options.initial;
   return {
-    record(value, forced) {
-      if (!options.enabled) return;
-      const seconds = toNumber(value);
-      if (!Number.isFinite(seconds)) return;
+    record(seconds, forced) {
+      if (!options.enabled || seconds === undefined || !Number.isFinite(seconds)) return;
       lastKnown = Math.max(0, Math.floor(seconds));
       const now = options.now();
       if (forced || now - lastSaveTime >= SAVE_INTERVAL_MS) {

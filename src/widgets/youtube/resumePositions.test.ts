@@ -90,7 +90,7 @@ describe('createPositionRecorder', () => {
     expect(saved).toEqual([1]);
     expect(recorder.lastKnown()).toBe(6);
     now += 1;
-    recorder.record('7', false);
+    recorder.record(7, false);
     recorder.record(8, true);
     expect(saved).toEqual([1, 7, 8]);
   });
@@ -111,7 +111,7 @@ describe('createPositionRecorder', () => {
       now: () => 0,
       initial: 3,
     });
-    on.record('soon', true);
+    on.record(Number.NaN, true);
     on.record(undefined, true);
     expect(on.lastKnown()).toBe(3);
     expect(saved).toEqual([]);
