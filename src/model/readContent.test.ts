@@ -727,6 +727,18 @@ describe('reading a Manifest once', () => {
     );
   });
 
+  it('reads a record that stands unchanged in a new Manifest as the same model, and a changed one anew', () => {
+    const kept = { id: 1, schedule: [{ id: 1, content_type: 'media', media: { url: 'a.png' } }] };
+    const first = { playback_mode: 'campaign', campaigns: [kept, { id: 2 }] };
+    // A rewrite for a stored file: a new Manifest keeping the parts that name no new file.
+    const next = { ...first, campaigns: [kept, { id: 2, name: 'changed' }] };
+    const [before, after] = [readManifest(first)?.campaigns, readManifest(next)?.campaigns];
+    expect(after?.[0]).toBe(before?.[0]);
+    expect(after?.[0]?.events[0]?.ref).toBe(before?.[0]?.events[0]?.ref);
+    expect(after?.[1]).not.toBe(before?.[1]);
+    expect(after?.[1]?.label).toBe('changed');
+  });
+
   it('reads no Manifest from a missing or null one', () => {
     expect([readManifest(undefined), readManifest(null)]).toEqual([undefined, undefined]);
   });

@@ -44,6 +44,46 @@ import {
 
 type Fields = Record<string, unknown>;
 
+/**
+ * Whether the records read now are kept, by the identity of their raw objects, for the next
+ * read. Raw records are never changed in place once read, so a record that stands unchanged in
+ * a later Manifest (a rewrite keeps the parts that name no new file) reads as the same model,
+ * and the views showing it keep their state. Only start-up's offline copy is changed in place
+ * after it is read: `readManifestAfresh` reads it without keeping anything.
+ */
+let keeping = true;
+
+function kept<T>(cache: WeakMap<object, T>, value: object, read: () => T): T {
+  if (!keeping) return read();
+  let model = cache.get(value);
+  if (model === undefined) {
+    model = read();
+    cache.set(value, model);
+  }
+  return model;
+}
+
+function withoutKeeping<T>(read: () => T): T {
+  const before = keeping;
+  keeping = false;
+  try {
+    return read();
+  } finally {
+    keeping = before;
+  }
+}
+
+const keptMedia = new WeakMap<object, Media>();
+const keptWidgets = new WeakMap<object, Widget>();
+const keptItems = new WeakMap<object, PlaylistItem>();
+const keptPlaylists = new WeakMap<object, Playlist>();
+const keptZones = new WeakMap<object, Zone>();
+const keptLayouts = new WeakMap<object, Layout>();
+const keptEvents = new WeakMap<object, ScheduleEvent>();
+const keptCampaigns = new WeakMap<object, Campaign>();
+const keptDirectContents = new WeakMap<object, DirectAssignment>();
+const keptDirectPlaylists = new WeakMap<object, DirectAssignment>();
+
 /** A set value's text form, else undefined. */
 function setTextForm(value: unknown): string | undefined {
   return isSet(value) ? textForm(value) : undefined;
@@ -78,13 +118,13 @@ function kindPiece(value: unknown): string {
 
 export function readMedia(value: unknown): Media | undefined {
   if (!isRecord(value)) return undefined;
-  return {
+  return kept(keptMedia, value, () => ({
     id: scalarOf(value.id),
     name: textOf(value.name),
     label: labelOf(value),
     url: textOf(value.url),
     kindText: [value.type, value.file_type, value.mime_type].map(kindPiece).join(' ').toLowerCase(),
-  };
+  }));
 }
 
 // ---- Widget
@@ -108,7 +148,10 @@ export function widgetAddressValue(config: Fields): unknown {
 }
 
 export function readWidget(value: unknown): Widget | undefined {
-  if (!isRecord(value)) return undefined;
+  return isRecord(value) ? kept(keptWidgets, value, () => readWidgetRecord(value)) : undefined;
+}
+
+function readWidgetRecord(value: Fields): Widget {
   const config = asRecord(value.config);
   const address = widgetAddressValue(config);
   const html = config.html;
@@ -186,7 +229,10 @@ function itemSeconds(duration: unknown): number {
 }
 
 export function readPlaylistItem(value: unknown): PlaylistItem {
-  const record = asRecord(value);
+  return isRecord(value) ? kept(keptItems, value, () => readItemRecord(value)) : readItemRecord({});
+}
+
+function readItemRecord(record: Fields): PlaylistItem {
   const resume = asRecord(record.settings).resume;
   return {
     id: scalarOf(record.id),
@@ -204,12 +250,12 @@ export function readPlaylistItem(value: unknown): PlaylistItem {
 
 export function readPlaylist(value: unknown): Playlist | undefined {
   if (!isRecord(value)) return undefined;
-  return {
+  return kept(keptPlaylists, value, () => ({
     id: scalarOf(value.id),
     label: labelOf(value),
     items: asList(value.items).map(readPlaylistItem),
     key: playlistKey(value),
-  };
+  }));
 }
 
 /**
@@ -235,7 +281,10 @@ const isPresent = (value: unknown) => !isMissingOrNull(value);
 const isPositive = (value: unknown) => isSet(value) && toNumber(value) > 0;
 
 export function readZone(value: unknown): Zone {
-  const record = asRecord(value);
+  return isRecord(value) ? kept(keptZones, value, () => readZoneRecord(value)) : readZoneRecord({});
+}
+
+function readZoneRecord(record: Fields): Zone {
   const id = record.id;
   let background = '#000000';
   for (const candidate of [record.background_color, asRecord(record.styling).background_color]) {
@@ -265,14 +314,14 @@ export function readZone(value: unknown): Zone {
 
 export function readLayout(value: unknown): Layout | undefined {
   if (!isRecord(value)) return undefined;
-  return {
+  return kept(keptLayouts, value, () => ({
     id: scalarOf(value.id),
     label: labelOf(value),
     // A side that is not a positive number is passed over: a canvas of no size places nothing.
     width: nestedNumber(value, 'dimensions', 'width', isPositive, 1920),
     height: nestedNumber(value, 'dimensions', 'height', isPositive, 1080),
     zones: asList(value.zones).map(readZone),
-  };
+  }));
 }
 
 // ---- Calendar
@@ -305,7 +354,10 @@ function isEnabled(record: Fields): boolean {
 }
 
 export function readScheduleEvent(value: unknown): ScheduleEvent | undefined {
-  if (!isRecord(value)) return undefined;
+  return isRecord(value) ? kept(keptEvents, value, () => readEventRecord(value)) : undefined;
+}
+
+function readEventRecord(value: Fields): ScheduleEvent {
   const kind = value.content_type;
   const named = typeof kind === 'string' && EVENT_CONTENT_FIELDS.indexOf(kind) >= 0;
   const content = named ? value[kind as string] : undefined;
@@ -344,7 +396,10 @@ function readEvents(list: unknown): ScheduleEvent[] {
 }
 
 export function readCampaign(value: unknown): Campaign | undefined {
-  if (!isRecord(value)) return undefined;
+  return isRecord(value) ? kept(keptCampaigns, value, () => readCampaignRecord(value)) : undefined;
+}
+
+function readCampaignRecord(value: Fields): Campaign {
   const schedule = value.schedule;
   // The `schedule` when it is a non-empty list, else the `active_events` list.
   const events = Array.isArray(schedule) && schedule.length > 0 ? schedule : value.active_events;
@@ -363,18 +418,22 @@ export function readCampaign(value: unknown): Campaign | undefined {
 function directContentOf(value: unknown): DirectAssignment | undefined {
   if (isMissingOrNull(value)) return undefined;
   if (!isRecord(value)) return {};
-  const item: DecisionItem = {
-    ref: readContentRef(value),
-    scaleMode: readScaleMode(value.scale_mode),
-    record: value,
-  };
-  return { item };
+  return kept(keptDirectContents, value, () => {
+    const item: DecisionItem = {
+      ref: readContentRef(value),
+      scaleMode: readScaleMode(value.scale_mode),
+      record: value,
+    };
+    return { item };
+  });
 }
 
 function directPlaylistOf(value: unknown): DirectAssignment | undefined {
   if (isMissingOrNull(value)) return undefined;
-  const playlist = readPlaylist(value);
-  return { item: { ref: { kind: 'playlist', playlist }, record: isRecord(value) ? value : undefined } };
+  if (!isRecord(value)) return { item: { ref: { kind: 'playlist', playlist: undefined } } };
+  return kept(keptDirectPlaylists, value, () => ({
+    item: { ref: { kind: 'playlist', playlist: readPlaylist(value) }, record: value },
+  }));
 }
 
 function readCampaigns(list: unknown): Campaign[] {
@@ -402,7 +461,7 @@ export function readManifest(value: unknown): ManifestModel | undefined {
   if (isMissingOrNull(value) || typeof value !== 'object') return readManifestAfresh(value);
   let model = readManifests.get(value);
   if (model === undefined) {
-    model = readManifestRecord(asRecord(value));
+    model = readManifestRecord(asRecord(value), true);
     readManifests.set(value, model);
   }
   return model;
@@ -413,7 +472,8 @@ export function readManifest(value: unknown): ManifestModel | undefined {
  * (start-up's offline copy, before its first content points at stored files).
  */
 export function readManifestAfresh(value: unknown): ManifestModel | undefined {
-  return isMissingOrNull(value) ? undefined : readManifestRecord(asRecord(value));
+  if (isMissingOrNull(value)) return undefined;
+  return withoutKeeping(() => readManifestRecord(asRecord(value), false));
 }
 
 /** The heartbeat period, in seconds, of a Manifest that names none (and without a Manifest). */
@@ -437,7 +497,7 @@ export function timerSettingsOf(manifest: unknown): string {
   return JSON.stringify(TIMER_KEYS.map((key) => JSON.stringify(config[key]) ?? ''));
 }
 
-function readManifestRecord(record: Fields): ManifestModel {
+function readManifestRecord(record: Fields, keep: boolean): ManifestModel {
   const config = asRecord(record.config);
   const syncTimestamp = record.sync_timestamp;
   // The calendar is read when it is first asked for: a display with a direct assignment never reads it.
@@ -454,7 +514,10 @@ function readManifestRecord(record: Fields): ManifestModel {
     directPlaylist: directPlaylistOf(record.direct_playlist),
     playsCampaigns: record.playback_mode === 'campaign',
     get campaigns() {
-      if (campaigns === undefined) campaigns = readCampaigns(record.campaigns);
+      if (campaigns === undefined) {
+        const list = record.campaigns;
+        campaigns = keep ? readCampaigns(list) : withoutKeeping(() => readCampaigns(list));
+      }
       return campaigns;
     },
     timezone: nonEmptyText(config.timezone),
