@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 
 /**
@@ -61,6 +64,124 @@ function shellWorkerScript(): Plugin {
           }
         }
         this.error('the shell worker build produced no script');
+      },
+    },
+  };
+}
+
+
+const BOOT_ENTRY = resolve('src/app/boot.ts');
+/** The boot script's modules, under this name on the window, one namespace each. */
+const BOOT_MODULES_NAME = 'orvanBootModules';
+
+interface BootBuild {
+  code: string;
+  /** Its modules by their resolved file names. */
+  modules: string[];
+  /** Files its modules import (the brand mark's drawing). */
+  assets: { fileName: string; source: string | Uint8Array }[];
+}
+
+/** One IIFE build of `entryCode`, in memory, with the page's target and minifier. */
+async function buildBootScript(entryCode: string, mode: string): Promise<BootBuild> {
+  const entryId = '\0orvan-boot-entry';
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    mode,
+    base: './',
+    plugins: [
+      {
+        name: 'orvan-boot-entry',
+        resolveId: (id) => (id === entryId ? entryId : undefined),
+        load: (id) => (id === entryId ? entryCode : undefined),
+      },
+    ],
+    build: {
+      write: false,
+      target: 'chrome53',
+      copyPublicDir: false,
+      modulePreload: false,
+      assetsInlineLimit: 0,
+      minify: 'terser',
+      // The outer name is the window's: it must keep its name.
+      terserOptions: { ecma: 2016, compress: { passes: 3 } },
+      rolldownOptions: {
+        input: entryId,
+        output: { format: 'iife', name: BOOT_MODULES_NAME, entryFileNames: 'boot.js' },
+      },
+    },
+  });
+  const boot: BootBuild = { code: '', modules: [], assets: [] };
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!('output' in output)) continue;
+    for (const file of output.output) {
+      if (file.type === 'chunk' && file.isEntry) {
+        boot.code = file.code;
+        boot.modules = Object.keys(file.modules).filter((id) => !id.startsWith('\0') && existsSync(id));
+      } else if (file.type === 'asset') {
+        boot.assets.push({ fileName: file.fileName, source: file.source });
+      }
+    }
+  }
+  return boot;
+}
+
+/**
+ * The page starts with a small classic script of its own, the boot script (src/app/boot.ts):
+ * it begins the start-up reads and draws the first stored picture before the player script,
+ * which it then asks for, has even been read. IIFE output cannot be split, so the boot script
+ * is a build of its own, made first; every module it holds is handed to the player script on
+ * the window (`orvanBootModules`, one namespace per module) and left out of the player's
+ * build, so no code ships twice and each module keeps one state, such as the one table of
+ * local addresses. The page names the boot script, and the boot script's element names the
+ * player script in `data-player`.
+ */
+function bootScript(): Plugin {
+  let mode = 'production';
+  let boot: BootBuild | undefined;
+  let bootFileName = '';
+  const shared = new Map<string, string>();
+  return {
+    name: 'orvan-boot-script',
+    apply: 'build',
+    enforce: 'post',
+    config(config, env) {
+      mode = env.mode;
+      const output = config.build?.rolldownOptions?.output;
+      return {
+        build: {
+          rolldownOptions: {
+            external: (id: string) => shared.has(id),
+            output: { ...(Array.isArray(output) ? {} : output), globals: (id: string) => shared.get(id) ?? id },
+          },
+        },
+      };
+    },
+    async buildStart() {
+      // A first build learns which modules the boot script holds; the second hands them all on.
+      const learned = await buildBootScript(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};\nstartBoot();\n`, mode);
+      const modules = learned.modules.filter((id) => !/\.css$/.test(id));
+      for (const id of modules) {
+        if (/\.(tsx|jsx|css)$/.test(id)) this.error(`the boot script holds a view or a stylesheet: ${id}`);
+      }
+      const lines = modules.map((id, index) => `import * as m${index} from ${JSON.stringify(id)};`);
+      lines.push(`export { ${modules.map((_, index) => `m${index}`).join(', ')} };`);
+      lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
+      boot = await buildBootScript(lines.join('\n'), mode);
+      shared.clear();
+      modules.forEach((id, index) => shared.set(id, `${BOOT_MODULES_NAME}.m${index}`));
+      const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);
+      bootFileName = `assets/boot-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code });
+      for (const asset of boot.assets) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const player = /<script defer src="([^"]+)"><\/script>/.exec(html);
+        if (!player || !bootFileName) return html;
+        return html.replace(player[0], `<script defer src="./${bootFileName}" data-player="${player[1]}"></script>`);
       },
     },
   };
@@ -152,6 +273,6 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    plugins: [leanLoweredCode(), classicScriptPage(), shellWorkerScript()],
+    plugins: [leanLoweredCode(), classicScriptPage(), bootScript(), shellWorkerScript()],
   };
 });

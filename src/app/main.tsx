@@ -7,22 +7,29 @@ import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
 import { installWidgetView } from '../widgets/installWidgetView';
+import { takeHandover } from './bootHandover';
 import { showWhenReadyOrSoon } from './firstRender';
+import { startPageBootReads } from './pageBoot';
 import { PlayerApp } from './PlayerApp';
 import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
-import { createRootServices, startPageBootReads } from './services';
+import { createRootServices } from './services';
 
 function start(): void {
   installWebOsHost();
   requestPersistentStorage();
   const container = document.getElementById('root');
   if (!container) return;
-  // The reads start before anything is drawn; the root then finds their answers waiting.
-  const boot = startPageBootReads();
+  // The boot script began the reads and may have drawn the first screen; without one (a
+  // development server) the reads start here, before anything is drawn.
+  const handover = takeHandover(window);
+  const boot = handover ? handover.boot : startPageBootReads();
   const services = createRootServices(boot);
   installWidgetView(services.api);
-  showWhenReadyOrSoon(boot.settled, () => render(<PlayerApp services={services} />, container));
+  const show = () => render(<PlayerApp services={services} />, container);
+  // Over a screen drawn already the player draws at once, keeping its elements.
+  if (handover?.drawn) show();
+  else showWhenReadyOrSoon(boot.answered, show);
   registerShellWorker();
 }
 

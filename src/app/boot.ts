@@ -1,0 +1,94 @@
+/**
+ * The boot script: the first classic script of the page, small, run as soon as the page is
+ * parsed. It starts the start-up reads, draws the first stored picture (or, after 50 ms
+ * without an answer, the booting screen) with no view code at all, and only then asks for the
+ * player script, whose address its own script element names in `data-player`. Everything the
+ * first picture does not need (the views, the overlay and menu, the status panel, the QR
+ * encoder, YouTube, the social embeds) arrives in that script, after the picture.
+ */
+import { installPolyfills } from './polyfills';
+import { drawBooting, drawStill } from './bootDrawing';
+import { type BootHandover, handOver } from './bootHandover';
+import { firstStill, stillLook } from './firstPicture';
+import { BOOT_SCREEN_AFTER_MS } from './firstRender';
+import { type BootAnswers, type PageBoot, startPageBootReads } from './pageBoot';
+import { isPairedSession } from './rootValues';
+
+/** How long the booting screen waits for the reads before the player script is asked for all the same. */
+const PLAYER_WAIT_LIMIT_MS = 1000;
+
+/** How long the player script waits for the picture's frame when frames do not run (a hidden page). */
+const PAINT_WAIT_LIMIT_MS = 100;
+
+/** Runs `then` once the frame after this one has been drawn, or after a while without frames. */
+function afterPaint(then: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(fallback);
+    then();
+  };
+  const fallback = window.setTimeout(once, PAINT_WAIT_LIMIT_MS);
+  window.requestAnimationFrame(() => window.setTimeout(once, 0));
+}
+
+/** Draws the first stored picture when the answers lead to one that loaded; answers whether it did. */
+function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): boolean {
+  if (!answers.copy || !isPairedSession(answers.session)) return false;
+  const image = boot.loadedPicture();
+  const still = firstStill(answers.copy, new Date());
+  if (!image || !still || image.src !== still.address) return false;
+  // The booting screen, when it was drawn, gives way to the picture.
+  root.textContent = '';
+  drawStill(root, image, still, stillLook(answers.copy, still, window.innerWidth, window.innerHeight));
+  return true;
+}
+
+export function startBoot(): void {
+  const script = document.currentScript;
+  const playerAddress = script ? script.getAttribute('data-player') : null;
+  let playerAsked = false;
+  const loadPlayer = (): void => {
+    if (playerAsked || !playerAddress) return;
+    playerAsked = true;
+    const player = document.createElement('script');
+    player.src = playerAddress;
+    document.body.appendChild(player);
+  };
+  try {
+    installPolyfills();
+    const root = document.getElementById('root');
+    const boot = startPageBootReads();
+    const handover: BootHandover = { boot };
+    handOver(window, handover);
+    let playerLimit: number | undefined;
+    const booting = window.setTimeout(() => {
+      if (root) {
+        drawBooting(root, window.innerWidth);
+        handover.drawn = 'booting';
+      }
+      // Reads that never answer must not keep the player away.
+      playerLimit = window.setTimeout(loadPlayer, PLAYER_WAIT_LIMIT_MS);
+    }, BOOT_SCREEN_AFTER_MS);
+    boot.answered.then((answers) => {
+      window.clearTimeout(booting);
+      window.clearTimeout(playerLimit);
+      // Once the player has taken over, the screen is its own.
+      if (handover.taken) return;
+      try {
+        if (root && drawnPicture(root, boot, answers)) {
+          handover.drawn = 'picture';
+          afterPaint(loadPlayer);
+          return;
+        }
+      } catch {
+        // The player draws the first screen itself.
+      }
+      loadPlayer();
+    });
+  } catch {
+    // Whatever failed here, the player starts on its own.
+    loadPlayer();
+  }
+}
