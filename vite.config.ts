@@ -108,7 +108,9 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
       terserOptions: { ecma: 2016, compress: { passes: 3 } },
       rolldownOptions: {
         input: entryId,
-        output: { format: 'iife', name: BOOT_MODULES_NAME, entryFileNames: 'boot.js' },
+        // An application build drops the entry's exports; these are the hand-over.
+        preserveEntrySignatures: 'strict',
+        output: { format: 'iife', name: BOOT_MODULES_NAME, entryFileNames: 'assets/boot.js' },
       },
     },
   });
@@ -139,9 +141,10 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
  */
 function bootScript(): Plugin {
   let mode = 'production';
-  let boot: BootBuild | undefined;
   let bootFileName = '';
   const shared = new Map<string, string>();
+  /** What the player's modules import of each of the boot script's modules ('*' for all). */
+  const taken = new Map<string, Set<string>>();
   return {
     name: 'orvan-boot-script',
     apply: 'build',
@@ -159,22 +162,73 @@ function bootScript(): Plugin {
       };
     },
     async buildStart() {
-      // A first build learns which modules the boot script holds; the second hands them all on.
+      // A first build learns which modules the boot script holds; the player's build leaves them out.
       const learned = await buildBootScript(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};\nstartBoot();\n`, mode);
-      const modules = learned.modules.filter((id) => !/\.css$/.test(id));
-      for (const id of modules) {
-        if (/\.(tsx|jsx|css)$/.test(id)) this.error(`the boot script holds a view or a stylesheet: ${id}`);
-      }
-      const lines = modules.map((id, index) => `import * as m${index} from ${JSON.stringify(id)};`);
-      lines.push(`export { ${modules.map((_, index) => `m${index}`).join(', ')} };`);
-      lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
-      boot = await buildBootScript(lines.join('\n'), mode);
       shared.clear();
-      modules.forEach((id, index) => shared.set(id, `${BOOT_MODULES_NAME}.m${index}`));
-      const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);
-      bootFileName = `assets/boot-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code });
-      for (const asset of boot.assets) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.source });
+      taken.clear();
+      learned.modules.forEach((id, index) => {
+        if (/\.(tsx|jsx|css)$/.test(id)) this.error(`the boot script holds a view or a stylesheet: ${id}`);
+        shared.set(id, `${BOOT_MODULES_NAME}.m${index}`);
+      });
+    },
+    async transform(code, id) {
+      if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || shared.has(id)) return undefined;
+      for (const node of this.parse(code).body) {
+        if (
+          node.type !== 'ImportDeclaration' &&
+          node.type !== 'ExportNamedDeclaration' &&
+          node.type !== 'ExportAllDeclaration'
+        )
+          continue;
+        if (!node.source || typeof node.source.value !== 'string') continue;
+        const target = await this.resolve(node.source.value, id);
+        if (!target || !shared.has(target.id)) continue;
+        const names = taken.get(target.id) ?? new Set<string>();
+        taken.set(target.id, names);
+        if (node.type === 'ExportAllDeclaration') names.add('*');
+        for (const specifier of node.specifiers ?? []) {
+          if (specifier.type === 'ImportNamespaceSpecifier') names.add('*');
+          else if (specifier.type === 'ImportDefaultSpecifier') names.add('default');
+          else {
+            const name = specifier.type === 'ImportSpecifier' ? specifier.imported : specifier.local;
+            names.add(name.type === 'Identifier' ? name.name : String(name.value));
+          }
+        }
+      }
+      return undefined;
+    },
+    generateBundle: {
+      // Before the page is written, which names the boot script.
+      order: 'pre',
+      async handler(_options, bundle) {
+        // The boot script hands on what the player takes of each module, and no more.
+        const lines: string[] = [];
+        const exported: string[] = [];
+        for (const [id, global] of shared) {
+          const names = Array.from(taken.get(id) ?? []);
+          if (names.length === 0) continue;
+          const handle = global.slice(BOOT_MODULES_NAME.length + 1);
+          if (names.includes('*')) {
+            lines.push(`import * as ${handle} from ${JSON.stringify(id)};`);
+          } else {
+            const locals = names.map((name, index) => `${handle}_${index}`);
+            lines.push(
+              `import { ${names.map((name, index) => `${name} as ${locals[index]}`).join(', ')} } from ${JSON.stringify(id)};`,
+              `const ${handle} = { ${names.map((name, index) => `${name}: ${locals[index]}`).join(', ')} };`,
+            );
+          }
+          exported.push(handle);
+        }
+        lines.push(`export { ${exported.join(', ')} };`);
+        lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
+        const boot = await buildBootScript(lines.join('\n'), mode);
+        const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);
+        bootFileName = `assets/boot-${hash}.js`;
+        this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code });
+        for (const asset of boot.assets) {
+          if (!bundle[asset.fileName]) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.source });
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -62,12 +62,16 @@ export function startBoot(): void {
     const boot = startPageBootReads();
     const handover: BootHandover = { boot };
     handOver(window, handover);
+    // The booting screen stands for the whole start-up the boot script cannot draw the end
+    // of: slow reads, and the wait for the player script to draw the screen they chose.
+    const drawBootingScreen = (): void => {
+      if (!root || handover.drawn) return;
+      drawBooting(root, window.innerWidth);
+      handover.drawn = 'booting';
+    };
     let playerLimit: number | undefined;
     const booting = window.setTimeout(() => {
-      if (root) {
-        drawBooting(root, window.innerWidth);
-        handover.drawn = 'booting';
-      }
+      drawBootingScreen();
       // Reads that never answer must not keep the player away.
       playerLimit = window.setTimeout(loadPlayer, PLAYER_WAIT_LIMIT_MS);
     }, BOOT_SCREEN_AFTER_MS);
@@ -82,6 +86,7 @@ export function startBoot(): void {
           afterPaint(loadPlayer);
           return;
         }
+        drawBootingScreen();
       } catch {
         // The player draws the first screen itself.
       }

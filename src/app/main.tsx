@@ -27,8 +27,9 @@ function start(): void {
   const services = createRootServices(boot);
   installWidgetView(services.api);
   const show = () => render(<PlayerApp services={services} />, container);
-  // Over a screen drawn already the player draws at once, keeping its elements.
-  if (handover?.drawn) show();
+  // The boot script drew the first screen, or waited for its reads long enough: the player
+  // draws at once, over what is drawn, keeping its elements.
+  if (handover) show();
   else showWhenReadyOrSoon(boot.answered, show);
   registerShellWorker();
 }
