@@ -185,8 +185,11 @@ function bootScript(): Plugin {
         if (!target || !shared.has(target.id)) continue;
         const names = taken.get(target.id) ?? new Set<string>();
         taken.set(target.id, names);
-        if (node.type === 'ExportAllDeclaration') names.add('*');
-        for (const specifier of node.specifiers ?? []) {
+        if (node.type === 'ExportAllDeclaration') {
+          names.add('*');
+          continue;
+        }
+        for (const specifier of node.specifiers) {
           if (specifier.type === 'ImportNamespaceSpecifier') names.add('*');
           else if (specifier.type === 'ImportDefaultSpecifier') names.add('default');
           else {
@@ -211,7 +214,7 @@ function bootScript(): Plugin {
           if (names.includes('*')) {
             lines.push(`import * as ${handle} from ${JSON.stringify(id)};`);
           } else {
-            const locals = names.map((name, index) => `${handle}_${index}`);
+            const locals = names.map((_name, index) => `${handle}_${index}`);
             lines.push(
               `import { ${names.map((name, index) => `${name} as ${locals[index]}`).join(', ')} } from ${JSON.stringify(id)};`,
               `const ${handle} = { ${names.map((name, index) => `${name}: ${locals[index]}`).join(', ')} };`,
@@ -233,9 +236,12 @@ function bootScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const player = /<script defer src="([^"]+)"><\/script>/.exec(html);
+        const player = /\s*<script defer src="([^"]+)"><\/script>/.exec(html);
         if (!player || !bootFileName) return html;
-        return html.replace(player[0], `<script defer src="./${bootFileName}" data-player="${player[1]}"></script>`);
+        // First in the head and async: the reads begin while the stylesheet and the body still
+        // arrive, which the page waits for before it draws anything.
+        const boot = `<script async src="./${bootFileName}" data-player="${player[1]}"></script>`;
+        return html.replace(player[0], '').replace(/(<title>[^<]*<\/title>)/, `$1\n    ${boot}`);
       },
     },
   };

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Checks that a build runs where the player is deployed: classic scripts only, the page's one
-// deferred boot script naming the player script it loads, and a plain stylesheet (module
+// async boot script naming the player script it loads, and a plain stylesheet (module
 // scripts and CORS-mode loads fail from local files on televisions),
 // the shell cache worker at the root of the build, the page's code within its budget, and no
 // use in the built script of an API the oldest engine lacks and nothing fills.
@@ -51,7 +51,7 @@ export function pageScripts(html) {
 
 const inBuild = (address) => address.replace(/^\.\//, '');
 
-/** The problems of the page itself: its one classic deferred boot script, the player script it names, its title, the worker. */
+/** The problems of the page itself: its one classic async (or deferred) boot script, the player script it names, its title, the worker. */
 export function pageProblems(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const problems = [];
@@ -59,7 +59,8 @@ export function pageProblems(dir) {
   if (tags.length !== 1) problems.push(`expected one script tag, found ${tags.length}`);
   if (/type="module"/.test(html)) problems.push('a module script is left in index.html');
   if (/\bcrossorigin\b/.test(html)) problems.push('a crossorigin attribute is left in index.html');
-  if (tags[0] && !/\bdefer\b/.test(tags[0])) problems.push('the script is not deferred');
+  // A script that holds the parser up holds up the page's first picture.
+  if (tags[0] && !/\b(async|defer)\b/.test(tags[0])) problems.push('the script is neither async nor deferred');
   if (!player) problems.push('the boot script names no player script (data-player)');
   const named = [boot, player].filter(Boolean).map(inBuild);
   for (const script of named)

@@ -8,7 +8,7 @@ import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mj
 
 const PAGE =
   '<!doctype html><title>player</title><link rel="stylesheet" href="./assets/a.css">' +
-  '<script defer src="./assets/boot.js" data-player="./assets/a.js"></script>';
+  '<script async src="./assets/boot.js" data-player="./assets/a.js"></script>';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -85,15 +85,15 @@ describe('the page and its scripts', () => {
     ],
     [
       'the player script as a tag of its own',
-      `${PAGE}<script defer src="./assets/a.js"></script>`,
+      `${PAGE}<script async src="./assets/a.js"></script>`,
       scripts,
       ['expected one script tag, found 2'],
     ],
     [
       'a module script',
-      PAGE.replace('<script defer', '<script type="module"'),
+      PAGE.replace('<script async', '<script type="module"'),
       scripts,
-      ['a module script is left in index.html', 'the script is not deferred'],
+      ['a module script is left in index.html', 'the script is neither async nor deferred'],
     ],
   ] as const)('%s', (_label, page, files, problems) => {
     expect(checkBuild(build(files, page), []).problems).toEqual(problems);

@@ -1,10 +1,11 @@
 /**
- * The boot script: the first classic script of the page, small, run as soon as the page is
- * parsed. It starts the start-up reads, draws the first stored picture (or, after 50 ms
- * without an answer, the booting screen) with no view code at all, and only then asks for the
- * player script, whose address its own script element names in `data-player`. Everything the
- * first picture does not need (the views, the overlay and menu, the status panel, the QR
- * encoder, YouTube, the social embeds) arrives in that script, after the picture.
+ * The boot script: the page's first script, small, run as soon as it has arrived (before the
+ * page's stylesheet and body, which the page still waits for before it draws anything). It
+ * starts the start-up reads, draws the first stored picture (or, after 50 ms without it, the
+ * booting screen) with no view code at all, and only then asks for the player script, whose
+ * address its own script element names in `data-player`. Everything the first picture does
+ * not need (the views, the overlay and menu, the status panel, the QR encoder, YouTube, the
+ * social embeds) arrives in that script, after the picture.
  */
 import { installPolyfills } from './polyfills';
 import { drawBooting, drawStill } from './bootDrawing';
@@ -19,6 +20,12 @@ const PLAYER_WAIT_LIMIT_MS = 1000;
 
 /** How long the player script waits for the picture's frame when frames do not run (a hidden page). */
 const PAINT_WAIT_LIMIT_MS = 100;
+
+/** Runs `then` once the page's body has been parsed. */
+function whenParsed(then: () => void): void {
+  if (document.readyState !== 'loading') then();
+  else document.addEventListener('DOMContentLoaded', then);
+}
 
 /** Runs `then` once the frame after this one has been drawn, or after a while without frames. */
 function afterPaint(then: () => void): void {
@@ -36,62 +43,70 @@ function afterPaint(then: () => void): void {
 /** Draws the first stored picture when the answers lead to one that loaded; answers whether it did. */
 function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): boolean {
   if (!answers.copy || !isPairedSession(answers.session)) return false;
-  const image = boot.loadedPicture();
+  const loaded = boot.loadedPicture();
   const still = firstStill(answers.copy, new Date());
-  if (!image || !still || image.src !== still.address) return false;
+  if (!loaded || !still || loaded.src !== still.address) return false;
   // The booting screen, when it was drawn, gives way to the picture.
   root.textContent = '';
-  drawStill(root, image, still, stillLook(answers.copy, still, window.innerWidth, window.innerHeight));
+  drawStill(root, still, stillLook(answers.copy, still, window.innerWidth, window.innerHeight));
   return true;
 }
 
 export function startBoot(): void {
+  // Known only while this script runs.
   const script = document.currentScript;
   const playerAddress = script ? script.getAttribute('data-player') : null;
   let playerAsked = false;
-  const loadPlayer = (): void => {
-    if (playerAsked || !playerAddress) return;
-    playerAsked = true;
-    const player = document.createElement('script');
-    player.src = playerAddress;
-    document.body.appendChild(player);
-  };
+  const loadPlayer = (): void =>
+    whenParsed(() => {
+      if (playerAsked || !playerAddress) return;
+      playerAsked = true;
+      const player = document.createElement('script');
+      player.src = playerAddress;
+      document.body.appendChild(player);
+    });
   try {
     installPolyfills();
-    const root = document.getElementById('root');
     const boot = startPageBootReads();
     const handover: BootHandover = { boot };
     handOver(window, handover);
+    // Once the player has taken over, the screen is its own.
+    const drawing = (draw: (root: HTMLElement) => void) =>
+      whenParsed(() => {
+        const root = document.getElementById('root');
+        if (root && !handover.taken) draw(root);
+      });
     // The booting screen stands for the whole start-up the boot script cannot draw the end
     // of: slow reads, and the wait for the player script to draw the screen they chose.
-    const drawBootingScreen = (): void => {
-      if (!root || handover.drawn) return;
-      drawBooting(root, window.innerWidth);
-      handover.drawn = 'booting';
-    };
+    const drawBootingScreen = (): void =>
+      drawing((root) => {
+        if (handover.drawn) return;
+        drawBooting(root, window.innerWidth);
+        handover.drawn = 'booting';
+      });
     let playerLimit: number | undefined;
     const booting = window.setTimeout(() => {
       drawBootingScreen();
       // Reads that never answer must not keep the player away.
       playerLimit = window.setTimeout(loadPlayer, PLAYER_WAIT_LIMIT_MS);
     }, BOOT_SCREEN_AFTER_MS);
-    boot.answered.then((answers) => {
-      window.clearTimeout(booting);
-      window.clearTimeout(playerLimit);
-      // Once the player has taken over, the screen is its own.
-      if (handover.taken) return;
-      try {
-        if (root && drawnPicture(root, boot, answers)) {
-          handover.drawn = 'picture';
-          afterPaint(loadPlayer);
-          return;
+    boot.answered.then((answers) =>
+      drawing((root) => {
+        window.clearTimeout(booting);
+        window.clearTimeout(playerLimit);
+        try {
+          if (drawnPicture(root, boot, answers)) {
+            handover.drawn = 'picture';
+            afterPaint(loadPlayer);
+            return;
+          }
+          drawBootingScreen();
+        } catch {
+          // The player draws the first screen itself.
         }
-        drawBootingScreen();
-      } catch {
-        // The player draws the first screen itself.
-      }
-      loadPlayer();
-    });
+        loadPlayer();
+      }),
+    );
   } catch {
     // Whatever failed here, the player starts on its own.
     loadPlayer();

@@ -29,9 +29,11 @@ function element(
 /**
  * The playback screen showing a still picture: the stage frame, the decision's shown layer,
  * a playlist player and its shown layer for each playlist around the picture, the media view.
- * `image` is the element the picture was loaded in.
+ * The picture, loaded ahead, is taken from the page's memory at once: its element gets its
+ * address only once it is in the document, so it reports its paint as a loaded picture would.
  */
-export function drawStill(root: HTMLElement, image: HTMLImageElement, still: FirstStill, look: StillLook): void {
+export function drawStill(root: HTMLElement, still: FirstStill, look: StillLook): void {
+  const image = document.createElement('img');
   image.className = 'media-view__image';
   image.alt = still.name;
   image.style.setProperty('object-fit', look.objectFit);
@@ -56,6 +58,7 @@ export function drawStill(root: HTMLElement, image: HTMLImageElement, still: Fir
   });
   const stage = element('div', 'stage', { 'data-view': 'stage' }, [frame]);
   root.appendChild(element('div', 'playback-screen', { 'data-screen': 'playback' }, [stage]));
+  image.src = still.address;
 }
 
 /** The booting screen: the brand mark, the caption and the heading. */

@@ -115,6 +115,11 @@ export interface PicturePage {
 export interface PictureAhead<Image extends LoadableImage = LoadableImage> {
   /** Settles, never failing, once the picture is ready, has failed, or the limit has passed. */
   ready: Promise<void>;
+  /**
+   * Settles, never failing, as soon as the picture has loaded (before its decode), has failed,
+   * or the limit has passed: a picture drawn then is decoded with the frame that draws it.
+   */
+  landed: Promise<void>;
   /** The element, once its picture has loaded and until it is released; else undefined. */
   loaded: () => Image | undefined;
   /** Lets go of the element; call once the stage's image has been made. */
@@ -141,6 +146,10 @@ export function loadAhead<Image extends LoadableImage>(
   const ready = new Promise<void>((resolve) => {
     settle = resolve;
   });
+  let land: () => void = ignore;
+  const landed = new Promise<void>((resolve) => {
+    land = resolve;
+  });
   let finished = false;
   let frame: unknown;
   let afterFrame: unknown;
@@ -156,10 +165,12 @@ export function loadAhead<Image extends LoadableImage>(
     page.clearTimeout(limit);
     if (frame !== undefined) page.cancelFrame(frame);
     if (afterFrame !== undefined) page.clearTimeout(afterFrame);
+    land();
     settle();
   };
   const loaded = (): void => {
     hasLoaded = true;
+    land();
     detach();
     if (!image || typeof image.decode !== 'function') {
       finish();
@@ -183,6 +194,7 @@ export function loadAhead<Image extends LoadableImage>(
   image.src = address;
   return {
     ready,
+    landed,
     loaded: () => (hasLoaded ? image : undefined),
     release: () => {
       detach();

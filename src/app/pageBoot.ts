@@ -21,7 +21,10 @@ export interface BootAnswers {
 
 /** The start-up reads of the page, with the picture loaded ahead for the first content. */
 export interface PageBoot extends BootReads {
-  /** Settles, never failing, with the answers once the reads and the offline copy are over. */
+  /**
+   * Settles, never failing, with the answers once the reads and the offline copy are over
+   * and the first picture has loaded (or failed, or taken too long); its decode is not waited for.
+   */
   answered: Promise<BootAnswers>;
   /** The answers, once `answered` has settled. */
   answers: () => BootAnswers | undefined;
@@ -69,11 +72,11 @@ function loadFirstPicture(copy: Manifest | undefined): PictureAhead<HTMLImageEle
   }
 }
 
-/** The answers of settled reads; `answered` waits for all three. */
-function answersOf(boot: BootReads): Promise<BootAnswers> {
-  return Promise.all([boot.session, boot.manifest]).then(
+/** The answers of the reads; the copy is answered once its picture has landed. */
+function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Promise<BootAnswers> {
+  return Promise.all([boot.session, boot.stored]).then(
     ([session, manifest]) =>
-      boot.offlineCopy.then(
+      copyMade.then(
         (copy) => ({ session, manifest, copy }),
         () => ({ session, manifest }),
       ),
@@ -94,18 +97,30 @@ export function startPageBootReads(): PageBoot {
   const scope = firstContentOnly(() => {
     leftOut = true;
   });
+  let tellCopy: (copy: Promise<Manifest | undefined>) => void = () => undefined;
+  const copyMade = new Promise<Manifest | undefined>((resolve) => {
+    tellCopy = resolve;
+  });
   const boot = startBootReads({
     openDatabase,
     getSessionAndManifest,
     // The first content's records are read on their own: listing every stored file would
     // cost the first picture time that grows with the store.
-    rewriteManifestOffline: (manifest, db) =>
-      cache.rewriteManifestOffline(manifest, db, undefined, scope).then((copy) => {
-        picture = loadFirstPicture(copy);
-        return picture ? picture.ready.then(() => copy) : copy;
-      }),
+    rewriteManifestOffline: (manifest, db) => {
+      const copy = cache.rewriteManifestOffline(manifest, db, undefined, scope).then((made) => {
+        picture = loadFirstPicture(made);
+        return made;
+      });
+      tellCopy(copy.then((made) => (picture ? picture.landed.then(() => made) : made)));
+      return copy.then((made) => (picture ? picture.ready.then(() => made) : made));
+    },
   });
-  const answered = answersOf(boot).then((read) => {
+  // Without a copy to make (unpaired, nothing stored, a failed read) the copy is none.
+  boot.offlineCopy.then(
+    () => tellCopy(Promise.resolve(undefined)),
+    () => tellCopy(Promise.resolve(undefined)),
+  );
+  const answered = answersOf(boot, copyMade).then((read) => {
     answers = read;
     return read;
   });

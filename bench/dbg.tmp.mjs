@@ -1,0 +1,21 @@
+import { newProfileDir, openProfile, removeProfile } from './lib/chromium.mjs';
+import { libraryManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
+import { buildPlayer } from './lib/builds.mjs';
+const site = await startSite('dbg', process.argv[2] || buildPlayer());
+const dir = newProfileDir('dbg');
+let { context, page } = await openProfile(dir);
+await seedStoredDisplay(page, site, libraryManifest(site, 'a.png', 1), { stored: 1 });
+await context.close();
+({ context, page } = await openProfile(dir));
+page.on('console', (m) => console.log('console', m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.addInitScript(() => {
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) console.log('entry', e.url, e.renderTime, e.loadTime); }).observe({ type: 'element', buffered: true });
+  new MutationObserver((records) => { for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) { for (const i of [n, ...n.querySelectorAll('img')]) if (i.tagName === 'IMG') { i.setAttribute('elementtiming', 'bench'); console.log('marked', i.src.slice(0, 40), i.complete); new MutationObserver((rs) => { for (const r of rs) console.log('attr', r.attributeName, String(r.oldValue).slice(0, 60)); }).observe(i, { attributes: true, attributeOldValue: true }); } } }).observe(document, { childList: true, subtree: true });
+});
+await page.addInitScript(() => { const c = Document.prototype.createElement; Document.prototype.createElement = function (t, o) { const e = c.call(this, t, o); if (String(t).toLowerCase() === 'img') e.setAttribute('elementtiming', 'x'); return e; }; });
+if (process.argv[3] === 'hold') await page.route('**/assets/index-*.js', () => new Promise(() => {}));
+await page.goto(site.playerUrl);
+await page.waitForTimeout(2000); await page.screenshot({ path: '/tmp/dbg.png' });
+console.log(await page.evaluate(() => document.getElementById('root').innerHTML.slice(0, 800)));
+await context.close(); removeProfile(dir); await site.close();
