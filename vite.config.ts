@@ -69,7 +69,6 @@ function shellWorkerScript(): Plugin {
   };
 }
 
-
 const BOOT_ENTRY = resolve('src/app/boot.ts');
 /** The boot script's modules, under this name on the window, one namespace each. */
 const BOOT_MODULES_NAME = 'orvanBootModules';
@@ -156,14 +155,20 @@ function bootScript(): Plugin {
         build: {
           rolldownOptions: {
             external: (id: string) => shared.has(id),
-            output: { ...(Array.isArray(output) ? {} : output), globals: (id: string) => shared.get(id) ?? id },
+            output: {
+              ...(Array.isArray(output) ? {} : output),
+              globals: (id: string) => shared.get(id) ?? id,
+            },
           },
         },
       };
     },
     async buildStart() {
       // A first build learns which modules the boot script holds; the player's build leaves them out.
-      const learned = await buildBootScript(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};\nstartBoot();\n`, mode);
+      const learned = await buildBootScript(
+        `import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};\nstartBoot();\n`,
+        mode,
+      );
       shared.clear();
       taken.clear();
       learned.modules.forEach((id, index) => {
@@ -229,7 +234,8 @@ function bootScript(): Plugin {
         bootFileName = `assets/boot-${hash}.js`;
         this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code });
         for (const asset of boot.assets) {
-          if (!bundle[asset.fileName]) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.source });
+          if (!bundle[asset.fileName])
+            this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.source });
         }
       },
     },

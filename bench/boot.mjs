@@ -35,7 +35,8 @@ function recordPaints() {
   }).observe({ type: 'element', buffered: true });
   const mark = (node) => {
     if (node.nodeType !== 1) return;
-    if (node.tagName === 'IMG' && !node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', 'bench');
+    if (node.tagName === 'IMG' && !node.hasAttribute('elementtiming'))
+      node.setAttribute('elementtiming', 'bench');
     for (const image of node.querySelectorAll('img')) image.setAttribute('elementtiming', 'bench');
   };
   // The player draws over the boot script's elements and drops the attributes it did not
@@ -45,7 +46,12 @@ function recordPaints() {
       for (const node of record.addedNodes) mark(node);
       if (record.type === 'attributes' && record.target.tagName === 'IMG') mark(record.target);
     }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['elementtiming'] });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['elementtiming'],
+  });
 }
 
 /**

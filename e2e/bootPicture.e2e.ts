@@ -19,11 +19,16 @@ async function seedStoredPicture(page: Page, address: string): Promise<void> {
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       context.fillStyle = `rgb(${colour.join(',')})`;
       context.fillRect(0, 0, canvas.width, canvas.height);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made as Blob), 'image/png'));
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((made) => resolve(made as Blob), 'image/png'),
+      );
       const media = { id: 7, name: 'Cartel naranja', url: address, type: 'image', mime_type: 'image/png' };
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(['session', 'manifests', 'assets'], 'readwrite');
-        tx.objectStore('session').put({ token: 'boot-token', player: { id: 1, name: 'Vestíbulo' } }, 'current');
+        tx.objectStore('session').put(
+          { token: 'boot-token', player: { id: 1, name: 'Vestíbulo' } },
+          'current',
+        );
         tx.objectStore('manifests').put(
           {
             playback_mode: 'direct',
@@ -72,7 +77,9 @@ test('the first stored picture is on screen before the player script, which then
 }) => {
   // The CMS never answers: what shows is what the display stored.
   await page.route('**/api/**', () => new Promise(() => {}));
-  const playerScript = /data-player="\.\/([^"]+)"/.exec(readFileSync(join(player.dir, 'index.html'), 'utf8'))?.[1];
+  const playerScript = /data-player="\.\/([^"]+)"/.exec(
+    readFileSync(join(player.dir, 'index.html'), 'utf8'),
+  )?.[1];
   expect(playerScript, 'the page names the player script').toBeTruthy();
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {

@@ -60,7 +60,8 @@ export function pageProblems(dir) {
   if (/type="module"/.test(html)) problems.push('a module script is left in index.html');
   if (/\bcrossorigin\b/.test(html)) problems.push('a crossorigin attribute is left in index.html');
   // A script that holds the parser up holds up the page's first picture.
-  if (tags[0] && !/\b(async|defer)\b/.test(tags[0])) problems.push('the script is neither async nor deferred');
+  if (tags[0] && !/\b(async|defer)\b/.test(tags[0]))
+    problems.push('the script is neither async nor deferred');
   if (!player) problems.push('the boot script names no player script (data-player)');
   const named = [boot, player].filter(Boolean).map(inBuild);
   for (const script of named)

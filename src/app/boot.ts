@@ -7,12 +7,13 @@
  * not need (the views, the overlay and menu, the status panel, the QR encoder, YouTube, the
  * social embeds) arrives in that script, after the picture.
  */
-import { installPolyfills } from './polyfills';
+
 import { drawBooting, drawStill } from './bootDrawing';
 import { type BootHandover, handOver } from './bootHandover';
 import { firstStill, stillLook } from './firstPicture';
 import { BOOT_SCREEN_AFTER_MS } from './firstRender';
 import { type BootAnswers, type PageBoot, startPageBootReads } from './pageBoot';
+import { installPolyfills } from './polyfills';
 import { isPairedSession } from './rootValues';
 
 /** How long the booting screen waits for the reads before the player script is asked for all the same. */

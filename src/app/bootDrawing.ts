@@ -66,7 +66,9 @@ export function drawBooting(root: HTMLElement, windowWidth: number): void {
   const mark = element('img', 'brand-mark', { src: BRAND_MARK_ADDRESS, alt: 'ORVAN' }, [], {
     'margin-bottom': '28px',
   });
-  const caption = element('p', 'boot-screen__caption', {}, [document.createTextNode('Digital Signage Player')]);
+  const caption = element('p', 'boot-screen__caption', {}, [
+    document.createTextNode('Digital Signage Player'),
+  ]);
   const heading = element('h1', 'boot-screen__heading', {}, [document.createTextNode('Iniciando...')], {
     'font-size': `${widthShare(windowWidth, 0.04, 2, 4)}px`,
   });

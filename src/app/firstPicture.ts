@@ -71,7 +71,12 @@ export interface StillLook {
   objectFit: 'contain' | 'cover' | 'fill';
 }
 
-export function stillLook(manifest: Manifest | undefined, still: FirstStill, width: number, height: number): StillLook {
+export function stillLook(
+  manifest: Manifest | undefined,
+  still: FirstStill,
+  width: number,
+  height: number,
+): StillLook {
   const settings = displaySettingsFromManifest(manifest);
   return {
     orientation: settings.orientation,

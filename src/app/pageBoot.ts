@@ -7,7 +7,13 @@ import type { Manifest, Session } from '../model/records';
 import { getSessionAndManifest, openDatabase } from '../store/database';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { type BootReads, startBootReads } from './bootReads';
-import { firstContentParts, firstStillAddress, loadAhead, type PictureAhead, type PicturePage } from './firstPicture';
+import {
+  firstContentParts,
+  firstStillAddress,
+  loadAhead,
+  type PictureAhead,
+  type PicturePage,
+} from './firstPicture';
 
 /** What the start-up reads answered, once all of them are over. */
 export interface BootAnswers {

@@ -11,13 +11,13 @@ import {
 } from '../present/displaySettings';
 import { StageFrame } from '../present/StageFrame';
 import { screenVideos } from '../present/screenVideos';
+import { decideAt } from './decideAt';
 import {
   createPlaybackController,
   type PlaybackApi,
   type PlaybackState,
   type PlaybackStore,
 } from './PlaybackController';
-import { decideAt } from './decideAt';
 import { listenForPresses } from './soundUnlock';
 import './PlaybackScreen.css';
 
