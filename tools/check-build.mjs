@@ -70,7 +70,15 @@ export function pageProblems(dir) {
   for (const { name } of shippedCode(dir))
     if (name.endsWith('.js') && !named.includes(name)) problems.push(`${name} is shipped but never loaded`);
   if (!/<title>player<\/title>/.test(html)) problems.push('the page title is not "player"');
-  if (!existsSync(join(dir, 'sw.js'))) problems.push('sw.js is missing at the root of the build');
+  if (!existsSync(join(dir, 'sw.js'))) {
+    problems.push('sw.js is missing at the root of the build');
+    return problems;
+  }
+  // The worker keeps what it lists: a script it does not list is missing offline.
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  for (const script of named)
+    if (!['"', "'", '`'].some((quote) => worker.includes(`${quote}/${script}${quote}`)))
+      problems.push(`sw.js does not keep ${script}`);
   return problems;
 }
 

@@ -18,7 +18,10 @@ function build(files: Record<string, number | string>, page = PAGE): string {
   dir = mkdtempSync(join(tmpdir(), 'check-build-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), page);
-  writeFileSync(join(dir, 'sw.js'), randomBytes(20_000).toString('base64'));
+  writeFileSync(
+    join(dir, 'sw.js'),
+    `${randomBytes(20_000).toString('base64')};["/assets/boot.js","/assets/a.js"]`,
+  );
   for (const [name, content] of Object.entries(files))
     writeFileSync(join(dir, name), typeof content === 'string' ? content : randomBytes(content));
   return dir;
@@ -88,6 +91,12 @@ describe('the page and its scripts', () => {
       `${PAGE}<script async src="./assets/a.js"></script>`,
       scripts,
       ['expected one script tag, found 2'],
+    ],
+    [
+      'a player script the shell worker does not keep',
+      PAGE.replace('./assets/a.js', './assets/b.js'),
+      { 'assets/boot.js': 'boot()', 'assets/b.js': 'player()' },
+      ['sw.js does not keep assets/b.js'],
     ],
     [
       'a module script',
