@@ -103,8 +103,9 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
       modulePreload: false,
       assetsInlineLimit: 0,
       minify: 'terser',
-      // The outer name is the window's: it must keep its name.
-      terserOptions: { ecma: 2016, compress: { passes: 3 } },
+      // The outer name is the window's: it must keep its name. In parentheses, as the page's
+      // script below.
+      terserOptions: { ecma: 2016, compress: { passes: 3 }, format: { wrap_iife: true } },
       rolldownOptions: {
         input: entryId,
         // An application build drops the entry's exports; these are the hand-over.
@@ -144,12 +145,17 @@ function bootScript(): Plugin {
   const shared = new Map<string, string>();
   /** What the player's modules import of each of the boot script's modules ('*' for all). */
   const taken = new Map<string, Set<string>>();
+  // Only the player's page starts with the boot script, not another page built with this
+  // configuration (the bench's empty page).
+  let enabled = true;
   return {
     name: 'orvan-boot-script',
     apply: 'build',
     enforce: 'post',
     config(config, env) {
       mode = env.mode;
+      enabled = resolve(config.root ?? '.') === resolve('.');
+      if (!enabled) return undefined;
       const output = config.build?.rolldownOptions?.output;
       return {
         build: {
@@ -164,6 +170,7 @@ function bootScript(): Plugin {
       };
     },
     async buildStart() {
+      if (!enabled) return;
       // A first build learns which modules the boot script holds; the player's build leaves them out.
       const learned = await buildBootScript(
         `import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};\nstartBoot();\n`,
@@ -177,6 +184,7 @@ function bootScript(): Plugin {
       });
     },
     async transform(code, id) {
+      if (!enabled) return undefined;
       if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || shared.has(id)) return undefined;
       for (const node of this.parse(code).body) {
         if (
@@ -209,6 +217,7 @@ function bootScript(): Plugin {
       // Before the page is written, which names the boot script.
       order: 'pre',
       async handler(_options, bundle) {
+        if (!enabled) return;
         // The boot script hands on what the player takes of each module, and no more.
         const lines: string[] = [];
         const exported: string[] = [];
@@ -332,7 +341,9 @@ export default defineConfig(({ command, mode }) => {
       // Terser with a few passes packs the script about 0.7 KB (gzip) tighter than the default
       // minifier; the bundle budget of 50 KB is close.
       minify: 'terser',
-      terserOptions: { ecma: 2016, compress: { passes: 3 }, mangle: { toplevel: true } },
+      // The whole script is one function called at once: in parentheses, the engine compiles it
+      // once, instead of skimming it first as a function that may never run.
+      terserOptions: { ecma: 2016, compress: { passes: 3 }, mangle: { toplevel: true }, format: { wrap_iife: true } },
       rolldownOptions: {
         output: {
           format: 'iife',
