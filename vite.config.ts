@@ -70,7 +70,7 @@ function shellWorkerScript(): Plugin {
 }
 
 const BOOT_ENTRY = resolve('src/app/boot.ts');
-/** The boot script's modules, under this name on the window, one namespace each. */
+/** The boot script's modules, under this name on the window, one object each. */
 const BOOT_MODULES_NAME = 'orvanBootModules';
 
 interface BootBuild {
@@ -133,10 +133,10 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
  * The page starts with a small classic script of its own, the boot script (src/app/boot.ts):
  * it begins the start-up reads and draws the first stored picture before the player script,
  * which it then asks for, has even been read. IIFE output cannot be split, so the boot script
- * is a build of its own, made first; every module it holds is handed to the player script on
- * the window (`orvanBootModules`, one namespace per module) and left out of the player's
- * build, so no code ships twice and each module keeps one state, such as the one table of
- * local addresses. The page names the boot script, and the boot script's element names the
+ * is a build of its own: a first build learns its modules, the player's build leaves them out
+ * and notes what it imports of each, and the boot script's final build hands exactly that on
+ * the window (`orvanBootModules`, one object per module). No code ships twice, and each module
+ * keeps one state, such as the one table of local addresses. The page names the boot script, and the boot script's element names the
  * player script in `data-player`.
  */
 function bootScript(): Plugin {
