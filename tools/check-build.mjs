@@ -51,7 +51,10 @@ export function pageScripts(html) {
 
 const inBuild = (address) => address.replace(/^\.\//, '');
 
-/** The problems of the page itself: its one classic async (or deferred) boot script, the player script it names, its title, the worker. */
+/**
+ * The problems of the page itself: its one classic async (or deferred) boot script, the player
+ * script it names, its title and mark, the worker and what it keeps.
+ */
 export function pageProblems(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const problems = [];
@@ -70,6 +73,9 @@ export function pageProblems(dir) {
   for (const { name } of shippedCode(dir))
     if (name.endsWith('.js') && !named.includes(name)) problems.push(`${name} is shipped but never loaded`);
   if (!/<title>player<\/title>/.test(html)) problems.push('the page title is not "player"');
+  // The shell worker keeps a page as the start page only when it carries this mark.
+  if (!/<meta name="orvan-player" content="start-page"/.test(html))
+    problems.push('index.html lacks the start-page mark <meta name="orvan-player" content="start-page">');
   if (!existsSync(join(dir, 'sw.js'))) {
     problems.push('sw.js is missing at the root of the build');
     return problems;

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mjs';
 
 const PAGE =
-  '<!doctype html><title>player</title><link rel="stylesheet" href="./assets/a.css">' +
+  '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title>' +
+  '<link rel="stylesheet" href="./assets/a.css">' +
   '<script async src="./assets/boot.js" data-player="./assets/a.js"></script>';
 
 let dir = '';
@@ -106,6 +107,21 @@ describe('the page and its scripts', () => {
     ],
   ] as const)('%s', (_label, page, files, problems) => {
     expect(checkBuild(build(files, page), []).problems).toEqual(problems);
+  });
+});
+
+describe('the page', () => {
+  // The shell worker keeps a start page only with this mark: a page without it never works offline.
+  const scripts = { 'assets/boot.js': 'boot()', 'assets/a.js': 'player()' };
+  it.each([
+    ['with the start-page mark', PAGE, []],
+    [
+      'without it',
+      PAGE.replace('<meta name="orvan-player" content="start-page">', ''),
+      ['index.html lacks the start-page mark <meta name="orvan-player" content="start-page">'],
+    ],
+  ])('%s', (_label, page, problems) => {
+    expect(checkBuild(build({ ...scripts, 'index.html': page }), []).problems).toEqual(problems);
   });
 });
 

@@ -15,6 +15,7 @@ import { BOOT_SCREEN_AFTER_MS } from './firstRender';
 import { type BootAnswers, type PageBoot, startPageBootReads } from './pageBoot';
 import { installPolyfills } from './polyfills';
 import { isPairedSession } from './rootValues';
+import { mayStartPlayer } from './topWindow';
 
 /** How long the booting screen waits for the reads before the player script is asked for all the same. */
 const PLAYER_WAIT_LIMIT_MS = 1000;
@@ -54,6 +55,9 @@ function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): 
 }
 
 export function startBoot(): void {
+  // In a frame the player shows nothing and makes no request, not even for its own script
+  // (see topWindow): this check comes before anything else.
+  if (!mayStartPlayer()) return;
   // Known only while this script runs.
   const script = document.currentScript;
   const playerAddress = script ? script.getAttribute('data-player') : null;

@@ -14,8 +14,11 @@ import { startPageBootReads } from './pageBoot';
 import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
 import { createRootServices } from './services';
+import { mayStartPlayer } from './topWindow';
 
 function start(): void {
+  // In a frame the player shows nothing and makes no request (see topWindow).
+  if (!mayStartPlayer()) return;
   installWebOsHost();
   requestPersistentStorage();
   const container = document.getElementById('root');
@@ -31,7 +34,7 @@ function start(): void {
   // draws at once, over what is drawn, keeping its elements.
   if (handover) show();
   else showWhenReadyOrSoon(boot.answered, show);
-  registerShellWorker();
+  registerShellWorker(undefined, (shellWorker) => services.status?.set({ shellWorker }));
 }
 
 start();
