@@ -27,6 +27,11 @@ export interface PlaybackStore {
   clearSession(): Promise<void>;
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
+  /**
+   * The offline copy of `manifest` when it has been made already (by start-up), taken once; it
+   * is then in use from the controller's first state, so the first render shows its content.
+   */
+  readyOfflineCopy?(manifest: Manifest): Manifest | undefined;
   cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
   /**
    * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
@@ -218,14 +223,17 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     );
   }
 
+  const madeCopy = initial ? options.store.readyOfflineCopy?.(initial) : undefined;
+  if (madeCopy) state.prepare(madeCopy);
+
   return {
     getState: () => state.get(),
     subscribe: (listener) => state.subscribe(listener),
     async start() {
       if (started) return;
       started = true;
-      let first: Manifest | undefined;
-      if (initial) {
+      let first = madeCopy;
+      if (initial && !madeCopy) {
         first = initial;
         try {
           first = await options.store.rewriteManifestOffline(initial);

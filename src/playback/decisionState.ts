@@ -22,6 +22,8 @@ export interface DecisionState {
   subscribe(listener: () => void): () => void;
   /** Makes a Manifest the one in use (only ever whole), decides anew and tells the listeners; answers the one it replaced. */
   adopt(next: Manifest): Manifest | undefined;
+  /** Puts a first Manifest in use before anyone listens (a copy start-up made already): ready, told to nobody. */
+  prepare(first: Manifest): void;
   /** Puts the start's first Manifest (or none) in use and makes the state ready. */
   begin(first: Manifest | undefined): void;
   /** A clock tick: decides at the clock; tells nobody when nothing changed. */
@@ -73,6 +75,11 @@ export function createDecisionState(
       redecide();
       notify();
       return previous;
+    },
+    prepare(first) {
+      manifest = first;
+      ready = true;
+      redecide();
     },
     begin(first) {
       manifest = first;
