@@ -1,5 +1,4 @@
 import { FRAME_FEATURES, frameAddress, sandboxFor } from './frameSandbox';
-import './fill.css';
 import './HtmlFrame.css';
 
 export const HTML_TITLE_FALLBACK = 'Contenido HTML';
@@ -25,12 +24,12 @@ export function HtmlFrame({ address, html, title }: HtmlFrameProps) {
   const inline = typeof html === 'string' && html !== '' ? html : undefined;
   const page = inline === undefined ? frameAddress(address, window.location.href) : undefined;
   if (inline === undefined && page === undefined)
-    return <div class="fill-parent html-frame" data-view="html" />;
+    return <div class="html-frame" data-view="html" />;
   const sandbox = sandboxFor({ html: inline, address: page }, window.location.href);
   return (
     <iframe
       key={(inline === undefined ? 'page ' : 'inline ') + sandbox}
-      class="fill-parent html-frame"
+      class="html-frame"
       data-view="html"
       title={title || HTML_TITLE_FALLBACK}
       sandbox={sandbox}

@@ -4,7 +4,6 @@ import { type PdfAddressDeps, useCheckedPdf } from './localPdfAddress';
 import { MessagePanel } from './MessagePanel';
 import { NO_MEDIA_URL_TEXT } from './mediaDecision';
 import { pdfViewerAddress } from './pdfAddress';
-import './fill.css';
 import './HtmlFrame.css';
 
 export const PDF_TITLE_FALLBACK = 'Documento PDF';
@@ -32,10 +31,10 @@ export function PdfView({ media, localBytes }: PdfViewProps) {
   const address = media?.url === undefined ? undefined : frameAddress(media.url, window.location.href);
   const checked = useCheckedPdf(address ?? '', localBytes);
   if (checked.state === 'failed') return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
-  if (checked.state === 'reading') return <div class="fill-parent pdf-frame" data-view="pdf" />;
+  if (checked.state === 'reading') return <div class="pdf-frame" data-view="pdf" />;
   return (
     <iframe
-      class="fill-parent pdf-frame"
+      class="pdf-frame"
       data-view="pdf"
       title={media?.name ?? PDF_TITLE_FALLBACK}
       src={pdfViewerAddress(checked.address + fragmentOf(address ?? ''))}
