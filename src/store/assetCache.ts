@@ -4,7 +4,7 @@
  * with fakes, and a new cache with a new table of local addresses stands for a new run.
  */
 import type { Manifest } from '../model/records';
-import type { AddressBase } from './addresses';
+import { type AddressBase, createAddressMemo } from './addresses';
 import type { AssetCacheContext, DownloadFetch } from './cacheContext';
 import {
   type CacheReport,
@@ -71,7 +71,13 @@ export interface AssetCacheDeps extends AddressBase {
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   const context: AssetCacheContext = {
-    base: { apiBaseUrl: deps.apiBaseUrl, pageUrl: deps.pageUrl, excludedDomains: deps.excludedDomains },
+    // One memo of normalised addresses for the run, shared by every pass and rewrite of this cache.
+    base: {
+      apiBaseUrl: deps.apiBaseUrl,
+      pageUrl: deps.pageUrl,
+      excludedDomains: deps.excludedDomains,
+      memo: createAddressMemo(),
+    },
     fetch: deps.fetch,
     localAddresses: deps.localAddresses,
     openDatabase: deps.openDatabase || openDatabase,
