@@ -131,7 +131,9 @@ function runPass(
       }
       const index = outcomes.push('failed') - 1;
       await storing;
-      storing = putAssetMakingRoom(db, context.base, item.address, result, passValue).then(
+      // A file with a local address of this run may be on the screen: it is not removed.
+      const shown = (address: string) => context.localAddresses.lookup(address) !== undefined;
+      storing = putAssetMakingRoom(db, context.base, item.address, result, passValue, shown).then(
         () => {
           outcomes[index] = 'cached';
           view.listed.add(item.address);
