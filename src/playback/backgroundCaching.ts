@@ -192,9 +192,12 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
         () => undefined,
       )
       .then(() => {
+        // The pass is over. Each file it stored has been pointed at as its download finished
+        // (`fileStored`, then `pointInUse`): the Manifest in use was rewritten if it named the
+        // file, and the copy adopted only while that Manifest was still in use. A rewrite that
+        // failed meanwhile is tried once more now. What is left is the retry of what failed.
         passInFlight = false;
         if (disposed) return;
-        // A rewrite that failed during the pass is tried once more now.
         pointInUse();
         // The pass asked for meanwhile runs over the Manifest in use now, and tries the
         // failed files that Manifest still names; those it no longer names are let go.

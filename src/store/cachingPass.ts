@@ -138,6 +138,8 @@ function runPass(
           outcomes[index] = 'cached';
           view.listed.add(item.address);
           view.held[item.address] = true;
+          // Told after every finished download, not once the pass is over: the Manifest in use
+          // is pointed at the file now, whatever else the pass has still to do.
           if (stored) stored(item.address);
         },
         () => undefined,
