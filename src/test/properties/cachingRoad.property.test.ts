@@ -27,22 +27,24 @@ const files = fc.array(fc.constantFrom(...FILE_KEYS), { maxLength: 5 });
 const slowly = fc.boolean();
 const slowName = (slow: boolean) => (slow ? ', its copy slow' : '');
 
+const syncStep = (named: FileKey[], slow: boolean) =>
+  command(`sync naming ${named.join(',') || 'nothing'}${slowName(slow)}`, (road) =>
+    syncWith(road, named, slow),
+  );
+
+const downloadStep = (kind: DownloadStep, which: number, slow: boolean) =>
+  command(`${kind} download ${which}${slowName(slow)}`, (road) => {
+    road.slowRewrites = slow ? 1 : 0;
+    return road.step(kind, which);
+  });
+
+const landStep = (which: number) => command(`slow copy ${which} lands`, (road) => road.landRewrite(which));
+
 const steps = [
-  fc
-    .tuple(files, slowly)
-    .map(([named, slow]) =>
-      command(`sync naming ${named.join(',') || 'nothing'}${slowName(slow)}`, (road) =>
-        syncWith(road, named, slow),
-      ),
-    ),
+  fc.tuple(files, slowly).map(([named, slow]) => syncStep(named, slow)),
   fc.constant(command('sync, same Manifest', (road) => syncWith(road, undefined, false))),
   ...(['send', 'finish', 'finish', 'server error', 'cut'] as DownloadStep[]).map((kind) =>
-    fc.tuple(fc.nat(3), slowly).map(([which, slow]) =>
-      command(`${kind} download ${which}${slowName(slow)}`, (road) => {
-        road.slowRewrites = slow ? 1 : 0;
-        return road.step(kind, which);
-      }),
-    ),
+    fc.tuple(fc.nat(3), slowly).map(([which, slow]) => downloadStep(kind, which, slow)),
   ),
   fc.constant(command('stall', (road) => road.wait(DOWNLOAD_STALL_MS))),
   fc.constant(
@@ -50,14 +52,28 @@ const steps = [
       road.refusals += 1;
     }),
   ),
-  fc.nat(3).map((which) => command(`slow copy ${which} lands`, (road) => road.landRewrite(which))),
-  fc.nat(3).map((which) => command(`slow copy ${which} lands`, (road) => road.landRewrite(which))),
+  fc.nat(3).map(landStep),
+  fc.nat(3).map(landStep),
   fc.constant(command('offline', (road) => road.goOffline())),
   fc.constant(command('online', (road) => road.goOnline())),
   fc.constant(command('restart', (road) => road.restart())),
   fc
     .constantFrom(1000, 30_000, 5 * 60_000, 30 * 60_000)
     .map((ms) => command(`wait ${ms / 1000} s`, (road) => road.wait(ms))),
+];
+
+/**
+ * The two crossings of a download with a new Manifest, run first on every run of the suite.
+ * In both, the first Manifest's pass is downloading m1 when a sync brings a newer Manifest
+ * that also names it.
+ */
+const crossings: Array<[FileKey[], Step[]]> = [
+  // The rewrite for m1 of the Manifest in use is still pending when the newer one is put in
+  // use; it lands after, and must not replace it.
+  [['m1'], [downloadStep('finish', 0, true), syncStep(['m1', 'm2'], false), landStep(0)]],
+  // The newer Manifest's copy read the store before m1 was there and lands after it was
+  // stored: it must still end up pointing at m1's stored copy.
+  [['m1'], [syncStep(['m1'], true), downloadStep('finish', 0, false), landStep(0)]],
 ];
 
 /** The CMS answers the next sync with this (or the same Manifest), and the sync tick comes. */
@@ -133,7 +149,7 @@ describe('the caching road under any order of events', { timeout: 120_000 }, () 
         },
       ),
       // A failure prints its seed and path; give both to `fc.assert` to replay it.
-      { numRuns: 300 },
+      { numRuns: 300, examples: crossings },
     );
   });
 });

@@ -243,16 +243,16 @@ export class CachingRoad {
       const key = FILE_KEYS[ADDRESSES.indexOf(address)];
       const type = key ? FILES[key].type : 'text/plain';
       return new Promise<FetchedResponse>((resolve, reject) => {
-        let reading: {
-          resolve: (piece: { done: boolean; value?: Uint8Array }) => void;
-          reject: (e: Error) => void;
-        };
-        const pieces: Array<{ done: boolean; value?: Uint8Array } | Error> = [];
+        type Piece = { done: boolean; value?: Uint8Array };
+        /** The read waiting for the next piece, if any, and the pieces sent and not read yet. */
+        let reading: { resolve: (piece: Piece) => void; reject: (e: Error) => void } | undefined;
+        const pieces: Array<Piece | Error> = [];
         const deliver = () => {
-          if (!reading || pieces.length === 0) return;
-          const piece = pieces.shift()!;
           const waiting = reading;
-          reading = undefined as never;
+          const piece = pieces[0];
+          if (!waiting || piece === undefined) return;
+          pieces.shift();
+          reading = undefined;
           if (piece instanceof Error) waiting.reject(piece);
           else waiting.resolve(piece);
         };
@@ -267,7 +267,7 @@ export class CachingRoad {
             body: {
               getReader: () => ({
                 read: () =>
-                  new Promise((resolveRead, rejectRead) => {
+                  new Promise<Piece>((resolveRead, rejectRead) => {
                     reading = { resolve: resolveRead, reject: rejectRead };
                     deliver();
                   }),
