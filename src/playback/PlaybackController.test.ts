@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, PlaybackDecision } from '../model/records';
+import { POINTING_GAP_MS } from './backgroundCaching';
 import { createPlaybackController, type PlaybackControllerOptions } from './PlaybackController';
 import { resolvePlayback } from './schedule';
 
@@ -445,6 +446,42 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('spaces the rewrites for stored files while the pass runs, and makes the last one as the pass ends', async () => {
+    const pass = deferred<{ cached: number; failed: number }>();
+    const { controller, store } = setup({ initialManifest: { checksum: 'same' } });
+    let stored: (address: string) => void = () => {};
+    store.cacheManifestAssets.mockImplementation((_m, told) => {
+      stored = told;
+      return pass.promise;
+    });
+    await controller.start();
+    await settle();
+    const rewrites = () => store.rewriteManifestOffline.mock.calls.length;
+    const before = rewrites();
+    stored('https://x.test/1.png');
+    await settle();
+    expect(rewrites()).toBe(before + 1);
+    // Two more files right after: one rewrite takes both, once the wait is over.
+    stored('https://x.test/2.png');
+    stored('https://x.test/3.png');
+    await vi.advanceTimersByTimeAsync(POINTING_GAP_MS - 1);
+    expect(rewrites()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rewrites()).toBe(before + 2);
+    expect(store.namesRemotely.mock.calls.at(-1)?.[1]).toEqual([
+      'https://x.test/2.png',
+      'https://x.test/3.png',
+    ]);
+    // A file stored at the very end is pointed at as the pass ends, without the wait.
+    stored('https://x.test/4.png');
+    pass.resolve({ cached: 4, failed: 0 });
+    await settle();
+    expect(rewrites()).toBe(before + 3);
+    // The heartbeat, sync and clock timers only: no wait is left behind.
+    expect(vi.getTimerCount()).toBe(3);
+    controller.dispose();
+  });
+
   it('keeps the newer Manifest when an earlier rewrite for a stored file lands after a sync replaced it', async () => {
     const lateRewrite = deferred<Manifest>();
     const { controller, store, answers, changed } = setup({ initialManifest: { checksum: 'old' } });
@@ -484,7 +521,8 @@ describe('PlaybackController', () => {
     stored('https://x.test/a.png');
     await settle();
     copyOfNew.resolve({ checksum: 'second', rewrite: 'without the file' });
-    await settle();
+    // The pass still runs: the rewrite for the file waits its turn after the one before.
+    await vi.advanceTimersByTimeAsync(POINTING_GAP_MS);
     expect(controller.getState().manifest).toMatchObject({
       checksum: 'second',
       saved_at: expect.any(String),

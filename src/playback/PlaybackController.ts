@@ -4,6 +4,7 @@ import { asRecord, isRecord, isSet } from '../model/values';
 import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
 import { isRejectedToken } from './cmsFailure';
 import { manifestFingerprint } from './fingerprint';
+import { keepUnchanged } from './keepUnchanged';
 import { stableDecision } from './sameDecision';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
@@ -120,10 +121,12 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   const caching = createBackgroundCaching({
     store: options.store,
     timers: options.timers,
+    now: () => options.now(),
     network: options.network,
     inUse: () => (manifest && source ? { manifest, source } : undefined),
+    // Only the objects that name a newly stored file change; the rest keep their identity.
     adopt: (rewritten) => {
-      adopt(rewritten);
+      adopt(keepUnchanged(manifest, rewritten));
     },
   });
 

@@ -12,6 +12,15 @@ export const FIRST_RETRY_MS = 30_000;
 /** The longest wait between two tries of files that failed. */
 export const LONGEST_RETRY_MS = 30 * 60_000;
 
+/**
+ * While a pass runs, a rewrite for the files it stores waits after the one before for this many
+ * times as long as that one took, and at least `POINTING_GAP_MS`: a rewrite walks the whole
+ * Manifest on the page's main thread, and a pass of many small files would otherwise keep that
+ * thread busy from its first file to its last. Files stored meanwhile are taken together.
+ */
+const POINTING_SPACING = 4;
+export const POINTING_GAP_MS = 1000;
+
 /** The wait before try number `attempt` (0 for the first) of files that failed. */
 export function retryDelayMs(attempt: number): number {
   return capDelay(Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS));
@@ -50,6 +59,7 @@ export interface InUse {
 export interface BackgroundCachingDeps {
   store: CachingStore;
   timers: RetryTimers;
+  now: () => Date;
   /** Without one, the device counts as online and retries wait for their timer only. */
   network?: NetworkWatch;
   inUse(): InUse | undefined;
@@ -85,6 +95,8 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
   /** The marks of rewrites of new Manifests still reading or not yet adopted. */
   let openReads: number[] = [];
   let pointing = false;
+  /** The wait after a rewrite during a pass, before the next one. */
+  let spacing: unknown;
   let passInFlight = false;
   let passWanted = false;
   let attempt = 0;
@@ -114,10 +126,11 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
    * is still the one in use: a newer Manifest is never overwritten by an older one's rewrite.
    * A newer Manifest whose own rewrite may have read the store before the file was there is
    * checked in its turn (`readingStore`), so it too ends up pointing at the stored copy.
-   * Rewrites do not overlap: files stored during one are taken by the next.
+   * Rewrites do not overlap: files stored during one are taken by the next; while the pass
+   * runs, the next one comes after a wait (`POINTING_SPACING`), and at its end at once.
    */
   function pointInUse(): void {
-    if (pointing || disposed) return;
+    if (pointing || spacing !== undefined || disposed) return;
     const current = deps.inUse();
     if (!current) return;
     const since: string[] = [];
@@ -133,6 +146,7 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
     }
     pointing = true;
     let failed = false;
+    const startedAt = deps.now().getTime();
     store
       .rewriteManifestOffline(current.source)
       .then(
@@ -150,8 +164,25 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
       .then(() => {
         pointing = false;
         forget();
-        if (!failed) pointInUse();
+        if (failed || disposed) return;
+        if (!passInFlight) {
+          pointInUse();
+          return;
+        }
+        const took = Math.max(0, deps.now().getTime() - startedAt);
+        spacing = timers.setTimeout(
+          () => {
+            spacing = undefined;
+            pointInUse();
+          },
+          capDelay(Math.max(POINTING_GAP_MS, POINTING_SPACING * took)),
+        );
       });
+  }
+
+  function endSpacing(): void {
+    if (spacing !== undefined) timers.clearTimeout(spacing);
+    spacing = undefined;
   }
 
   function cancelRetry(): void {
@@ -198,6 +229,7 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
         // failed meanwhile is tried once more now. What is left is the retry of what failed.
         passInFlight = false;
         if (disposed) return;
+        endSpacing();
         pointInUse();
         // The pass asked for meanwhile runs over the Manifest in use now, and tries the
         // failed files that Manifest still names; those it no longer names are let go.
@@ -243,6 +275,7 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
       disposed = true;
       passWanted = false;
       cancelRetry();
+      endSpacing();
       stopListening?.();
       stopListening = undefined;
       openReads = [];
