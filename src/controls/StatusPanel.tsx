@@ -9,7 +9,7 @@ import { type AddressBase, createAddressMemo, excludedDomainsOf } from '../store
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
 import { storedShare } from '../store/storedShare';
 import type { ControlTimers } from './controlEffects';
-import { ago, callLine, lastFailure, playingLines, size } from './statusText';
+import { ago, callLine, lastFailure, playingLines, shellWorkerLine, size } from './statusText';
 import './StatusPanel.css';
 
 /** The part of the platform's StorageManager the panel reads. */
@@ -77,7 +77,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
     };
   }, [live, bridge, status, timers]);
 
-  const { heartbeat, sync, manifest, decision, pass, passFailed } = status.get();
+  const { heartbeat, sync, manifest, decision, pass, passFailed, shellWorker } = status.get();
   // One base and one memo of its addresses for the life of the panel, not one for each count.
   const [base] = useState<AddressBase>(() => {
     const settings = buildSettings();
@@ -132,6 +132,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
       [
         `Usado: ${used === undefined ? 'desconocido' : size(used)}${quota ? ` · libre: ${size(quota - (used || 0))}` : ''}`,
         facts.persisted !== undefined && `Persistente: ${facts.persisted ? 'sí' : 'no'}`,
+        shellWorkerLine(shellWorker),
       ],
     ],
     [
