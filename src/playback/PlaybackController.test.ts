@@ -482,6 +482,28 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('points at the stored files later when the rewrite for them fails, also after a clean pass', async () => {
+    const { controller, store, changed } = setup({ initialManifest: { checksum: 'same' } });
+    store.cacheManifestAssets.mockImplementationOnce(async (_m, stored) => {
+      stored('https://x.test/a.png');
+      return { cached: 1, failed: 0 };
+    });
+    store.rewriteManifestOffline
+      .mockImplementationOnce(async (m) => ({ ...m, rewrite: 'start' }))
+      .mockRejectedValueOnce(new Error('database'))
+      .mockRejectedValueOnce(new Error('database'));
+    await controller.start();
+    await settle();
+    const changes = changed.mock.calls.length;
+    // The pass's end tried once more and failed too: the next try comes after 30 s.
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(changed).toHaveBeenCalledTimes(changes);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(changed).toHaveBeenCalledTimes(changes + 1);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'same', rewrite: expect.any(Number) });
+    controller.dispose();
+  });
+
   it('keeps the newer Manifest when an earlier rewrite for a stored file lands after a sync replaced it', async () => {
     const lateRewrite = deferred<Manifest>();
     const { controller, store, answers, changed } = setup({ initialManifest: { checksum: 'old' } });

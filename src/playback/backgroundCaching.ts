@@ -157,14 +157,19 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
           deps.adopt(rewritten);
         },
         () => {
-          // The files stay pointed at remotely until the next store or the end of the pass.
+          // The files stay pointed at remotely until the end of the pass, or the next try.
           failed = true;
         },
       )
       .then(() => {
         pointing = false;
         forget();
-        if (failed || disposed) return;
+        if (disposed) return;
+        if (failed) {
+          // The pass's end tries once more; with no pass, a retry comes like one for a file.
+          if (!passInFlight) scheduleRetry();
+          return;
+        }
         if (!passInFlight) {
           pointInUse();
           return;
