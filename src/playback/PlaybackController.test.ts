@@ -26,7 +26,10 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-function setup(overrides: Partial<PlaybackControllerOptions> = {}) {
+function setup(
+  overrides: Partial<PlaybackControllerOptions> = {},
+  readyOfflineCopy?: (manifest: Manifest) => Manifest | undefined,
+) {
   let rewrites = 0;
   // Queued sync answers; once they run out the CMS keeps answering the last one.
   const answers: unknown[] = [];
@@ -52,6 +55,7 @@ function setup(overrides: Partial<PlaybackControllerOptions> = {}) {
       }),
     ),
     namesRemotely: vi.fn((_m: Manifest, _addresses: readonly string[]) => true),
+    readyOfflineCopy,
   };
   const changed = vi.fn();
   const reload = vi.fn();
@@ -190,6 +194,25 @@ describe('PlaybackController', () => {
     await started;
     expect(controller.getState().ready).toBe(true);
     expect(changed.mock.calls).toEqual([[{ checksum: 'same', rewrite: 0 }]]);
+    controller.dispose();
+  });
+
+  it('with a copy made at start-up is ready, and decided, before it starts; start() copies nothing again', async () => {
+    const initial = { checksum: 'same', sync_timestamp: 'T1' };
+    const made = { checksum: 'made' };
+    const readyOfflineCopy = vi.fn((manifest: Manifest) => (manifest === initial ? made : undefined));
+    const { controller, store, changed, api } = setup({ initialManifest: initial }, readyOfflineCopy);
+    expect(controller.getState()).toMatchObject({
+      ready: true,
+      manifest: made,
+      decision: { reason: 'made' },
+    });
+    await controller.start();
+    expect(readyOfflineCopy).toHaveBeenCalledTimes(1);
+    expect(store.rewriteManifestOffline).not.toHaveBeenCalled();
+    expect(changed.mock.calls).toEqual([[made]]);
+    await settle();
+    expect(api.syncManifest).toHaveBeenCalledWith('tok', 'T1');
     controller.dispose();
   });
 

@@ -19,6 +19,11 @@ export interface PlaybackStore extends CachingStore {
   clearSession(): Promise<void>;
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   /**
+   * The offline copy of `manifest` when it has been made already (by start-up), taken once; it
+   * is then in use from the controller's first state, so the first render shows its content.
+   */
+  readyOfflineCopy?(manifest: Manifest): Manifest | undefined;
+  /**
    * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
    * a first copy may point only the first content at the stored files, so the start does not
    * wait for the rest. Undefined when the first copy was whole.
@@ -285,6 +290,14 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     );
   }
 
+  const madeCopy = initial ? options.store.readyOfflineCopy?.(initial) : undefined;
+  if (madeCopy) {
+    manifest = madeCopy;
+    source = initial;
+    ready = true;
+    redecide();
+  }
+
   return {
     getState: () => ({ manifest, decision, upcoming, clock, ready }),
     subscribe(listener) {
@@ -295,7 +308,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       if (started) return;
       started = true;
       const reading = caching.readingStore();
-      if (initial) {
+      if (initial && !madeCopy) {
         let inUse: Manifest = initial;
         try {
           inUse = await options.store.rewriteManifestOffline(initial);

@@ -7,8 +7,8 @@
  */
 import type { DeviceBridge } from '../../device/types';
 import type { Manifest } from '../../model/records';
+import { decideAt } from '../../playback/decideAt';
 import { createPlaybackController, type PlaybackController } from '../../playback/PlaybackController';
-import { decideAt } from '../../playback/PlaybackScreen';
 import { IMAGE_FIELDS, isLocalAddress, normalizeAssetUrl } from '../../store/addresses';
 import { createAssetCache } from '../../store/assetCache';
 import { storedBytes } from '../../store/assetRecords';
