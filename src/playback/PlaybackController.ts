@@ -10,8 +10,9 @@ import {
 } from '../model/readContent';
 import { readSession } from '../model/readSession';
 import type { Manifest, Session } from '../model/records';
-import { createCachingPasses } from './cachingPasses';
+import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
 import { createDecisionState, type PlaybackState } from './decisionState';
+import { keepUnchanged } from './keepUnchanged';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
 export type { PlaybackState } from './decisionState';
@@ -23,16 +24,14 @@ export interface PlaybackApi {
 }
 
 /** The storage operations the controller makes. */
-export interface PlaybackStore {
+export interface PlaybackStore extends CachingStore {
   clearSession(): Promise<void>;
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
-  rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
   /**
    * The offline copy of `manifest` when it has been made already (by start-up), taken once; it
    * is then in use from the controller's first state, so the first render shows its content.
    */
   readyOfflineCopy?(manifest: Manifest): Manifest | undefined;
-  cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
   /**
    * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
    * a first copy may point only the first content at the stored files, so the start does not
@@ -44,6 +43,8 @@ export interface PlaybackStore {
 export interface PlaybackTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface PlaybackControllerOptions {
@@ -57,6 +58,8 @@ export interface PlaybackControllerOptions {
   decide: (manifest: Manifest | undefined, now: Date) => PlaybackDecision;
   now: () => Date;
   timers: PlaybackTimers;
+  /** Where files that failed learn that the network is back; without it they wait for their timer. */
+  network?: NetworkWatch;
   reload: () => void;
   /** Installs the listeners that unlock video sound on any press; answers their removal. */
   installSoundUnlock?: () => () => void;
@@ -87,8 +90,8 @@ export interface PlaybackController {
 
 /**
  * Keeps a paired display alive towards the CMS and its content current. The Manifest in use
- * and what it decides live in the decision state, the caching passes in their own runner; the
- * controller keeps the sync, the heartbeat and the timers. `dispose()` cancels them all, and
+ * and what it decides live in the decision state, the downloads and their retries in the
+ * background caching; the controller keeps the sync, the heartbeat and the timers. `dispose()` cancels them all, and
  * results that arrive after it are dropped.
  */
 export function createPlaybackController(given: PlaybackControllerOptions): PlaybackController {
@@ -96,6 +99,8 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   const initial = options.initialManifest;
   const state = createDecisionState(options.decide, options.now);
   const sync = createSyncState(initial);
+  /** The stored form the Manifest in use was rewritten from: every later rewrite starts from it. */
+  let source: Manifest | undefined;
   let heartbeatTimer: unknown;
   let syncTimer: unknown;
   let clockTimer: unknown;
@@ -103,12 +108,19 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   let started = false;
   let disposed = false;
 
-  const passes = createCachingPasses({
-    cacheManifestAssets: (manifest) => options.store.cacheManifestAssets(manifest),
-    rewriteManifestOffline: (manifest) => options.store.rewriteManifestOffline(manifest),
-    inUse: () => state.get().manifest,
-    adopt: (manifest) => adopt(manifest),
-    disposed: () => disposed,
+  const caching = createBackgroundCaching({
+    store: options.store,
+    timers: options.timers,
+    now: () => options.now(),
+    network: options.network,
+    inUse: () => {
+      const { manifest } = state.get();
+      return manifest && source ? { manifest, source } : undefined;
+    },
+    // Only the objects that name a newly stored file change; the rest keep their identity.
+    adopt: (rewritten) => {
+      adopt(keepUnchanged(state.get().manifest, rewritten));
+    },
   });
 
   /** Makes a Manifest the one in use and tells the root; answers the one it replaced. */
@@ -184,14 +196,22 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
 
   async function replaceManifest(received: Manifest): Promise<void> {
     const { store } = options;
-    const stored = await store.saveActiveManifest(received);
-    if (disposed) return;
-    const inUse = await store.rewriteManifestOffline(stored);
-    if (disposed) return;
-    sync.fingerprint = manifestFingerprint(received);
-    const previous = adopt(inUse);
-    passes.run(received, stored, inUse);
-    afterAdopt(previous, inUse);
+    // Files stored while the new copy is made may be missing from it: the caching looks again.
+    const reading = caching.readingStore();
+    try {
+      const stored = await store.saveActiveManifest(received);
+      if (disposed) return;
+      const inUse = await store.rewriteManifestOffline(stored);
+      if (disposed) return;
+      sync.fingerprint = manifestFingerprint(received);
+      source = stored;
+      const previous = adopt(inUse);
+      reading.adopted();
+      caching.requestPass();
+      afterAdopt(previous, inUse);
+    } finally {
+      reading.end();
+    }
   }
 
   /**
@@ -199,15 +219,19 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
    * first), then starts the caching pass, so the pass is over the copy that stays in use.
    */
   function completeOfflineCopy(first: Manifest, completing: Promise<Manifest | undefined>): void {
+    const reading = caching.readingStore();
     completing
       .then(
         (whole) => {
-          if (whole && !disposed && state.get().manifest === first) adopt(whole);
+          if (!whole || disposed || state.get().manifest !== first) return;
+          adopt(whole);
+          reading.adopted();
         },
         () => undefined,
       )
       .then(() => {
-        if (!disposed) passes.runOverInUse();
+        reading.end();
+        caching.requestPass();
       });
   }
 
@@ -232,6 +256,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     async start() {
       if (started) return;
       started = true;
+      const reading = caching.readingStore();
       let first = madeCopy;
       if (initial && !madeCopy) {
         first = initial;
@@ -242,15 +267,19 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
         }
         if (disposed) return;
       }
+      if (initial) source = initial;
       state.begin(first);
       // The offline copy is a Manifest that became the one in use, like every other.
       if (first) options.onManifestChanged?.(first);
       clockTimer = options.timers.setInterval(() => {
         if (!disposed) state.tick();
       }, CLOCK_PERIOD_MS);
+      caching.start();
+      if (first) reading.adopted();
+      reading.end();
       const completing = first && options.store.completeOfflineCopy?.(first);
       if (first && completing) completeOfflineCopy(first, completing);
-      else passes.runOverInUse();
+      else caching.requestPass();
       removeSoundUnlock = options.installSoundUnlock?.();
       restartTimers();
     },
@@ -262,7 +291,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     },
     dispose() {
       disposed = true;
-      passes.dispose();
+      caching.dispose();
       stopTimers();
       if (clockTimer !== undefined) options.timers.clearInterval(clockTimer);
       clockTimer = undefined;

@@ -23,8 +23,7 @@ export interface HtmlFrameProps {
 export function HtmlFrame({ address, html, title }: HtmlFrameProps) {
   const inline = typeof html === 'string' && html !== '' ? html : undefined;
   const page = inline === undefined ? frameAddress(address, window.location.href) : undefined;
-  if (inline === undefined && page === undefined)
-    return <div class="html-frame" data-view="html" />;
+  if (inline === undefined && page === undefined) return <div class="html-frame" data-view="html" />;
   const sandbox = sandboxFor({ html: inline, address: page }, window.location.href);
   return (
     <iframe
