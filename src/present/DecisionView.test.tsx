@@ -7,8 +7,11 @@ import { ContentView } from './ContentView';
 import { DecisionView } from './DecisionView';
 import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
 import { MessagePanel } from './MessagePanel';
+import { FrameClockContext } from './paintHold';
+import { REVEAL_LIMIT_MS } from './revealGate';
 import { screenVideos } from './screenVideos';
-import { setWindowSize } from './testing/stageTesting';
+import { manualFrames } from './testing/manualFrames';
+import { detachedContainer, setWindowSize } from './testing/stageTesting';
 import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
 
 const picture = { url: 'https://c/a.png', name: 'Cartel' };
@@ -229,6 +232,8 @@ describe('a decision known in advance', () => {
     expect([video.muted, video.autoplay]).toEqual([true, false]);
     expect(screenVideos.videos()).not.toContain(video);
 
+    // Buffered by its turn: it is seen at once.
+    Object.defineProperty(video, 'readyState', { configurable: true, value: 4 });
     // The next tick decides anew, with records of its own; the one after expects the event to go on.
     rerender(<DecisionView decision={eventDecision(clip)} upcoming={eventDecision(clip)} />);
     expect(layers(container, 'shown')).toEqual([prepared]);
@@ -239,14 +244,71 @@ describe('a decision known in advance', () => {
     expect(screenVideos.videos()).toContain(video);
   });
 
-  it('draws a change that was not expected in place, as without layers', () => {
-    const { container, rerender } = render(
-      <DecisionView decision={decide({ type: 'media', content: picture })} />,
-    );
-    const image = container.querySelector('img') as HTMLImageElement;
-    rerender(<DecisionView decision={eventDecision({ id: 2, url: 'https://c/b.png', name: 'B' })} />);
-    expect(container.querySelector('img')).toBe(image);
-    expect(image.getAttribute('src')).toBe('https://c/b.png');
+  describe('a change to a page, not expected', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const page = { id: 'P', url: 'https://c/p.html', type: 'text/html', name: 'Página' };
+
+    function switchToPage() {
+      const frames = manualFrames();
+      const painted = vi.fn();
+      const stage = (decision: PlaybackDecision) => (
+        <FrameClockContext.Provider value={frames.clock}>
+          <DecisionView decision={decision} onContentPainted={painted} />
+        </FrameClockContext.Provider>
+      );
+      // Out of the document, so the frame loads nothing by itself: the test says when it has loaded.
+      const { container, rerender } = render(stage(decide({ type: 'media', content: picture })), {
+        container: detachedContainer(),
+      });
+      expect(painted).toHaveBeenCalledTimes(1);
+      rerender(stage(eventDecision(page)));
+      const frame = container.querySelector('iframe') as HTMLIFrameElement;
+      const seen = () =>
+        layers(container, 'shown')
+          .filter((layer) => !layer.classList.contains('item-layer--waiting'))
+          .map((layer) => layer.querySelector('img')?.alt ?? layer.querySelector('iframe')?.title);
+      return { frames, frame, seen, painted };
+    }
+
+    it('keeps the picture on screen until the page has loaded and one frame has been drawn after', () => {
+      const { frames, frame, seen, painted } = switchToPage();
+      // The page's frame exists from its turn on, on the stage's black, in a layer not seen yet.
+      expect(seen()).toEqual(['Cartel']);
+      expect(frame.className).toBe('html-frame');
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Cartel']);
+      act(() => {
+        frame.dispatchEvent(new Event('load'));
+      });
+      expect(frame.className).toBe('html-frame html-frame--loaded');
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Cartel']);
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Página']);
+      expect(painted).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('shows a page that does not load at the time limit, on black', () => {
+      const { frame, seen, painted } = switchToPage();
+      act(() => {
+        vi.advanceTimersByTime(REVEAL_LIMIT_MS - 1);
+      });
+      expect(seen()).toEqual(['Cartel']);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(seen()).toEqual(['Página']);
+      expect(frame.className).toBe('html-frame');
+      // Shown by the limit, not painted: a first-start message would stay up.
+      expect(painted).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { useState } from 'preact/hooks';
 import { FRAME_FEATURES, frameAddress, sandboxFor } from './frameSandbox';
+import { usePaintHold } from './paintHold';
 import './HtmlFrame.css';
 
 export const HTML_TITLE_FALLBACK = 'Contenido HTML';
@@ -12,7 +14,17 @@ export interface HtmlFrameProps {
 }
 
 /**
- * An embedded page that fills its box on white. Pages of another origin keep their own origin;
+ * The class of a frame: black behind it until its page has loaded, as the stage is, so a page
+ * that has not drawn yet never shows as a white box; white after, for pages that count on the
+ * usual white behind them.
+ */
+export function frameClass(base: string, loaded: boolean): string {
+  return loaded ? `${base} ${base}--loaded` : base;
+}
+
+/**
+ * An embedded page that fills its box, on white once it has loaded. The item that shows it is
+ * revealed once the page has loaded and a frame has been drawn since (see `ItemLayer`). Pages of another origin keep their own origin;
  * inline documents and pages of the player's own origin run with an opaque one. An address
  * that no frame may open (see `frameAddress`) leaves the box empty: callers show their own
  * text for it.
@@ -23,12 +35,20 @@ export interface HtmlFrameProps {
 export function HtmlFrame({ address, html, title }: HtmlFrameProps) {
   const inline = typeof html === 'string' && html !== '' ? html : undefined;
   const page = inline === undefined ? frameAddress(address, window.location.href) : undefined;
-  if (inline === undefined && page === undefined) return <div class="html-frame" data-view="html" />;
+  const framed = inline !== undefined || page !== undefined;
+  const shownDocument = inline ?? page;
+  const hold = usePaintHold(shownDocument, framed);
+  const [loadedDocument, setLoadedDocument] = useState<string | undefined>(undefined);
+  if (!framed) return <div class="html-frame" data-view="html" />;
   const sandbox = sandboxFor({ html: inline, address: page }, window.location.href);
   return (
     <iframe
       key={(inline === undefined ? 'page ' : 'inline ') + sandbox}
-      class="html-frame"
+      class={frameClass('html-frame', loadedDocument === shownDocument)}
+      onLoad={() => {
+        setLoadedDocument(shownDocument);
+        hold.loaded();
+      }}
       data-view="html"
       title={title || HTML_TITLE_FALLBACK}
       sandbox={sandbox}

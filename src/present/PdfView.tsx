@@ -1,7 +1,10 @@
+import { useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { frameAddress } from './frameSandbox';
+import { frameClass } from './HtmlFrame';
 import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
+import { usePaintHold } from './paintHold';
 import { pdfViewerAddress } from './pdfAddress';
 import './HtmlFrame.css';
 import { setTextOr } from './contentKind';
@@ -17,16 +20,23 @@ export interface PdfViewProps {
 /**
  * A PDF document in the platform's own viewer; unlike an HtmlFrame it has no sandbox, which
  * would block the viewer. An address that no frame may open leaves the box empty: callers
- * show their own text for it.
+ * show their own text for it. The item is revealed once the viewer has loaded and drawn a frame;
+ * a document whose bytes cannot be read waits for the time limit.
  */
 export function PdfView({ media, localBytes }: PdfViewProps) {
   const record = asRecord(media);
   const address = isSet(record.url) ? frameAddress(String(record.url), window.location.href) : undefined;
   const url = usePdfFrameAddress(address ?? '', localBytes);
+  const hold = usePaintHold(address, address !== undefined);
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   if (url === undefined) return <div class="pdf-frame" data-view="pdf" />;
   return (
     <iframe
-      class="pdf-frame"
+      class={frameClass('pdf-frame', loadedUrl === url)}
+      onLoad={() => {
+        setLoadedUrl(url);
+        hold.loaded();
+      }}
       data-view="pdf"
       title={setTextOr(record.name, PDF_TITLE_FALLBACK)}
       src={pdfViewerAddress(url)}
