@@ -46,7 +46,7 @@ export const PLAYLISTS = [
   { name: 'two videos', files: ['a.webm', 'b.webm'], pairs: ['video→video'] },
 ];
 
-const WINDOW_MS = 6000;
+const WINDOW_MS = 5300;
 
 const KIND = { png: 'picture', html: 'page', webm: 'video' };
 const kindOf = (file) => KIND[file.replace(/^.*\./, '')];
@@ -187,8 +187,9 @@ async function measurePlaylist(site, playlist, { switches, seconds, rate }) {
     // Each pair of the playlist needs `switches` of its own; a page item may wait up to 3 s for its paint.
     const items = Math.ceil(switches * playlist.pairs.length * 1.5) + 4;
     const until = Date.now() + items * seconds * 1000 + 4000;
-    // A trace keeps at most 450 screenshots, so the run is recorded in windows of 6 s (at most
-    // 360 frames at 60 Hz); a switch that falls between two windows is not counted.
+    // A trace keeps at most 450 screenshots, so the run is recorded in windows of 5.3 s (at
+    // most 318 frames at 60 Hz); a switch that falls between two windows is not counted. The
+    // length is no multiple of the items' period, so the gaps fall on every kind of switch alike.
     const windows = [];
     while (Date.now() < until) {
       const stop = await recordFrames(page);
