@@ -254,7 +254,7 @@ describe('a decision known in advance', () => {
 
     const page = { id: 'P', url: 'https://c/p.html', type: 'text/html', name: 'Página' };
 
-    function switchToPage() {
+    function switchToPage(next: PlaybackDecision = eventDecision(page)) {
       const frames = manualFrames();
       const painted = vi.fn();
       const stage = (decision: PlaybackDecision) => (
@@ -267,7 +267,7 @@ describe('a decision known in advance', () => {
         container: detachedContainer(),
       });
       expect(painted).toHaveBeenCalledTimes(1);
-      rerender(stage(eventDecision(page)));
+      rerender(stage(next));
       const frame = container.querySelector('iframe') as HTMLIFrameElement;
       const seen = () =>
         layers(container, 'shown')
@@ -293,6 +293,31 @@ describe('a decision known in advance', () => {
       expect(seen()).toEqual(['Página']);
       expect(painted).toHaveBeenCalledTimes(2);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('waits for a page in a zone of a layout, a layer inside the layer', () => {
+      const layout = {
+        id: 'L',
+        zones: [
+          { id: 'left', width: 960, height: 1080, media: { url: 'https://c/left.png', name: 'Izquierda' } },
+          // A playlist in the zone: its own layer, inside the layout's.
+          { id: 'right', x: 960, width: 960, height: 1080, playlist: { id: 3, items: [{ id: 1, media: page }] } },
+        ],
+      };
+      const { frames, frame, seen } = switchToPage({
+        mode: 'direct',
+        reason: 'r',
+        item: { type: 'layout', content: layout },
+      });
+      expect(seen()).toEqual(['Cartel']);
+      act(() => {
+        frame.dispatchEvent(new Event('load'));
+      });
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Cartel']);
+      act(() => frames.drawFrame());
+      // The layout's layer is seen whole: its first zone's picture with it.
+      expect(seen()).toEqual(['Izquierda']);
     });
 
     it('shows a page that does not load at the time limit, on black', () => {

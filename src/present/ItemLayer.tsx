@@ -38,6 +38,7 @@ export function ItemLayer({ prepared, onRevealed, onPainted, children }: ItemLay
   told.current = { onRevealed, onPainted };
   const [revealedGate, setRevealedGate] = useState<RevealGate | undefined>(undefined);
   const outerHold = useRef<PaintHold | undefined>(undefined);
+  const painted = useRef<RevealGate | undefined>(undefined);
   // One gate for each turn in which the layer is seen; it exists from that render on, so the
   // parts that render with it can hold it in their own commit.
   const gate = useMemo(() => {
@@ -49,24 +50,30 @@ export function ItemLayer({ prepared, onRevealed, onPainted, children }: ItemLay
         told.current.onRevealed?.();
       },
       onPainted: () => {
+        painted.current = made;
         outerHold.current?.release();
         told.current.onPainted?.();
       },
     });
     return made;
   }, [unseen, clock]);
-  // Runs after the effects of the parts inside, which took their holds first.
+  // The layer holds the enclosing one until it has painted; taken before the gate opens, as
+  // an open gate with nothing to wait for paints at once. These effects run after those of
+  // the parts inside, which took their holds first.
   useLayoutEffect(() => {
-    if (!gate) return undefined;
+    if (!gate || painted.current === gate) return undefined;
     const held = holdOuter();
     outerHold.current = held;
-    gate.open();
     return () => {
-      gate.dispose();
       held.release();
       if (outerHold.current === held) outerHold.current = undefined;
     };
-  }, [gate, holdOuter, clock]);
+  }, [gate, holdOuter]);
+  useLayoutEffect(() => {
+    if (!gate) return undefined;
+    gate.open();
+    return () => gate.dispose();
+  }, [gate]);
   const waiting = gate !== undefined && revealedGate !== gate;
   let className = 'item-layer';
   if (prepared) className += ' item-layer--prepared';
