@@ -6,9 +6,10 @@ import { AmbientValues, useDisplaySettings, useSession } from './ambient';
 import { ContentView } from './ContentView';
 import { DecisionView } from './DecisionView';
 import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
+import { FRAME_WHITE_AFTER_MS } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
 import { FrameClockContext } from './paintHold';
-import { REVEAL_LIMIT_MS } from './revealGate';
+import { FRAME_SETTLE_MS, REVEAL_LIMIT_MS } from './revealGate';
 import { screenVideos } from './screenVideos';
 import { manualFrames } from './testing/manualFrames';
 import { detachedContainer, setWindowSize } from './testing/stageTesting';
@@ -253,6 +254,10 @@ describe('a decision known in advance', () => {
     });
 
     const page = { id: 'P', url: 'https://c/p.html', type: 'text/html', name: 'Página' };
+    const advance = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
 
     function switchToPage(next: PlaybackDecision = eventDecision(page)) {
       const frames = manualFrames();
@@ -278,7 +283,7 @@ describe('a decision known in advance', () => {
 
     it('keeps the picture on screen until the page has loaded and one frame has been drawn after', () => {
       const { frames, frame, seen, painted } = switchToPage();
-      // The page's frame exists from its turn on, on the stage's black, in a layer not seen yet.
+      // The page's frame exists from its turn on, transparent, in a layer not seen yet.
       expect(seen()).toEqual(['Cartel']);
       expect(frame.className).toBe('html-frame');
       act(() => frames.drawFrame());
@@ -286,12 +291,18 @@ describe('a decision known in advance', () => {
       act(() => {
         frame.dispatchEvent(new Event('load'));
       });
-      expect(frame.className).toBe('html-frame html-frame--loaded');
       act(() => frames.drawFrame());
       expect(seen()).toEqual(['Cartel']);
       act(() => frames.drawFrame());
-      expect(seen()).toEqual(['Página']);
+      // Seen over the picture, which stays beneath a moment, until the page's picture has surely come.
+      expect(seen()).toEqual(['Cartel', 'Página']);
       expect(painted).toHaveBeenCalledTimes(2);
+      advance(FRAME_SETTLE_MS);
+      expect(seen()).toEqual(['Página']);
+      // Only then does the frame take the white that pages without a background of their own count on.
+      expect(frame.className).toBe('html-frame');
+      advance(FRAME_WHITE_AFTER_MS - FRAME_SETTLE_MS);
+      expect(frame.className).toBe('html-frame html-frame--loaded');
       expect(vi.getTimerCount()).toBe(0);
     });
 
@@ -301,7 +312,13 @@ describe('a decision known in advance', () => {
         zones: [
           { id: 'left', width: 960, height: 1080, media: { url: 'https://c/left.png', name: 'Izquierda' } },
           // A playlist in the zone: its own layer, inside the layout's.
-          { id: 'right', x: 960, width: 960, height: 1080, playlist: { id: 3, items: [{ id: 1, media: page }] } },
+          {
+            id: 'right',
+            x: 960,
+            width: 960,
+            height: 1080,
+            playlist: { id: 3, items: [{ id: 1, media: page }] },
+          },
         ],
       };
       const { frames, frame, seen } = switchToPage({
@@ -317,18 +334,17 @@ describe('a decision known in advance', () => {
       expect(seen()).toEqual(['Cartel']);
       act(() => frames.drawFrame());
       // The layout's layer is seen whole: its first zone's picture with it.
+      expect(seen()).toEqual(['Cartel', 'Izquierda']);
+      advance(FRAME_SETTLE_MS);
       expect(seen()).toEqual(['Izquierda']);
     });
 
     it('shows a page that does not load at the time limit, on black', () => {
       const { frame, seen, painted } = switchToPage();
-      act(() => {
-        vi.advanceTimersByTime(REVEAL_LIMIT_MS - 1);
-      });
+      advance(REVEAL_LIMIT_MS - 1);
       expect(seen()).toEqual(['Cartel']);
-      act(() => {
-        vi.advanceTimersByTime(1);
-      });
+      advance(1);
+      advance(FRAME_SETTLE_MS);
       expect(seen()).toEqual(['Página']);
       expect(frame.className).toBe('html-frame');
       // Shown by the limit, not painted: a first-start message would stay up.

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FrameClockContext, NO_HOLD, RevealContext } from './paintHold';
 import { PreparingContext, usePreparing } from './preparing';
-import { createRevealGate, type PaintHold, type RevealGate } from './revealGate';
+import { createRevealGate, FRAME_SETTLE_MS, type PaintHold, type RevealGate } from './revealGate';
 import './ItemLayer.css';
 
 export interface ItemLayerProps {
@@ -10,7 +10,9 @@ export interface ItemLayerProps {
   prepared: boolean;
   /**
    * Told each time the layer's turn has come to be seen: its parts have painted, or the time
-   * limit has passed. Until then the layer is drawn transparent, so the item before it stays seen.
+   * limit has passed; for a layer with pages in frames, a moment after it is seen, so the item
+   * before it stays beneath until their pictures have come. Until it is seen the layer is drawn
+   * transparent, so the item before it stays seen.
    */
   onRevealed?: () => void;
   /** Told once every part of the layer's turn has painted (not by the time limit). */
@@ -39,6 +41,7 @@ export function ItemLayer({ prepared, onRevealed, onPainted, children }: ItemLay
   const [revealedGate, setRevealedGate] = useState<RevealGate | undefined>(undefined);
   const outerHold = useRef<PaintHold | undefined>(undefined);
   const painted = useRef<RevealGate | undefined>(undefined);
+  const settling = useRef<(() => void) | undefined>(undefined);
   // One gate for each turn in which the layer is seen; it exists from that render on, so the
   // parts that render with it can hold it in their own commit.
   const gate = useMemo(() => {
@@ -47,7 +50,15 @@ export function ItemLayer({ prepared, onRevealed, onPainted, children }: ItemLay
       clock,
       onReveal: () => {
         setRevealedGate(made);
-        told.current.onRevealed?.();
+        if (!made.hasFrames()) {
+          told.current.onRevealed?.();
+          return;
+        }
+        // The outgoing item stays beneath a page's frame until its picture has surely come.
+        settling.current = clock.after(FRAME_SETTLE_MS, () => {
+          settling.current = undefined;
+          told.current.onRevealed?.();
+        });
       },
       onPainted: () => {
         painted.current = made;
@@ -62,7 +73,7 @@ export function ItemLayer({ prepared, onRevealed, onPainted, children }: ItemLay
   // the parts inside, which took their holds first.
   useLayoutEffect(() => {
     if (!gate || painted.current === gate) return undefined;
-    const held = holdOuter();
+    const held = holdOuter(gate.hasFrames() ? 'frame' : undefined);
     outerHold.current = held;
     return () => {
       held.release();
@@ -72,7 +83,11 @@ export function ItemLayer({ prepared, onRevealed, onPainted, children }: ItemLay
   useLayoutEffect(() => {
     if (!gate) return undefined;
     gate.open();
-    return () => gate.dispose();
+    return () => {
+      gate.dispose();
+      settling.current?.();
+      settling.current = undefined;
+    };
   }, [gate]);
   const waiting = gate !== undefined && revealedGate !== gate;
   let className = 'item-layer';

@@ -1,8 +1,7 @@
-import { useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { frameAddress } from './frameSandbox';
-import { frameClass } from './HtmlFrame';
+import { frameClass, useLoadedAWhile } from './HtmlFrame';
 import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
 import { usePaintHold } from './paintHold';
 import { pdfViewerAddress } from './pdfAddress';
@@ -27,14 +26,14 @@ export function PdfView({ media, localBytes }: PdfViewProps) {
   const record = asRecord(media);
   const address = isSet(record.url) ? frameAddress(String(record.url), window.location.href) : undefined;
   const url = usePdfFrameAddress(address ?? '', localBytes);
-  const hold = usePaintHold(address, address !== undefined);
-  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const hold = usePaintHold(address, address !== undefined, 'frame');
+  const [settled, loadSeen] = useLoadedAWhile(url);
   if (url === undefined) return <div class="pdf-frame" data-view="pdf" />;
   return (
     <iframe
-      class={frameClass('pdf-frame', loadedUrl === url)}
+      class={frameClass('pdf-frame', settled)}
       onLoad={() => {
-        setLoadedUrl(url);
+        loadSeen();
         hold.loaded();
       }}
       data-view="pdf"

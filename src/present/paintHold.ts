@@ -2,8 +2,8 @@ import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { type FrameClock, type PaintHold, pageFrameClock } from './revealGate';
 
-/** Takes a hold on the reveal of the item that encloses the caller. */
-export type HoldPaint = () => PaintHold;
+/** Takes a hold on the reveal of the item that encloses the caller; a `frame` is a page in a frame. */
+export type HoldPaint = (kind?: 'frame') => PaintHold;
 
 export const NO_HOLD: PaintHold = { loaded() {}, release() {} };
 
@@ -18,7 +18,7 @@ export const FrameClockContext = createContext<FrameClock>(pageFrameClock);
  * new `part` (another address, say) is a new wait. Answers the calls that end the wait; they
  * do nothing once the hold has ended or the view has gone.
  */
-export function usePaintHold(part: unknown, waiting: boolean): PaintHold {
+export function usePaintHold(part: unknown, waiting: boolean, kind?: 'frame'): PaintHold {
   const holdPaint = useContext(RevealContext);
   const current = useRef<PaintHold>(NO_HOLD);
   const calls = useRef<PaintHold | undefined>(undefined);
@@ -31,12 +31,12 @@ export function usePaintHold(part: unknown, waiting: boolean): PaintHold {
   // A layout effect: the hold must be taken before the enclosing layer opens its gate, in the same commit.
   useLayoutEffect(() => {
     if (!waiting) return undefined;
-    const hold = holdPaint();
+    const hold = holdPaint(kind);
     current.current = hold;
     return () => {
       current.current = NO_HOLD;
       hold.release();
     };
-  }, [holdPaint, part, waiting]);
+  }, [holdPaint, part, waiting, kind]);
   return calls.current;
 }

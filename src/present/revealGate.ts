@@ -9,6 +9,13 @@
 /** The longest an incoming item waits for its parts before it is shown anyway. */
 export const REVEAL_LIMIT_MS = 3000;
 
+/**
+ * How long the outgoing item stays beneath an item with frames once that is revealed. A page in
+ * another process may hand its first picture to the compositor a little after its load and a
+ * frame; until it does, its frame is transparent and the outgoing item shows through it.
+ */
+export const FRAME_SETTLE_MS = 300;
+
 /** Animation frames and one-shot timers; each answers its cancellation. */
 export interface FrameClock {
   nextFrame(run: () => void): () => void;
@@ -33,8 +40,13 @@ export interface RevealGateOptions {
 }
 
 export interface RevealGate {
-  /** A part that the reveal waits for; parts may join before and after the gate opens. */
-  hold(): PaintHold;
+  /**
+   * A part that the reveal waits for; parts may join before and after the gate opens. A
+   * `frame` is a page in a frame, whose picture may reach the screen a little after its load.
+   */
+  hold(kind?: 'frame'): PaintHold;
+  /** Whether a frame has held the gate. */
+  hasFrames(): boolean;
   /** The item's turn has begun: reveal once no part holds, or at the time limit. */
   open(): void;
   /** Stops the time limit and every frame wait; nothing is called after. */
@@ -52,6 +64,7 @@ export function createRevealGate({
   let revealed = false;
   let painted = false;
   let disposed = false;
+  let frames = false;
   const cancels = new Set<() => void>();
 
   const stopAll = () => {
@@ -82,7 +95,8 @@ export function createRevealGate({
   };
 
   return {
-    hold() {
+    hold(kind) {
+      if (kind === 'frame') frames = true;
       let done = false;
       let waiting: (() => void) | undefined;
       holding += 1;
@@ -111,6 +125,7 @@ export function createRevealGate({
         },
       };
     },
+    hasFrames: () => frames,
     open() {
       if (opened || disposed) return;
       opened = true;

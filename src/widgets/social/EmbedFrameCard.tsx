@@ -27,7 +27,7 @@ export function EmbedFrameCard({ address, title, brand }: EmbedFrameCardProps) {
   const margin = widthShare(width, 0.01, 0.5, 1.5);
   const load = useLoadWatch(address, address);
   const failed = load.state === 'failed';
-  const hold = usePaintHold(`${load.attempt} ${address}`, !failed);
+  const hold = usePaintHold(`${load.attempt} ${address}`, !failed, 'frame');
   const [loadedAttempt, setLoadedAttempt] = useState<number | undefined>(undefined);
   // Revealed once the page has loaded and its host answered: an engine's error page loads too.
   useLayoutEffect(() => {
