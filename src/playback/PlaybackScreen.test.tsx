@@ -73,7 +73,8 @@ describe('PlaybackScreen', () => {
           new Promise<Manifest>((resolve) => {
             putInUse = resolve;
           }),
-        cacheManifestAssets: async () => ({ cached: 0 }),
+        cacheManifestAssets: async () => ({ cached: 0, failed: 0 }),
+        namesRemotely: () => false,
       },
       reload: () => {},
     };
@@ -121,6 +122,7 @@ describe('the first start of a display', () => {
         rewriteManifestOffline: async (manifest) => manifest,
         // The pass reports through the display's status, as the real one does.
         cacheManifestAssets: () => new Promise(() => {}),
+        namesRemotely: () => false,
       },
       status,
       reload: () => {},
