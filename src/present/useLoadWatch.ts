@@ -27,7 +27,7 @@ export interface WatchedLoad {
  */
 export function useLoadWatch(what: unknown, address?: string): WatchedLoad {
   const deps = useContext(LoadWatchContext);
-  const [seen, setSeen] = useState<{ state: LoadState; attempt: number }>({ state: 'loading', attempt: 0 });
+  const [seen, setSeen] = useState<{ state: LoadState; attempt: number }>({ state: 'loading', attempt: 1 });
   const watch = useRef<LoadWatch | undefined>(undefined);
   const calls = useRef<Pick<WatchedLoad, 'loaded' | 'failed'> | undefined>(undefined);
   if (!calls.current) {

@@ -124,6 +124,11 @@ describe('a social embed that cannot load', () => {
   it('keeps the grey card behind the frame, not white, until the page has loaded', async () => {
     const container = show(feed);
     const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // One frame for the attempt, made once: a frame made anew would load its page twice.
+    expect(container.querySelector('iframe')).toBe(frame);
     expect(frame.className).toBe('embed-card__frame');
     await act(async () => {
       frame.dispatchEvent(new Event('load'));
