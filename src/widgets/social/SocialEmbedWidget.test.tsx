@@ -8,13 +8,13 @@ import { detachedContainer } from '../../present/testing/stageTesting';
 import { LoadWatchContext } from '../../present/useLoadWatch';
 import { SocialEmbedWidget } from './SocialEmbedWidget';
 
-function show(widget: Widget | undefined, network = testLoadWatch()) {
+function show(widget: Widget | undefined, network = testLoadWatch(), container = detachedContainer()) {
   return render(
     <LoadWatchContext.Provider value={network}>
       <SocialEmbedWidget widget={widget} settings={DEFAULT_HOSTS} />
     </LoadWatchContext.Provider>,
     // Out of the document, so no frame loads a page by itself.
-    { container: detachedContainer() },
+    { container },
   ).container;
 }
 
@@ -122,13 +122,27 @@ describe('a social embed that cannot load', () => {
   });
 
   it('keeps the grey card behind the frame, not white, until the page has loaded', async () => {
-    const container = show(feed);
+    const made: Node[] = [];
+    const note = (records: MutationRecord[]) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node.nodeName === 'IFRAME') made.push(node);
+          if (node instanceof Element) made.push(...Array.from(node.querySelectorAll('iframe')));
+        }
+      }
+    };
+    const box = detachedContainer();
+    const watch = new MutationObserver(note);
+    watch.observe(box, { childList: true, subtree: true });
+    const container = show(feed, testLoadWatch(), box);
     const frame = container.querySelector('iframe') as HTMLIFrameElement;
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
+    note(watch.takeRecords());
+    watch.disconnect();
     // One frame for the attempt, made once: a frame made anew would load its page twice.
-    expect(container.querySelector('iframe')).toBe(frame);
+    expect(made).toEqual([frame]);
     expect(frame.className).toBe('embed-card__frame');
     await act(async () => {
       frame.dispatchEvent(new Event('load'));
