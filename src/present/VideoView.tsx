@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Media, ScaleMode } from '../model/content';
 import { useDisplaySettings } from './ambient';
 import { clampPercent } from './displaySettings';
+import { usePaintHold } from './paintHold';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
@@ -12,6 +13,7 @@ export const AUTOPLAY_LABEL = 'Activar sonido';
 export const AUTOPLAY_TEXT =
   'El navegador bloqueó la reproducción automática con audio. Toca una vez para continuar con sonido.';
 
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 
 export interface VideoViewProps {
@@ -55,6 +57,10 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
   const generation = useRef(0);
   const tryPlay = useRef<() => void>(() => {});
 
+  const url = media?.url;
+  // A video without its first picture when its turn comes holds its item's reveal until it has one.
+  const hold = usePaintHold(url, !preparing && url !== undefined);
+
   // Listeners go on before the engine can queue the first media event; a later effect could miss it.
   useLayoutEffect(() => {
     const video = videoRef.current;
@@ -88,12 +94,18 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
     const onCanPlay = () => {
       if (!preparingRef.current) tryPlay.current();
     };
+    const onLoadedData = () => hold.loaded();
+    const onError = () => hold.release();
+    video.addEventListener('loadeddata', onLoadedData);
+    video.addEventListener('error', onError);
     video.addEventListener('loadedmetadata', apply);
     video.addEventListener('volumechange', apply);
     video.addEventListener('loadstart', onLoadStart);
     video.addEventListener('canplay', onCanPlay);
     return () => {
       generation.current += 1;
+      video.removeEventListener('loadeddata', onLoadedData);
+      video.removeEventListener('error', onError);
       video.removeEventListener('loadedmetadata', apply);
       video.removeEventListener('volumechange', apply);
       video.removeEventListener('loadstart', onLoadStart);
@@ -111,6 +123,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
       return;
     }
     const leave = registry.add(video);
+    if (video.readyState >= HAVE_CURRENT_DATA) hold.release();
     if (video.readyState >= HAVE_FUTURE_DATA) tryPlay.current();
     return leave;
   }, [registry, preparing]);
@@ -126,7 +139,6 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
     if (overlay && button && (!active || active === document.body)) button.focus();
   }, [overlay]);
 
-  const url = media?.url;
   return (
     <div class="fill-parent video-view" data-view="video">
       <video

@@ -7,6 +7,9 @@ import type { LooseRecord } from '../../model/records';
 import { typedPlaylistItem, typedWidget } from '../../model/testing/typedContent';
 import { DisplaySettingsContext } from '../../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
+import { LOAD_LIMIT_MS, RETRY_AFTER_MS } from '../../present/loadWatch';
+import { testLoadWatch } from '../../present/testing/loadWatchTesting';
+import { LoadWatchContext } from '../../present/useLoadWatch';
 import { fakeYouTubeNamespace, PLAYER_STATE } from './testing/fakeYouTubeApi';
 import { pageTimers } from './timers';
 import { YouTubeWidget, type YouTubeWidgetProps } from './YouTubeWidget';
@@ -57,11 +60,13 @@ const resumeItem: LooseRecord = { id: 'i1', settings: { resume: true } };
 /** The props with the widget and the item written as the CMS sends them. */
 type ShownProps = Omit<YouTubeWidgetProps, 'widget' | 'item'> & { widget?: LooseRecord; item?: LooseRecord };
 
-function show(props: ShownProps, volume = 100) {
+function show(props: ShownProps, volume = 100, loadWatch = testLoadWatch()) {
   const view = ({ widget, item, ...rest }: ShownProps, v: number) => (
-    <DisplaySettingsContext.Provider value={{ ...DEFAULT_DISPLAY_SETTINGS, volume: v }}>
-      <YouTubeWidget {...rest} widget={typedWidget(widget)} item={item && typedPlaylistItem(item)} />
-    </DisplaySettingsContext.Provider>
+    <LoadWatchContext.Provider value={loadWatch}>
+      <DisplaySettingsContext.Provider value={{ ...DEFAULT_DISPLAY_SETTINGS, volume: v }}>
+        <YouTubeWidget {...rest} widget={typedWidget(widget)} item={item && typedPlaylistItem(item)} />
+      </DisplaySettingsContext.Provider>
+    </LoadWatchContext.Provider>
   );
   const result = render(view(props, volume));
   return { ...result, update: (p: ShownProps, v = volume) => result.rerender(view(p, v)) };
@@ -242,5 +247,48 @@ describe('YouTubeWidget', () => {
       expect(container.querySelector('[data-view="youtube"]')).not.toBeNull();
       expect(players).toHaveLength(1);
     });
+  });
+});
+
+describe('a YouTube video that cannot load', () => {
+  const card = (container: Element) => container.querySelector('[data-view="unavailable"]')?.textContent;
+
+  it('shows its card at once on a device that is offline, makes no player, and plays once the network is back', async () => {
+    const { services, players } = setUp();
+    let offline = true;
+    const network = testLoadWatch({ offline: () => offline });
+    const { container } = show({ widget, services }, 100, network);
+    await settle();
+    expect(card(container)).toBe('YouTubePromoSin conexión. Se mostrará cuando vuelva la red.');
+    expect(container.querySelector('[data-part="cover"]')).toBeNull();
+    expect(players).toHaveLength(0);
+    offline = false;
+    await act(async () => network.comeOnline());
+    await settle();
+    expect(card(container)).toBeUndefined();
+    expect(players).toHaveLength(1);
+  });
+
+  it.each([
+    ['whose API script fails to load', true],
+    ['whose player is never ready', false],
+  ])('shows its card for a video %s, with its name, and tries again later', async (_name, scriptFails) => {
+    const { services, players } = setUp();
+    const working = services.loadApi;
+    let failures = scriptFails ? 1 : 0;
+    services.loadApi = () => (failures-- > 0 ? Promise.reject(new Error('no script')) : working());
+    const { container } = show({ widget: { ...widget, name: '' }, services });
+    if (!scriptFails) {
+      // A player may take its time: the card comes at the time limit, not before.
+      await settle(LOAD_LIMIT_MS - 1);
+      expect(card(container)).toBeUndefined();
+    }
+    await settle(scriptFails ? 0 : 1);
+    expect(card(container)).toBe('YouTubeNo se pudo cargar. Se volverá a intentar en breve.');
+    // The player made for the attempt is torn down with it; the next attempt makes its own.
+    const made = players.length;
+    await settle(RETRY_AFTER_MS);
+    expect(card(container)).toBeUndefined();
+    expect(players).toHaveLength(made + 1);
   });
 });
