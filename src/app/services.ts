@@ -89,7 +89,9 @@ function afterNextPaint(): Promise<void> {
 function loadFirstPicture(copy: Manifest | undefined): PictureAhead | undefined {
   try {
     const address = firstStillAddress(copy, new Date());
-    return address === undefined ? undefined : loadAhead(address, () => new Image(), picturePage);
+    return address === undefined
+      ? undefined
+      : loadAhead(pageAssetCache().shownAddress(address), () => new Image(), picturePage);
   } catch {
     // The stage loads the picture as any other.
     return undefined;
@@ -143,6 +145,7 @@ export function createRootServices(boot: PageBoot): RootServices {
     playback: {
       api: reportingApi(api, status),
       status,
+      shownAddress: (address) => cache.shownAddress(address),
       store: {
         clearSession,
         saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),

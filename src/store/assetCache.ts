@@ -34,6 +34,8 @@ export interface AssetCache {
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
+  /** What a view loads for an address: a local address's object URL, made on the first ask. */
+  shownAddress(address: string): string;
   /** Stores a normalised, stamped copy as the active Manifest and answers it. */
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   /** Stores the widget data with its images; undefined when nothing is stored. */
@@ -72,6 +74,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     rewriteManifestOffline: (manifest, db, listed, scope) =>
       rewriteManifestOffline(context, manifest, db, listed, scope),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
+    shownAddress: (address) => context.localAddresses.shownAddress(address),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),
     reviveSnapshotImages: (snapshot) => reviveSnapshotImages(context, snapshot),

@@ -106,7 +106,11 @@ describe('limitedFetch', () => {
   ])('ends a trickle %s at its deadline and aborts it', async (_label, headers, deadline) => {
     const timers = handTimers();
     const { fetch, asked } = heldFetch();
-    const outcome = limitedFetch(fetch, LIMITS, timers)('https://cms.test/a.mp4', { method: 'GET' }).then(
+    const outcome = limitedFetch(
+      fetch,
+      LIMITS,
+      timers,
+    )('https://cms.test/a.mp4', { method: 'GET' }).then(
       () => 'answered',
       (error: Error) => error.message,
     );
@@ -301,7 +305,7 @@ function cuttingServer(file: Uint8Array, validators: Record<string, string>, cut
     sent,
     change(next: Uint8Array, nextValidators: Record<string, string>) {
       content = next;
-      Object.keys(validators).forEach((key) => delete validators[key]);
+      for (const key of Object.keys(validators)) delete validators[key];
       Object.assign(validators, nextValidators);
     },
   };
@@ -319,20 +323,23 @@ describe('limitedFetch resuming a cut file', () => {
   it.each([
     ['a strong ETag', { etag: '"v1"' }, '"v1"'],
     ['Last-Modified', { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' }, 'Mon, 01 Jan 2024 00:00:00 GMT'],
-  ])('asks for the rest with Range and If-Range (%s) and answers the whole file', async (_label, validators, sentValidator) => {
-    const file = fileOf(1000);
-    const server = cuttingServer(file, { ...validators }, [300, 250, 200]);
-    const response = await limitedFetch(server.fetch, RESUMING, handTimers())('https://cms.test/v.mp4', {});
-    expect(await bytesOf(response)).toEqual(Array.from(file));
-    expect(server.sent.requests.map((headers) => [headers.range, headers['if-range']])).toEqual([
-      [undefined, undefined],
-      ['bytes=300-', sentValidator],
-      ['bytes=550-', sentValidator],
-      ['bytes=750-', sentValidator],
-    ]);
-    // Cut three times, it fetched less than twice its size.
-    expect(server.sent.bytes).toBe(1000);
-  });
+  ])(
+    'asks for the rest with Range and If-Range (%s) and answers the whole file',
+    async (_label, validators, sentValidator) => {
+      const file = fileOf(1000);
+      const server = cuttingServer(file, { ...validators }, [300, 250, 200]);
+      const response = await limitedFetch(server.fetch, RESUMING, handTimers())('https://cms.test/v.mp4', {});
+      expect(await bytesOf(response)).toEqual(Array.from(file));
+      expect(server.sent.requests.map((headers) => [headers.range, headers['if-range']])).toEqual([
+        [undefined, undefined],
+        ['bytes=300-', sentValidator],
+        ['bytes=550-', sentValidator],
+        ['bytes=750-', sentValidator],
+      ]);
+      // Cut three times, it fetched less than twice its size.
+      expect(server.sent.bytes).toBe(1000);
+    },
+  );
 
   it('begins again when the file changed since the cut', async () => {
     const server = cuttingServer(fileOf(1000), { etag: '"v1"' }, [400]);
@@ -366,7 +373,11 @@ describe('limitedFetch resuming a cut file', () => {
     await expect(download('https://cms.test/v.mp4', {})).rejects.toThrow('cut');
     const response = await download('https://cms.test/v.mp4', {});
     expect(await bytesOf(response)).toEqual(Array.from(file));
-    expect(server.sent.requests.map((headers) => headers.range)).toEqual([undefined, 'bytes=600-', 'bytes=600-']);
+    expect(server.sent.requests.map((headers) => headers.range)).toEqual([
+      undefined,
+      'bytes=600-',
+      'bytes=600-',
+    ]);
     expect(server.sent.bytes).toBe(1000);
   });
 

@@ -213,9 +213,9 @@ export function limitedFetch(
         if (over) return;
         const now = timers.now();
         if (unannounced) deadlineAt = startedAt + downloadDeadlineMs(received, limits);
-        if (watchStall && now - lastProgressAt >= limits.stallMs) return onLimit('stalled');
-        if (now >= deadlineAt) return onLimit('past its deadline');
-        arm();
+        if (watchStall && now - lastProgressAt >= limits.stallMs) onLimit('stalled');
+        else if (now >= deadlineAt) onLimit('past its deadline');
+        else arm();
       }
 
       const attempt = () => {
@@ -344,7 +344,8 @@ export function limitedFetch(
           if (controller) controller.abort();
           if (validator === undefined || total === undefined) return fail(why);
           flush();
-          if (received > 0) keepPartial(address, { pieces, bytes: received, total, validator, type, refusals: 0 });
+          if (received > 0)
+            keepPartial(address, { pieces, bytes: received, total, validator, type, refusals: 0 });
           // A deadline past, or cuts that bring nothing more, end this call; the bytes stay.
           const progressed = received > startBytes;
           if (why === 'past its deadline' || (!progressed && resumes > 0)) return fail(why);

@@ -380,8 +380,15 @@ describe('demo CMS media and pages', () => {
     const first = await rawGet(`${cms.origin}/media/clip.webm`);
     expect([first.complete, first.received, first.declared]).toEqual([false, 1000, size]);
     for (const validator of [etag, lastModified]) {
-      const rest = await rawGet(`${cms.origin}/media/clip.webm`, { Range: 'bytes=1000-', 'If-Range': validator });
-      expect([rest.status, rest.range, rest.declared]).toEqual([206, `bytes 1000-${size - 1}/${size}`, size - 1000]);
+      const rest = await rawGet(`${cms.origin}/media/clip.webm`, {
+        Range: 'bytes=1000-',
+        'If-Range': validator,
+      });
+      expect([rest.status, rest.range, rest.declared]).toEqual([
+        206,
+        `bytes 1000-${size - 1}/${size}`,
+        size - 1000,
+      ]);
     }
     // The second answer was cut again; the fault has run out by the third.
     const log = cms.requests.slice(-3).map((entry) => [entry.range, entry.bytes]);
@@ -391,7 +398,10 @@ describe('demo CMS media and pages', () => {
       ['bytes=1000-', size - 1000],
     ]);
     // Another validator: the file has changed since, so it comes whole.
-    const changed = await rawGet(`${cms.origin}/media/clip.webm`, { Range: 'bytes=1000-', 'If-Range': '"other"' });
+    const changed = await rawGet(`${cms.origin}/media/clip.webm`, {
+      Range: 'bytes=1000-',
+      'If-Range': '"other"',
+    });
     expect([changed.status, changed.declared, changed.complete]).toEqual([200, size, true]);
   });
 
