@@ -164,8 +164,8 @@ export function createRootServices(boot: PageBoot): RootServices {
               ? afterNextPaint().then(() => cache.rewriteManifestOffline(read))
               : undefined,
           ),
-        cacheManifestAssets: (manifest) =>
-          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress)),
+        cacheManifestAssets: (manifest, needFirst) =>
+          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress, { needFirst })),
       },
       reload: () => window.location.reload(),
     },

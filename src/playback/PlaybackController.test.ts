@@ -213,7 +213,33 @@ describe('PlaybackController', () => {
     await settle();
     expect(controller.getState().manifest).toEqual({ checksum: 'same', whole: true });
     expect(changed).toHaveBeenCalledWith({ checksum: 'same', whole: true });
-    expect(store.cacheManifestAssets).toHaveBeenCalledWith({ checksum: 'same', whole: true });
+    expect(store.cacheManifestAssets).toHaveBeenCalledWith(
+      { checksum: 'same', whole: true },
+      expect.any(Array),
+    );
+    controller.dispose();
+  });
+
+  it('tells the pass of a new Manifest what plays now before anything else', async () => {
+    const poster = { url: '/media/poster.png', type: 'image' };
+    const received = {
+      checksum: 'new',
+      playback_mode: 'direct',
+      direct_content: { type: 'media', content: poster },
+      media: [{ url: '/media/a.mp4' }],
+    };
+    const { controller, store, answers } = setup({
+      decide: (manifest, now) => resolvePlayback(manifest, undefined, now),
+    });
+    answers.push(received);
+    await controller.start();
+    await settle();
+    const [passOver, needFirst] = store.cacheManifestAssets.mock.calls.at(-1) as unknown as [
+      Manifest,
+      unknown[],
+    ];
+    expect(passOver).toEqual(received);
+    expect(needFirst).toEqual([poster]);
     controller.dispose();
   });
 
@@ -229,7 +255,7 @@ describe('PlaybackController', () => {
     expect(controller.getState().manifest).toBe(first);
     // The first copy is told, and nothing after it.
     expect(changed.mock.calls).toEqual([[first]]);
-    expect(store.cacheManifestAssets).toHaveBeenCalledWith(first);
+    expect(store.cacheManifestAssets).toHaveBeenCalledWith(first, expect.any(Array));
     controller.dispose();
   });
 

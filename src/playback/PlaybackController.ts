@@ -2,6 +2,7 @@ import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { Manifest, PlaybackDecision, Session } from '../model/records';
 import { asRecord, isRecord, isSet } from '../model/values';
 import { isRejectedToken } from './cmsFailure';
+import { contentByNeed } from './contentByNeed';
 import { manifestFingerprint } from './fingerprint';
 import { stableDecision } from './sameDecision';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
@@ -17,7 +18,8 @@ export interface PlaybackStore {
   clearSession(): Promise<void>;
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
-  cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
+  /** `needFirst`: parts of the Manifest the screen needs first, most needed first. */
+  cacheManifestAssets(manifest: Manifest, needFirst?: unknown[]): Promise<{ cached: number }>;
   /**
    * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
    * a first copy may point only the first content at the stored files, so the start does not
@@ -270,7 +272,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     cachingInFlight = true;
     const { store } = options;
     store
-      .cacheManifestAssets(passOver)
+      .cacheManifestAssets(passOver, contentByNeed(passOver, options.now(), options.decide))
       .then((report) => {
         if (disposed || !(report.cached > 0) || manifest !== whileInUse) return;
         return store.rewriteManifestOffline(rewriteFrom).then((rewritten) => {

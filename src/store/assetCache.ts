@@ -6,7 +6,13 @@
 import type { Manifest } from '../model/records';
 import type { AddressBase } from './addresses';
 import type { AssetCacheContext, DownloadFetch } from './cacheContext';
-import { type CacheReport, cacheImageAssets, cacheManifestAssets, type PassProgress } from './cachingPass';
+import {
+  type CacheReport,
+  cacheImageAssets,
+  cacheManifestAssets,
+  type ManifestPassOptions,
+  type PassProgress,
+} from './cachingPass';
 import { type Connection, openDatabase, type WidgetSnapshot } from './database';
 import { oneAtATimePerHost } from './download';
 import type { LocalAddressTable } from './localAddresses';
@@ -15,8 +21,12 @@ import { type RewriteScope, rewriteImageFields, rewriteManifestOffline } from '.
 import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot } from './snapshotStore';
 
 export interface AssetCache {
-  /** Downloads the media files, then the images, of a Manifest; the combined report. */
-  cacheManifestAssets(manifest: unknown, progress?: PassProgress): Promise<CacheReport>;
+  /** Downloads the media files and the images of a Manifest, in the order of need; the combined report. */
+  cacheManifestAssets(
+    manifest: unknown,
+    progress?: PassProgress,
+    options?: ManifestPassOptions,
+  ): Promise<CacheReport>;
   /** Downloads the images named in image fields of any value. */
   cacheImageAssets(value: unknown, db?: Connection): Promise<CacheReport>;
   /** Points the image fields of a value at stored files, in place. */
@@ -68,7 +78,8 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   // through one queue per host they hold one connection to the CMS between them.
   const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
   return {
-    cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
+    cacheManifestAssets: (manifest, progress, options) =>
+      cacheManifestAssets(context, manifest, progress, options),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed, scope) =>

@@ -175,6 +175,20 @@ export function putAssetRecord(db: Connection, url: string, record: AssetRecord)
   return db.put('assets', record, url).then(nothing);
 }
 
+/**
+ * Stores records in one transaction: all of them, or none when it fails. One commit for a
+ * group of files costs the engine far less than a commit for each.
+ */
+export function putAssetRecords(
+  db: Connection,
+  records: { url: string; record: AssetRecord }[],
+): Promise<void> {
+  return db.putAll(
+    'assets',
+    records.map(({ url, record }) => ({ key: url, value: record })),
+  );
+}
+
 /** What room-making needs to know of a stored file, without its bytes. */
 export interface StoredAssetEntry {
   url: string;

@@ -30,6 +30,8 @@ export interface LiteDatabase<S extends LiteSchema> {
   getAll<N extends keyof S & string>(store: N): Promise<S[N][]>;
   getAllKeys<N extends keyof S & string>(store: N): Promise<IDBValidKey[]>;
   put<N extends keyof S & string>(store: N, value: S[N], key: string): Promise<IDBValidKey>;
+  /** Puts every value under its key in one transaction; answers once it has committed. */
+  putAll<N extends keyof S & string>(store: N, entries: { key: string; value: S[N] }[]): Promise<void>;
   delete<N extends keyof S & string>(store: N, key: string): Promise<void>;
   /** A read-only transaction over the stores named. */
   transaction<N extends keyof S & string>(stores: N | N[]): LiteTransaction<S>;
@@ -72,6 +74,13 @@ function liteDatabase<S extends LiteSchema>(db: IDBDatabase): LiteDatabase<S> {
     getAllKeys: (name) => single(name, false, (store) => store.getAllKeys()),
     put: (name, value, key) => single(name, true, (store) => store.put(value, key)),
     delete: (name, key) => single(name, true, (store) => store.delete(key)),
+    putAll: (name, entries) =>
+      settled(() => {
+        const transaction = db.transaction(name, 'readwrite');
+        const store = transaction.objectStore(name);
+        const answers = entries.map(({ key, value }) => answered(store.put(value, key)));
+        return Promise.all([Promise.all(answers), ended(transaction)]).then(() => undefined);
+      }),
     transaction(stores) {
       const transaction = db.transaction(stores);
       return {

@@ -43,6 +43,22 @@ async function diskOf(budget: number, refusals: { count: number }): Promise<Conn
           return target.put(store as 'assets', value as never, key);
         };
       }
+      // One transaction for a group: refused whole when the group does not fit.
+      if (property === 'putAll') {
+        return async (store: string, entries: { key: string; value: { size: number } }[]) => {
+          if (store === 'assets') {
+            const keys = entries.map((entry) => entry.key);
+            const others = (await target.getAll('assets')).filter((record) => keys.indexOf(record.url) < 0);
+            const used = others.reduce((sum, record) => sum + record.size, 0);
+            const added = entries.reduce((sum, entry) => sum + entry.value.size, 0);
+            if (used + added > budget) {
+              refusals.count += 1;
+              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            }
+          }
+          return target.putAll(store as 'assets', entries as never);
+        };
+      }
       const member = Reflect.get(target, property);
       return typeof member === 'function' ? member.bind(target) : member;
     },
