@@ -78,7 +78,8 @@ export function sendFile(request, response, root, urlPath, fault, sent = () => {
   } else if (typeof fault?.cutAfterBytes === 'number') {
     const part = body.subarray(0, Math.max(0, fault.cutAfterBytes));
     sent(part.length);
-    response.write(part, () => response.destroy());
+    // The connection is closed once those bytes are out, so the player has every one of them.
+    response.write(part, () => response.socket?.end());
   } else if (typeof fault?.trickleMs === 'number') {
     trickle(response, body, Math.max(1, fault.trickleMs), sent);
   } else {

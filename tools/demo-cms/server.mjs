@@ -41,6 +41,7 @@ const LOG_LIMIT = 2000;
  * @property {number} status  0 when the connection was dropped
  * @property {number} [bytes]  for media, the bytes of the body sent
  * @property {string} [range]  for media, the Range the request asked for
+ * @property {string} [dest]  for media, what the browser asked for it as (`Sec-Fetch-Dest`: "empty" for a script's fetch, "video", "image")
  */
 
 /**
@@ -291,6 +292,7 @@ export async function startDemoCms(options = {}) {
       const fault = mediaFaults.take(path, '*');
       if (fault?.delayMs) await wait(fault.delayMs);
       if (request.headers.range) entry.range = String(request.headers.range);
+      if (request.headers['sec-fetch-dest']) entry.dest = String(request.headers['sec-fetch-dest']);
       const counted = (bytes) => {
         entry.bytes = (entry.bytes ?? 0) + bytes;
       };
