@@ -94,8 +94,9 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
           names: files.many,
         });
         const after = await readMetrics(session);
-        const longTasks = await fresh.evaluate(() => window.orvanBench.takeLongTasks());
         await fresh.context().close();
+        const longest = answer.longestMs;
+        const longTasks = { longestMs: Math.max(longest.adopting, longest.pass, longest.rewrite) };
         const mainThreadMs = (after.TaskDuration - before.TaskDuration) * 1000;
         samples.push({
           ms: answer.ms,
@@ -103,13 +104,13 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
           mainThreadMs,
           perFileMs: mainThreadMs / MANY_COUNT,
           longestTaskMs: longTasks.longestMs,
-          longTasks: longTasks.count,
+          longestByStep: longest,
         });
         log(
           `${MANY_COUNT} new files ${rate}x run ${run + 1}/${manyRuns}: ${answer.ms.toFixed(0)} ms wall ` +
             `(pass ${answer.passMs.toFixed(0)} ms), main thread ${mainThreadMs.toFixed(0)} ms ` +
             `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
-            `(${longTasks.count} over 50 ms)`,
+            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, rewrite after ${longest.rewrite.toFixed(0)})`,
         );
       }
       // The floor: plain fetch + blob() of the same files, two at a time as the pass goes.
@@ -136,6 +137,7 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
         mainThreadMs: median(samples.map((sample) => sample.mainThreadMs)),
         perFileMs: median(samples.map((sample) => sample.perFileMs)),
         longestTaskMs: Math.max(...samples.map((sample) => sample.longestTaskMs)),
+        passLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.pass)),
         samples,
       });
     }

@@ -229,7 +229,7 @@ export function tableRows(results) {
       ]);
     for (const entry of download.many ?? []) {
       push(download, [
-        `Manifest change adding ${entry.files} pictures of ${entry.fileBytes / 1024} KB${cpu(entry.rate)}: main thread per file (wall ${ms(entry.ms)}, longest task ${ms(entry.longestTaskMs)})`,
+        `Manifest change adding ${entry.files} pictures of ${entry.fileBytes / 1024} KB${cpu(entry.rate)}: main thread per file (wall ${ms(entry.ms)}, longest task ${ms(entry.longestTaskMs)}${entry.passLongestTaskMs === undefined ? '' : `, in the pass ${ms(entry.passLongestTaskMs)}`})`,
         ms(entry.perFileMs),
         entry.floorPerFileMs === undefined
           ? ''

@@ -114,15 +114,28 @@ export async function addManyFiles(apiBaseUrl: string, names: string[]) {
   const start = performance.now();
   const saved = await cache.saveActiveManifest(received);
   await cache.rewriteManifestOffline(saved);
+  // Long tasks are reported after they end: a turn of the loop lets the last one in.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const adopting = takeLongTasks();
   const passStart = performance.now();
   const report = await cache.cacheManifestAssets(received, undefined, {
     needFirst: [received.direct_content],
   });
   const passMs = performance.now() - passStart;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const passing = takeLongTasks();
   if (report.cached > 0) await cache.rewriteManifestOffline(saved);
   const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const rewriting = takeLongTasks();
   if (report.cached !== names.length) throw new Error(`the pass stored ${report.cached} of ${names.length}`);
-  return { ms, passMs, report };
+  return {
+    ms,
+    passMs,
+    report,
+    // The longest task of each step: saving and rewriting the new Manifest, the pass, the rewrite after it.
+    longestMs: { adopting: adopting.longestMs, pass: passing.longestMs, rewrite: rewriting.longestMs },
+  };
 }
 
 /**
