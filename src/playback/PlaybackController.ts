@@ -272,7 +272,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     cachingInFlight = true;
     const { store } = options;
     store
-      .cacheManifestAssets(passOver, contentByNeed(passOver, options.now(), options.decide))
+      .cacheManifestAssets(passOver, neededFirst(passOver))
       .then((report) => {
         if (disposed || !(report.cached > 0) || manifest !== whileInUse) return;
         return store.rewriteManifestOffline(rewriteFrom).then((rewritten) => {
@@ -288,6 +288,15 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
         cachingWanted = false;
         startCachingPass();
       });
+  }
+
+  /** What the screen needs first of a Manifest; an order that cannot be told leaves the pass in its own. */
+  function neededFirst(passOver: Manifest): unknown[] {
+    try {
+      return contentByNeed(passOver, options.now(), options.decide);
+    } catch {
+      return [];
+    }
   }
 
   function handleCmsFailure(failure: unknown): void {

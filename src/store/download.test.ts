@@ -61,11 +61,15 @@ function streamedAnswer(status = 200, headers: Record<string, string> = {}) {
 
 /** A fetch that hands each request to the test, with the signal it was given. */
 function heldFetch() {
-  const asked: Array<{ address: string; signal?: AbortSignal | null; answer: (response: Response) => void }> =
-    [];
+  const asked: Array<{
+    address: string;
+    init: RequestInit;
+    signal?: AbortSignal | null;
+    answer: (response: Response) => void;
+  }> = [];
   const fetch: EngineFetch = (address, init) =>
     new Promise((resolve) => {
-      asked.push({ address, signal: init.signal, answer: resolve });
+      asked.push({ address, init, signal: init.signal, answer: resolve });
     });
   return { fetch, asked };
 }
@@ -363,6 +367,50 @@ describe('limitedFetch resuming a cut file', () => {
       limitedFetch(server.fetch, RESUMING, handTimers())('https://cms.test/v.mp4', {}),
     ).rejects.toThrow();
     expect(server.sent.requests).toHaveLength(1);
+  });
+
+  // Regression: a large file trickling a byte at a time held its lane until a deadline hours away.
+  it('stops a large file that falls below the floor rate long before its deadline, and resumes it next time', async () => {
+    const timers = handTimers();
+    const { fetch, asked } = heldFetch();
+    // At 10 B/s, 5 000 bytes may take 560 s in all.
+    const limits = { ...RESUMING, floorBytesPerSecond: 10 };
+    const download = limitedFetch(fetch, limits, timers);
+    let outcome = 'pending';
+    download('https://cms.test/v.mp4', {}).then(
+      () => {
+        outcome = 'answered';
+      },
+      (error: Error) => {
+        outcome = error.message;
+      },
+    );
+    const answer = streamedAnswer(200, {
+      'content-length': '5000',
+      'accept-ranges': 'bytes',
+      etag: '"v1"',
+    });
+    asked[0]!.answer(answer.response);
+    await settle();
+    let elapsed = 0;
+    while (outcome === 'pending' && elapsed < 600_000) {
+      answer.send(1);
+      await settle();
+      timers.advance(5000);
+      elapsed += 5000;
+      await settle();
+    }
+    expect(outcome).toBe('past its deadline');
+    expect(elapsed).toBeLessThanOrEqual(125_000);
+    expect(answer.state.cancelled).toBe(true);
+    // The bytes it had are kept: the next call asks for the rest.
+    void download('https://cms.test/v.mp4', {});
+    await settle();
+    const sent = elapsed / 5000;
+    expect(new Headers(asked[1]!.init.headers).get('range')).toMatch(/^bytes=\d+-$/);
+    expect(
+      Number(/\d+/.exec(new Headers(asked[1]!.init.headers).get('range') ?? '')?.[0]),
+    ).toBeGreaterThanOrEqual(sent - 1);
   });
 
   it('keeps the bytes of a call that failed for the next call, and never answers them alone', async () => {

@@ -135,7 +135,7 @@ function answerOf(response: FetchedResponse, blob?: Blob): DownloadResponse {
  *   read by hand, between two pieces, fails and its request is aborted.
  * - Every download has a deadline from its start: `deadlineBaseMs` plus its announced size
  *   (or, unannounced, the bytes received so far) at `floorBytesPerSecond`. A server that sends a
- *   byte now and then thus ends too.
+ *   byte now and then thus ends too; a body read by hand must keep that rate as it goes.
  * - A body over `maxBytes`, announced or received, fails.
  * - Where the engine can abort a fetch, a body is read by the engine (`blob()`) under the one
  *   timer of the download. It is read by hand only where that is needed: a large file that the
@@ -181,6 +181,8 @@ export function limitedFetch(
       let watchStall = true;
       let unannounced = false;
       let received = 0;
+      /** Bytes this call has received, over all its requests. */
+      let callBytes = 0;
       let resumes = 0;
 
       const stop = () => {
@@ -213,8 +215,14 @@ export function limitedFetch(
         if (over) return;
         const now = timers.now();
         if (unannounced) deadlineAt = startedAt + downloadDeadlineMs(received, limits);
+        // Read by hand, a body keeps the floor rate as it goes, not only by its end: a large
+        // file that trickles stops within a stall period of falling below it, keeping its
+        // bytes for a resume, instead of holding its lane until a deadline hours away.
+        const paced = watchStall
+          ? Math.min(deadlineAt, startedAt + downloadDeadlineMs(callBytes, limits))
+          : deadlineAt;
         if (watchStall && now - lastProgressAt >= limits.stallMs) onLimit('stalled');
-        else if (now >= deadlineAt) onLimit('past its deadline');
+        else if (now >= paced) onLimit('past its deadline');
         else arm();
       }
 
@@ -366,6 +374,7 @@ export function limitedFetch(
             lastProgressAt = timers.now();
             const size = value ? value.byteLength : 0;
             received += size;
+            callBytes += size;
             if (received > limits.maxBytes || (total !== undefined && received > total))
               return fail('too large');
             if (value) chunks.push(value as BlobPart);
