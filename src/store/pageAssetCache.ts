@@ -4,6 +4,7 @@
  * shares one table of local addresses.
  */
 import { buildSettings } from '../config/settings';
+import { makeObjectUrl } from '../model/objectUrls';
 import { excludedDomainsOf } from './addresses';
 import { type AssetCache, createAssetCache } from './assetCache';
 import type { DownloadFetch } from './cacheContext';
@@ -33,7 +34,7 @@ export function pageAssetCache(): AssetCache {
       excludedDomains: excludedDomainsOf(settings),
       pageUrl: typeof location === 'undefined' ? undefined : location.href,
       fetch: pageDownload(settings.maxDownloadBytes),
-      localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
+      localAddresses: createLocalAddressTable((bytes) => makeObjectUrl(bytes)),
     });
   }
   return pageCache;
