@@ -288,6 +288,15 @@ export function markdownReport(results) {
         `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes, 1 MB = 1024 KB.`,
     );
   }
+  if (results.download) {
+    parts.push(
+      '',
+      'The download figures were taken on a shared machine, with other engineers’ builds and tests ' +
+        'running beside them: they are noisy, and the main-thread figures are set beside what plain ' +
+        '`fetch` + `blob()` of the same files cost in the same run (the floor of any download made on ' +
+        'the page’s main thread).',
+    );
+  }
   for (const run of [results.memory, results.memoryLong]) {
     if (!run?.counts || (run === results.memoryLong && run.measuredAt === results.memory?.measuredAt))
       continue;

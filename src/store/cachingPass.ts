@@ -270,13 +270,16 @@ export function cacheManifestAssets(
   options: ManifestPassOptions = {},
 ): Promise<CacheReport> {
   return withConnection(context, undefined, (db) =>
-    viewOfStore(db).then((view) => {
+    viewOfStore(db).then(async (view) => {
+      // Each walk of a large Manifest is a task of its own, so frames and keys come between.
       const media = mediaItems(context, manifest);
+      await context.nextTurn();
       const named: Record<string, true> = Object.create(null);
       for (const item of media) named[item.address] = true;
       const images = imageItems(context, manifest);
       const own = images.filter((item) => !named[item.address]);
       const twice = images.length - own.length;
+      await context.nextTurn();
       const items = inOrderOfNeed(media.concat(own), options.needFirst || [], context.base);
       return runPass(
         context,
