@@ -9,7 +9,7 @@ import { excludedDomainsOf } from '../store/addresses';
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
 import { storedShare } from '../store/storedShare';
 import type { ControlTimers } from './controlEffects';
-import { ago, callLine, lastFailure, playingLines, size } from './statusText';
+import { ago, callLine, lastFailure, playingLines, shellWorkerLine, size } from './statusText';
 import './StatusPanel.css';
 
 /** The part of the platform's StorageManager the panel reads. */
@@ -77,7 +77,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
     };
   }, [live, bridge, status, timers]);
 
-  const { heartbeat, sync, manifest, decision, pass, passFailed } = status.get();
+  const { heartbeat, sync, manifest, decision, pass, passFailed, shellWorker } = status.get();
   const settings = buildSettings();
   // Counted on opening and when the Manifest in use changes, never while closed: it walks the whole Manifest.
   const files = useMemo(
@@ -130,6 +130,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
       [
         `Usado: ${used === undefined ? 'desconocido' : size(used)}${quota ? ` · libre: ${size(quota - (used || 0))}` : ''}`,
         facts.persisted !== undefined && `Persistente: ${facts.persisted ? 'sí' : 'no'}`,
+        shellWorkerLine(shellWorker),
       ],
     ],
     [
