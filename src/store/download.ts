@@ -293,11 +293,9 @@ export function limitedFetch(
         unannounced = total === undefined;
         deadlineAt = startedAt + downloadDeadlineMs(total ?? received, limits);
         const validator = base ? base.validator : validatorOf(headers);
-        const resumable =
-          total !== undefined &&
-          total >= resumableMin &&
-          validator !== undefined &&
-          (base !== undefined || /\bbytes\b/i.test(headers.get('accept-ranges') || ''));
+        // `Accept-Ranges` is not asked for: across origins a server often does not expose it.
+        // A server that answers no ranges sends the whole file again, and the file begins anew.
+        const resumable = total !== undefined && total >= resumableMin && validator !== undefined;
         const body = response.body;
         const readable = !!body && typeof body.getReader === 'function';
         if (!readable || (controller && !resumable && !unannounced)) {
