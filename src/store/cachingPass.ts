@@ -142,14 +142,22 @@ function runPass(
             wanted.push({ item, index });
           }
         });
-        if (progress) progress(considered, items.length);
+        /** Tells the progress; a listener's failure is not the pass's, and must not stall it. */
+        const tell = () => {
+          try {
+            if (progress) progress(considered, items.length);
+          } catch {
+            // The pass goes on; the next count is told all the same.
+          }
+        };
+        tell();
         let waiting: { index: number; url: string; record: AssetRecord }[] = [];
         let writing = false;
         let over = false;
 
         const settle = (count: number) => {
           considered += count;
-          if (progress) progress(considered, items.length);
+          tell();
         };
         const finishIfDone = () => {
           if (over || writing || waiting.length > 0 || !lanes.done()) return;
