@@ -93,8 +93,11 @@ export function createRootServices(boot: PageBoot): RootServices {
               ? afterNextPaint().then(() => cache.rewriteManifestOffline(read))
               : undefined,
           ),
-        cacheManifestAssets: (manifest, needFirst) =>
-          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress, { needFirst })),
+        cacheManifestAssets: (manifest, stored, needFirst) =>
+          reportingPass(status, (progress) =>
+            cache.cacheManifestAssets(manifest, progress, { stored, needFirst }),
+          ),
+        namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
       },
       reload: () => window.location.reload(),
     },

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import type { IDBPObjectStore } from 'idb';
+import { describe, expect, it, vi } from 'vitest';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
 import { type Connection, getAssetRecord, openDatabase } from './database';
 import { bytes, type FakeAnswer, fakeRun, fakeServer, textOf } from './testing/fakeDownloads';
+import { commitGroup, heldGroupTransaction } from './testing/groupWrites';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
@@ -45,11 +47,12 @@ async function quotaLimitedDatabase(full: string[]): Promise<Connection> {
             : target.put(store, value, key);
       }
       // A group that holds one of them is refused whole, as one transaction is.
-      if (property === 'putAll') {
-        return (store: 'assets', entries: { key: string; value: never }[]) =>
+      if (property === 'transaction') {
+        return heldGroupTransaction(target, (entries) =>
           entries.some((entry) => full.indexOf(entry.key) >= 0)
             ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
-            : target.putAll(store, entries);
+            : commitGroup(target, entries),
+        );
       }
       const member = Reflect.get(target, property);
       return typeof member === 'function' ? member.bind(target) : member;
@@ -186,23 +189,28 @@ describe('caching passes', () => {
   it('end the pass when the listing or a read fails or the database does not open, keeping what was stored', async () => {
     await seedDatabase({ assets: { [CMS + '/old.png']: storedRecord(CMS + '/old.png') } });
     // The listing fails: nothing is downloaded.
-    const unlisted = setup({ [CMS + '/1.mp4']: {} }, () =>
-      brokenDatabase({
-        getAllKeys: () => Promise.reject(new DOMException('listing failed', 'UnknownError')),
-      }),
-    );
+    const listing = vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(() => {
+      throw new DOMException('listing failed', 'UnknownError');
+    });
+    const unlisted = setup({ [CMS + '/1.mp4']: {} });
     await expect(unlisted.cache.cacheManifestAssets({ url: '/1.mp4' })).rejects.toThrow('listing failed');
     expect(unlisted.server.requests).toEqual([]);
+    listing.mockRestore();
 
     // The stored image's record cannot be read: the pass ends before any download, and what
     // was stored stays.
-    const unread = setup({ [CMS + '/1.mp4']: {} }, () =>
-      brokenDatabase({
-        transaction: () => {
-          throw new DOMException('lookup failed', 'UnknownError');
+    const unread = setup({ [CMS + '/1.mp4']: {} }, async () => {
+      const db = await openDatabase();
+      let trips = 0;
+      // The first trip is the listing; the next one reads the stored image's record.
+      return brokenDatabase({
+        transaction: (...args: Parameters<Connection['transaction']>) => {
+          trips += 1;
+          if (trips > 1) throw new DOMException('lookup failed', 'UnknownError');
+          return db.transaction(...args);
         },
-      }),
-    );
+      });
+    });
     await expect(unread.cache.cacheManifestAssets({ url: '/1.mp4', image: '/old.png' })).rejects.toThrow(
       'lookup failed',
     );
@@ -309,30 +317,53 @@ describe('caching passes', () => {
 });
 
 /**
- * A connection that writes down every listing, read and store of an asset, each store taking
- * 20 ms, failing the stores of the addresses given.
+ * A connection that writes down every listing of the stored files ("list"), every trip that
+ * reads records ("read", one per transaction however many records it reads) and every store
+ * of an asset, each store taking 20 ms, failing the stores of the addresses given.
  */
 async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): Promise<Connection> {
   const db = await openDatabase();
   const short = (key: string) => key.slice(CMS.length);
+  const loggedStore = (store: IDBPObjectStore<unknown, string[], string, 'readonly'>) => {
+    let read = false;
+    return new Proxy(store, {
+      get(target, property) {
+        if (property === 'getAllKeys') log.push('list');
+        if (property === 'get' && !read) {
+          read = true;
+          log.push('read');
+        }
+        const member = Reflect.get(target, property);
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+  };
   return new Proxy(db, {
     get(target, property) {
-      if (property === 'getAllKeys') {
-        return (store: 'assets') => {
-          log.push('list');
-          return target.getAllKeys(store);
-        };
-      }
-      if (property === 'get') {
-        return (store: 'assets', key: string) => {
-          log.push('get ' + short(key));
-          return target.get(store, key);
-        };
-      }
       if (property === 'transaction') {
+        // One transaction for a group: refused whole when one of its files is.
+        const group = heldGroupTransaction(target, async (entries) => {
+          const keys = entries.map((entry) => short(entry.key));
+          log.push('put ' + keys.join(' '));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          if (keys.some((key) => failing.put && failing.put.indexOf(key) >= 0)) {
+            log.push('refused ' + keys.join(' '));
+            throw new DOMException('disk broke', 'UnknownError');
+          }
+          await commitGroup(target, entries);
+          log.push('stored ' + keys.join(' '));
+        });
         return (...args: Parameters<Connection['transaction']>) => {
-          log.push('read');
-          return target.transaction(...args);
+          if (args[1] === 'readwrite') return group(...args);
+          const transaction = target.transaction(...args);
+          return new Proxy(transaction, {
+            get(inner, key) {
+              if (key === 'objectStore') {
+                return (name: string) => loggedStore(inner.objectStore(name as never) as never);
+              }
+              return Reflect.get(inner, key);
+            },
+          });
         };
       }
       if (property === 'put') {
@@ -346,20 +377,6 @@ async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): 
           const stored = await target.put(store, value, key);
           log.push('stored ' + short(key));
           return stored;
-        };
-      }
-      // One transaction for a group: refused whole when one of its files is.
-      if (property === 'putAll') {
-        return async (store: 'assets', entries: { key: string; value: never }[]) => {
-          const keys = entries.map((entry) => short(entry.key));
-          log.push('put ' + keys.join(' '));
-          await new Promise((resolve) => setTimeout(resolve, 20));
-          if (keys.some((key) => failing.put && failing.put.indexOf(key) >= 0)) {
-            log.push('refused ' + keys.join(' '));
-            throw new DOMException('disk broke', 'UnknownError');
-          }
-          await target.putAll(store, entries);
-          log.push('stored ' + keys.join(' '));
         };
       }
       const member = Reflect.get(target, property);
@@ -419,10 +436,9 @@ describe('a pass storing each file while the next one downloads', () => {
   it('asks once what is stored, downloads the rest in list order, one download and one store at a time, and answers after the last store', async () => {
     const { log, answer, most } = await passWithLog({});
     expect(answer).toEqual({ total: 5, cached: 3, skipped: 1, failed: 1 });
-    // One listing for both passes, one read for the stored file, no lookup per file.
+    // One listing for both passes and one trip for the stored file's record: no lookup per file.
     expect(log.filter((entry) => entry === 'list')).toHaveLength(1);
     expect(log.filter((entry) => entry === 'read')).toHaveLength(1);
-    expect(log.filter((entry) => entry.startsWith('get '))).toEqual([]);
     expect(log.filter((entry) => entry.startsWith('fetch '))).toEqual([
       'fetch /a.mp4',
       'fetch /b.mp4',
@@ -455,7 +471,7 @@ describe('a pass storing each file while the next one downloads', () => {
     });
     const again = await passWithLog({}, run.table);
     expect(again.answer).toEqual({ total: 5, cached: 0, skipped: 4, failed: 1 });
-    expect(again.log.filter((entry) => entry === 'read' || entry.startsWith('get '))).toEqual([]);
+    expect(again.log.filter((entry) => entry === 'read')).toEqual([]);
   });
 
   it('counts a store that fails during the next download as failed and goes on', async () => {

@@ -29,6 +29,9 @@ type Outcome = 'cached' | 'skipped' | 'failed';
 /** Told as a pass goes: how many items it has considered, of how many it has listed so far. */
 export type PassProgress = (done: number, total: number) => void;
 
+/** Told of each file a pass has stored, as soon as its record is written. */
+export type FileStored = (address: string) => void;
+
 function reportOf(outcomes: Outcome[]): CacheReport {
   const report: CacheReport = { total: outcomes.length, cached: 0, skipped: 0, failed: 0 };
   for (const outcome of outcomes) report[outcome] += 1;
@@ -126,6 +129,7 @@ function runPass(
   passValue: unknown,
   items: PassItem[],
   progress?: PassProgress,
+  stored?: FileStored,
 ): Promise<CacheReport> {
   return learnHeld(context, db, view, items).then(
     () =>
@@ -176,12 +180,21 @@ function runPass(
           const group = waiting.slice(0, count);
           waiting = waiting.slice(count);
           writing = true;
-          putAssetsMakingRoom(db, context.base, group, passValue).then((stored) => {
+          // A file with a local address of this run may be on the screen: it is not removed.
+          const shown = (address: string) => context.localAddresses.lookup(address) !== undefined;
+          putAssetsMakingRoom(db, context.base, group, passValue, shown).then((written) => {
             group.forEach(({ index, url }, at) => {
-              if (!stored[at]) return;
+              if (!written[at]) return;
               outcomes[index] = 'cached';
               view.listed.add(url);
               view.held[url] = true;
+              // Told after every finished download, not once the pass is over: the Manifest in
+              // use is pointed at the file now, whatever else the pass has still to do.
+              try {
+                if (stored) stored(url);
+              } catch {
+                // The listener's failure is its own; the pass goes on.
+              }
             });
             writing = false;
             settle(group.length);
@@ -263,6 +276,8 @@ export interface ManifestPassOptions {
    * next): their files are downloaded before the rest.
    */
   needFirst?: readonly unknown[];
+  /** Told of each file once it is stored, so the Manifest in use can point at it at once. */
+  stored?: FileStored;
 }
 
 /**
@@ -296,6 +311,7 @@ export function cacheManifestAssets(
         manifest,
         items,
         progress && ((done, total) => progress(done + twice, total + twice)),
+        options.stored,
       ).then((report) => combine(report, { total: twice, cached: 0, skipped: twice, failed: 0 }));
     }),
   );
