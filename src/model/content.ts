@@ -100,14 +100,18 @@ export interface Widget {
   readonly config: Readonly<Record<string, unknown>>;
 }
 
-/** A piece of content and its kind; the content is missing when the record is none. */
-export type ContentRef =
+/**
+ * A piece of content and its kind; the content is missing when the record is none. `record`
+ * is the content record as received: the caching pass stores what it names first.
+ */
+export type ContentRef = (
   | { readonly kind: 'media' | 'resource'; readonly media?: Media }
   | { readonly kind: 'playlist'; readonly playlist?: Playlist }
   | { readonly kind: 'layout'; readonly layout?: Layout }
   | { readonly kind: 'widget'; readonly widget?: Widget }
   /** Any other kind, with its text when it has one. */
-  | { readonly kind: 'other'; readonly kindText?: string };
+  | { readonly kind: 'other'; readonly kindText?: string }
+) & { readonly record?: Readonly<Record<string, unknown>> };
 
 export type Recurrence = 'once' | 'daily' | 'weekly' | 'monthly' | 'other';
 

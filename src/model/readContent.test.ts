@@ -651,7 +651,7 @@ describe('content of an item and of a zone', () => {
     [
       'an embedded ContentRef without a type: the zone takes its content_type',
       { content_type: 'media', content: { content: { url: 'r' } } },
-      { kind: 'other' },
+      { kind: 'other', record: { url: 'r' } },
       contentRefOf('media', { url: 'r' }),
     ],
     ['a bare record without content_type', { content: { url: 'r' } }, undefined, undefined],

@@ -175,18 +175,19 @@ function readWidgetRecord(value: Fields): Widget {
 
 /** The ContentRef for a kind and its content record, read as that kind. */
 export function contentRefOf(kind: unknown, content: unknown): ContentRef {
+  const record = isRecord(content) ? content : undefined;
   switch (kind) {
     case 'media':
     case 'resource':
-      return { kind, media: readMedia(content) };
+      return { kind, media: readMedia(content), record };
     case 'playlist':
-      return { kind, playlist: readPlaylist(content) };
+      return { kind, playlist: readPlaylist(content), record };
     case 'layout':
-      return { kind, layout: readLayout(content) };
+      return { kind, layout: readLayout(content), record };
     case 'widget':
-      return { kind, widget: readWidget(content) };
+      return { kind, widget: readWidget(content), record };
     default:
-      return { kind: 'other', kindText: textOf(kind) };
+      return { kind: 'other', kindText: textOf(kind), record };
   }
 }
 
@@ -432,7 +433,7 @@ function directPlaylistOf(value: unknown): DirectAssignment | undefined {
   if (isMissingOrNull(value)) return undefined;
   if (!isRecord(value)) return { item: { ref: { kind: 'playlist', playlist: undefined } } };
   return kept(keptDirectPlaylists, value, () => ({
-    item: { ref: { kind: 'playlist', playlist: readPlaylist(value) }, record: value },
+    item: { ref: { kind: 'playlist', playlist: readPlaylist(value), record: value }, record: value },
   }));
 }
 

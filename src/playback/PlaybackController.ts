@@ -11,6 +11,7 @@ import {
 import { readSession } from '../model/readSession';
 import type { Manifest, Session } from '../model/records';
 import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
+import { contentByNeed } from './contentByNeed';
 import { createDecisionState, type PlaybackState } from './decisionState';
 import { keepUnchanged } from './keepUnchanged';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
@@ -117,6 +118,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       const { manifest } = state.get();
       return manifest && source ? { manifest, source } : undefined;
     },
+    neededFirst: (passOver) => neededFirst(passOver),
     // Only the objects that name a newly stored file change; the rest keep their identity.
     adopt: (rewritten) => {
       adopt(keepUnchanged(state.get().manifest, rewritten));
@@ -233,6 +235,15 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
         reading.end();
         caching.requestPass();
       });
+  }
+
+  /** What the screen needs first of a Manifest; an order that cannot be told leaves the pass in its own. */
+  function neededFirst(passOver: Manifest): unknown[] {
+    try {
+      return contentByNeed(passOver, options.now(), options.decide);
+    } catch {
+      return [];
+    }
   }
 
   function handleCmsFailure(failure: unknown): void {

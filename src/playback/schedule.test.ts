@@ -71,14 +71,20 @@ describe('resolvePlayback: the order of the checks', () => {
       { direct_content: null, direct_playlist: directPlaylist },
       'playlist',
       'Playlist directa asignada',
-      { ref: { kind: 'playlist', playlist: readPlaylist(directPlaylist) }, record: directPlaylist },
+      {
+        ref: { kind: 'playlist', playlist: readPlaylist(directPlaylist), record: directPlaylist },
+        record: directPlaylist,
+      },
     ],
     [
       'a direct playlist before the calendar',
       { ...withEvent, direct_playlist: directPlaylist },
       'playlist',
       'Playlist directa asignada',
-      { ref: { kind: 'playlist', playlist: readPlaylist(directPlaylist) }, record: directPlaylist },
+      {
+        ref: { kind: 'playlist', playlist: readPlaylist(directPlaylist), record: directPlaylist },
+        record: directPlaylist,
+      },
     ],
     ['the calendar', withEvent, 'campaign', 'Evento activo de calendario: Mañana', expect.anything()],
     [

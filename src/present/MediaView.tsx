@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Media, ScaleMode } from '../model/content';
+import { type ShownAddress, useShownAddress } from './ambient';
 import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
@@ -23,7 +24,8 @@ export interface MediaViewProps {
  * A page or a document is not prepared ahead: it would run its scripts and its sound, and spend
  * its intro, before its turn. Its frame is made when its turn comes.
  */
-export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
+export function MediaView({ media: given, scaleMode = 'fit' }: MediaViewProps) {
+  const media = useShownMedia(given, useShownAddress());
   const preparing = usePreparing();
   const shown = mediaPresentation(media);
   const url = media?.url;
@@ -42,6 +44,19 @@ export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
     default:
       return <StillImage url={url} name={media?.name ?? ''} scaleMode={scaleMode} />;
   }
+}
+
+/**
+ * The Media with the address the engine loads in place of a stored file's local address: the
+ * object URL is made only for media a view shows. The same object while nothing changed.
+ */
+function useShownMedia(media: Media | undefined, shownAddress: ShownAddress): Media | undefined {
+  const given = media?.url;
+  const shown = given === undefined ? undefined : shownAddress(given);
+  return useMemo(
+    () => (media === undefined || shown === given ? media : { ...media, url: shown }),
+    [media, shown, given],
+  );
 }
 
 interface StillImageProps {

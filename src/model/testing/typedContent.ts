@@ -40,18 +40,22 @@ export const typedPlaylistItem = (raw: unknown): PlaylistItem => keptRead(raw, r
 
 /** A kind and its content record, the content read once per record. */
 export function typedRef(kind: unknown, content: unknown): ContentRef {
+  const record =
+    typeof content === 'object' && content !== null && !Array.isArray(content)
+      ? (content as Record<string, unknown>)
+      : undefined;
   switch (kind) {
     case 'media':
     case 'resource':
-      return { kind, media: typedMedia(content) };
+      return { kind, media: typedMedia(content), record };
     case 'playlist':
-      return { kind, playlist: typedPlaylist(content) };
+      return { kind, playlist: typedPlaylist(content), record };
     case 'layout':
-      return { kind, layout: typedLayout(content) };
+      return { kind, layout: typedLayout(content), record };
     case 'widget':
-      return { kind, widget: typedWidget(content) };
+      return { kind, widget: typedWidget(content), record };
     default:
-      return { kind: 'other', kindText: typeof kind === 'string' && kind !== '' ? kind : undefined };
+      return { kind: 'other', kindText: typeof kind === 'string' && kind !== '' ? kind : undefined, record };
   }
 }
 
