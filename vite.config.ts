@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { isLoopback } from './tools/lib/loopback.mjs';
@@ -104,7 +103,7 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
         generateBundle() {
           for (const id of this.getModuleIds()) {
             const info = this.getModuleInfo(id);
-            if (id !== entryId && info && !info.isExternal) boot.modules.set(id, info.exports);
+            if (id !== entryId && info) boot.modules.set(id, info.exports);
           }
         },
       },
@@ -143,7 +142,8 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
   return boot;
 }
 
-const RESERVED_SHORT_NAMES = new Set(['do', 'if', 'in']);
+/** Short names that are words of the language. */
+const RESERVED_SHORT_NAMES = new Set(['do', 'if', 'in', 'for', 'let', 'new', 'try', 'var']);
 
 /** The `index`th short name: a to z, A to Z, then two letters, and so on. */
 function shortName(index: number): string {
@@ -209,13 +209,15 @@ function bootScript(): Plugin {
       taken.clear();
       // Short names in an order of the sources alone, so that a build is the same on every checkout.
       const keyOf = (id: string) => (id.startsWith('\0') ? id : relative('.', id).split('\\').join('/'));
+      // Whole modules (for a namespace import, which the player has none of) after the names.
       const names: { key: string; id: string; name: string }[] = [];
       for (const [id, exports] of learned.modules) {
         if (/\.(tsx|jsx|css)$/.test(id)) this.error(`the boot script holds a view or a stylesheet: ${id}`);
         if (exports.includes('*'))
           this.error(`${id} in the boot script re-exports a whole module; name what it re-exports`);
         shared.set(id, new Map());
-        for (const name of [...exports, '*']) names.push({ key: `${keyOf(id)}\n${name}`, id, name });
+        for (const name of exports) names.push({ key: `0 ${keyOf(id)}\n${name}`, id, name });
+        names.push({ key: `1 ${keyOf(id)}`, id, name: '*' });
       }
       names.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       let index = 0;
@@ -247,7 +249,8 @@ function bootScript(): Plugin {
       if (own) {
         // A lowering helper the compiler adds to the player's modules, past the imports seen
         // here: the boot script has it already.
-        if (!id.startsWith('\0')) this.error(`${id} is in the boot script and would ship twice in the player script`);
+        if (!id.startsWith('\0'))
+          this.error(`${id} is in the boot script and would ship twice in the player script`);
         const lines = Array.from(own)
           .filter(([name]) => name !== '*')
           .map(([name, short]) => {
@@ -291,7 +294,10 @@ function bootScript(): Plugin {
               lines.push(`import ${specifier.local.name} from ${take('default')};`);
             else if (specifier.type === 'ImportSpecifier')
               lines.push(`import ${specifier.local.name} from ${take(nameOf(specifier.imported))};`);
-            else lines.push(`export { default as ${nameOf(specifier.exported)} } from ${take(nameOf(specifier.local))};`);
+            else
+              lines.push(
+                `export { default as ${nameOf(specifier.exported)} } from ${take(nameOf(specifier.local))};`,
+              );
           }
         }
         // An import for its effects alone has had them: the boot script ran first.
