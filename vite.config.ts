@@ -325,7 +325,9 @@ function bootScript(): Plugin {
               : `import { ${name} as ${short} } from ${JSON.stringify(id)};`,
           );
         }
-        lines.push(`export { ${shorts.join(', ')} };`);
+
+        // One object literal, the script's answer, under the window's name.
+        lines.push(`export default { ${shorts.join(', ')} };`);
         lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
         const boot = await buildBootScript(lines.join('\n'), mode);
         const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);
