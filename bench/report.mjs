@@ -4,7 +4,7 @@
  */
 import { meetsGoal } from './lib/frames.mjs';
 import { growthPerTenfold } from './lib/stats.mjs';
-import { pageSwitchRow } from './pageSwitchFigures.mjs';
+import { pageSwitchRows } from './pageSwitchFigures.mjs';
 
 export const BUNDLE_GOAL_BYTES = 56 * 1024;
 const LINEAR_GROWTH = 13;
@@ -150,7 +150,8 @@ export function tableRows(results) {
       ]);
     }
   }
-  if (pageSwitch) push(pageSwitch, pageSwitchRow(pageSwitch));
+  // A run from before the frames were judged by their pixels has no pairs, and is left out.
+  if (pageSwitch?.pairs) for (const row of pageSwitchRows(pageSwitch)) push(pageSwitch, row);
   if (coreScale) {
     push(coreScale, scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
     push(
@@ -252,6 +253,20 @@ export function markdownReport(results) {
       `Listed apart: fonts ${kb(player.fontsGzip)} gzip (${player.files.fonts.length} files), ` +
         `images ${kb(player.imagesGzip)} gzip (${kb(player.inlineImagesGzip)} of them inlined in the script), ` +
         `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes, 1 MB = 1024 KB.`,
+    );
+  }
+  if (results.pageSwitch?.playlists) {
+    const lines = results.pageSwitch.playlists.map(
+      (entry) =>
+        `${entry.name}${entry.rate === 1 ? '' : ` at ${entry.rate}×`}: ${entry.capturedFrames} frames in ${entry.windows} windows, ` +
+        `${entry.missedFrames} frame numbers without a screenshot against ${entry.undrawnPageFrames} animation frames never drawn, ` +
+        `${entry.badFramesDuringItems} bad frames during items, the recording ends on ${typeof entry.endsOn === 'number' ? `item ${entry.endsOn}` : entry.endsOn}`,
+    );
+    parts.push(
+      '',
+      `Switch frames (${results.pageSwitch.seconds}-s items, taken on a machine shared with other work): every frame from the ` +
+        "trace's screenshots, judged from its pixels. " +
+        `${lines.join('; ')}.`,
     );
   }
   for (const run of [results.memory, results.memoryLong]) {

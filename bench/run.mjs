@@ -65,7 +65,7 @@ async function main() {
     boot: () => benchBoot({ playerDir, runs: 10, log }),
     idle: () => benchIdle({ playerDir, seconds: 60 }),
     transitionGap: () => benchTransitionGap({ playerDir, transitions: 8, seconds: 3 }),
-    pageSwitch: () => benchPageSwitch({ playerDir, switches: 6, seconds: 3 }),
+    pageSwitch: () => benchPageSwitch({ playerDir, switches: 20, seconds: 1.5 }),
     coreScale: () => benchCoreScale(),
     store: () => benchStore({ playerDir, runs: 5, log }),
     memory: () =>

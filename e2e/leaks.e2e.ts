@@ -95,9 +95,18 @@ function pictureDrawn(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * The kind the stage's playlist shows: that of the topmost layer it draws seen. A layer whose
+ * parts have not painted yet is drawn transparent over the item before it, which stays seen.
+ */
 async function shownItem(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const view = document.querySelector('.playlist-player [data-view]');
+    const player = document.querySelector('.playlist-player');
+    const seen = Array.from(player ? player.children : []).filter(
+      (layer) =>
+        layer.getAttribute('data-layer') === 'shown' && !layer.classList.contains('item-layer--waiting'),
+    );
+    const view = seen.length > 0 ? seen[seen.length - 1].querySelector('[data-view]') : null;
     return view ? view.getAttribute('data-view') : null;
   });
 }
@@ -172,8 +181,8 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
   for (const [turn, sample] of samples.slice(WARM_UP_ROTATIONS).entries()) {
     const at = `turn ${WARM_UP_ROTATIONS + turn + 1}`;
     expect(sample.item, at).toBe('image');
-    expect(sample.Documents, at).toBe(settled.Documents);
-    expect(sample.Frames, at).toBe(settled.Frames);
+    expect(sample.Documents, at).toBeLessThanOrEqual(settled.Documents);
+    expect(sample.Frames, at).toBeLessThanOrEqual(settled.Frames);
     expect(sample.Nodes, at).toBeLessThanOrEqual(most.Nodes);
     expect(sample.JSEventListeners, at).toBeLessThanOrEqual(most.JSEventListeners);
   }
@@ -190,9 +199,10 @@ function band(warmUp: Counts[]) {
 
 function withinBand(warmUp: Counts[]) {
   const { settled, most } = band(warmUp);
+  // Fewer is no leak: a document of a page that left the screen may still await collection when the band is taken.
   return (sample: Counts) =>
-    sample.Documents === settled.Documents &&
-    sample.Frames === settled.Frames &&
+    sample.Documents <= settled.Documents &&
+    sample.Frames <= settled.Frames &&
     sample.Nodes <= most.Nodes &&
     sample.JSEventListeners <= most.JSEventListeners;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord } from '../model/values';
 import { frameAddress } from './frameSandbox';
@@ -6,6 +6,7 @@ import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
 import { mediaPresentation, NO_MEDIA_URL_TEXT } from './mediaDecision';
 import { PdfView } from './PdfView';
+import { usePaintHold } from './paintHold';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
@@ -66,6 +67,7 @@ function decodeAhead(image: HTMLImageElement): void {
  * alternative text. A prepared picture is loaded and decoded unseen, so its first frame on screen is whole.
  * A picture shown before and prepared again (its layer kept for a later turn) is decoded ahead
  * again, or, when it could not be loaded, tried again in a fresh element, as a new layer would be.
+ * A picture still loading when its turn comes holds its item's reveal until it has loaded.
  */
 function StillImage({ url, name, scaleMode }: StillImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
@@ -75,6 +77,11 @@ function StillImage({ url, name, scaleMode }: StillImageProps) {
   preparingRef.current = preparing;
   const image = useRef<HTMLImageElement>(null);
   const shownBefore = useRef(!preparing);
+  const hold = usePaintHold(`${attempt} ${url}`, !preparing);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (!preparing && element && element.complete) hold.release();
+  }, [preparing, attempt, url]);
   useEffect(() => {
     const preparedAgain = preparing && shownBefore.current;
     shownBefore.current = !preparing;
@@ -101,8 +108,12 @@ function StillImage({ url, name, scaleMode }: StillImageProps) {
         }}
         onLoad={(event) => {
           if (preparingRef.current) decodeAhead(event.currentTarget);
+          else hold.loaded();
         }}
-        onError={() => setFailedUrl(url)}
+        onError={() => {
+          hold.release();
+          setFailedUrl(url);
+        }}
       />
     </div>
   );
