@@ -31,6 +31,8 @@ export interface PlaybackServices {
   reload: () => void;
   /** Where the Manifest in use and the decision are shown to the operator's status panel. */
   status?: StatusStore;
+  /** What views load for a stored file's local address (its object URL). */
+  shownAddress?: (address: string) => string;
 }
 
 export interface PlaybackScreenProps {
@@ -159,7 +161,11 @@ export function PlaybackScreen({
   return (
     <div class="playback-screen" data-screen="playback">
       {state.ready ? (
-        <AmbientValues session={session} displaySettings={displaySettings}>
+        <AmbientValues
+          session={session}
+          displaySettings={displaySettings}
+          shownAddress={services.shownAddress}
+        >
           <StageFrame orientation={displaySettings.orientation} brightness={displaySettings.brightness}>
             <DecisionView
               decision={state.decision}

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord } from '../model/values';
+import { type ShownAddress, useShownAddress } from './ambient';
 import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
@@ -25,7 +26,7 @@ export interface MediaViewProps {
  * its intro, before its turn. Its frame is made when its turn comes.
  */
 export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
-  const record = asRecord(media);
+  const record = useShownRecord(asRecord(media), useShownAddress());
   const name = setTextOr(record.name, '');
   const preparing = usePreparing();
   const shown = mediaPresentation(record);
@@ -44,6 +45,19 @@ export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
     default:
       return <StillImage url={String(record.url)} name={name} scaleMode={scaleMode} />;
   }
+}
+
+/**
+ * The record with the address the engine loads in place of a stored file's local address: the
+ * object URL is made only for media a view shows. The same object while nothing changed.
+ */
+function useShownRecord(
+  record: Record<string, unknown>,
+  shownAddress: ShownAddress,
+): Record<string, unknown> {
+  const given = record.url;
+  const shown = typeof given === 'string' ? shownAddress(given) : given;
+  return useMemo(() => (shown === given ? record : { ...record, url: shown }), [record, shown, given]);
 }
 
 interface StillImageProps {
