@@ -94,7 +94,6 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
     mode,
     base: './',
     plugins: [
-      leanLoweredCode(),
       {
         name: 'orvan-boot-entry',
         // The entry names the compiler's lowering helpers by their own ids.
