@@ -93,9 +93,16 @@ async function countsAfterCollection(cdp: CDPSession): Promise<Counts> {
   return counts;
 }
 
-/** Moves the clock on in small steps until the playlist shows an item of the kind. */
+/**
+ * Moves the clock on in steps until the playlist shows an item of the kind, which is next: it
+ * must come within the longest item's time (the layout's two seconds), or an item was skipped.
+ * A step of a quarter of the shortest item lands on every item and leaves the picture at least
+ * three quarters of its second once it shows.
+ */
 function runUntilShown(page: Page, requests: ScriptRequests, kind: string) {
   return stepUntil(page, async () => (await shownItem(page)) === kind, `the ${kind} item`, {
+    stepMs: 250,
+    clockLimitMs: 2500,
     holdWhile: () => requests.inFlight() > 0,
   });
 }
@@ -154,7 +161,7 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
   player,
   cms,
 }, testInfo) => {
-  test.setTimeout(240_000);
+  test.setTimeout(120_000);
   const requests = followScriptRequests(page);
   await page.clock.install();
   await startPaired(page, cms, player, manifest);
@@ -174,6 +181,8 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
     'the playlist on stored files',
     { stepMs: 200, holdWhile },
   );
+  // Every turn starts from the picture.
+  await stepUntil(page, async () => (await shownItem(page)) === 'image', 'the image item', { holdWhile });
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
