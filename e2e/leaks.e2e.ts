@@ -94,22 +94,32 @@ async function countsAfterCollection(cdp: CDPSession): Promise<Counts> {
 }
 
 /**
- * Moves the clock on in steps until the playlist shows an item of the kind, which is next: it
- * must come within the longest item's time (the layout's two seconds), or an item was skipped.
- * A step of a quarter of the shortest item lands on every item and leaves the picture at least
- * three quarters of its second once it shows.
+ * Moves the clock on in steps until the playlist is at the item of the position, which is next:
+ * it must come within the longest item's time (the layout's two seconds), or an item was
+ * skipped. A step of a quarter of the shortest item lands on every item and leaves the picture
+ * at least three quarters of its second once it shows. The position, not the view, tells the
+ * turn: a widget's view comes once its data is read, in real time after its turn began.
  */
-function runUntilShown(page: Page, requests: ScriptRequests, kind: string) {
-  return stepUntil(page, async () => (await shownItem(page)) === kind, `the ${kind} item`, {
+function runUntilAt(page: Page, requests: ScriptRequests, position: number, what: string) {
+  return stepUntil(page, async () => (await shownPosition(page)) === position, what, {
     stepMs: 250,
     clockLimitMs: 2500,
     holdWhile: () => requests.inFlight() > 0,
   });
 }
 
-async function shownItem(page: Page): Promise<string | null> {
+function shownPosition(page: Page): Promise<number | null> {
   return page.evaluate(() => {
-    const view = document.querySelector('.playlist-player [data-view]');
+    const position = document.querySelector('.playlist-player')?.getAttribute('data-position');
+    return position == null ? null : Number(position);
+  });
+}
+
+/** The kind of view in the shown layer of the playlist (the prepared one lies after it). */
+function shownItem(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const player = document.querySelector('.playlist-player');
+    const view = player?.querySelector(':scope > [data-layer="shown"] [data-view]');
     return view ? view.getAttribute('data-view') : null;
   });
 }
@@ -154,7 +164,14 @@ const drawn: Record<string, (page: Page) => Promise<void>> = {
     expect(page.locator('.playlist-player > [data-layer="shown"] .news-card__title')).not.toBeEmpty(),
   image: (page) => expect.poll(() => picturesDrawn(page)).toBe(true),
 };
-const TURN = ['video', 'html', 'layout', 'news', 'image'];
+/** One turn, in the playlist's order from the video on; the picture at position 0 ends it. */
+const TURN = [
+  { position: 1, kind: 'video' },
+  { position: 2, kind: 'html' },
+  { position: 3, kind: 'layout' },
+  { position: 4, kind: 'news' },
+  { position: 0, kind: 'image' },
+];
 
 test('a rotation of five kinds at one-second durations keeps its counts of documents, frames, nodes and listeners', async ({
   page,
@@ -182,7 +199,7 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
     { stepMs: 200, holdWhile },
   );
   // Every turn starts from the picture.
-  await stepUntil(page, async () => (await shownItem(page)) === 'image', 'the image item', { holdWhile });
+  await stepUntil(page, async () => (await shownPosition(page)) === 0, 'the first item', { holdWhile });
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -190,9 +207,13 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
   try {
     for (let rotation = 0; rotation < WARM_UP_ROTATIONS + MEASURED_ROTATIONS; rotation += 1) {
       // One full turn, each item shown and drawn before the clock moves on to the next.
-      for (const kind of TURN) {
-        await runUntilShown(page, requests, kind);
+      for (const { position, kind } of TURN) {
+        await runUntilAt(page, requests, position, `the ${kind} item`);
+        // The frames after the switch, where the item's effects run (a widget asks for its
+        // data there); what it then waits for comes in real time, with the clock standing.
+        await page.clock.runFor(50);
         await drawn[kind](page);
+        expect(await shownItem(page)).toBe(kind);
       }
       // The same moment of every turn: half way through the picture, with nothing on its way.
       await page.clock.runFor(500);
