@@ -115,11 +115,18 @@ function shownPosition(page: Page): Promise<number | null> {
   });
 }
 
-/** The kind of view in the shown layer of the playlist (the prepared one lies after it). */
-function shownItem(page: Page): Promise<string | null> {
+/**
+ * The kind the stage's playlist shows: that of the topmost layer it draws seen. A layer whose
+ * parts have not painted yet is drawn transparent over the item before it, which stays seen.
+ */
+async function shownItem(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const player = document.querySelector('.playlist-player');
-    const view = player?.querySelector(':scope > [data-layer="shown"] [data-view]');
+    const seen = Array.from(player ? player.children : []).filter(
+      (layer) =>
+        layer.getAttribute('data-layer') === 'shown' && !layer.classList.contains('item-layer--waiting'),
+    );
+    const view = seen.length > 0 ? seen[seen.length - 1].querySelector('[data-view]') : null;
     return view ? view.getAttribute('data-view') : null;
   });
 }
@@ -127,7 +134,9 @@ function shownItem(page: Page): Promise<string | null> {
 /** Whether every picture of the playlist's shown item is drawn: loaded, with its size known. */
 function picturesDrawn(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const images = document.querySelectorAll('.playlist-player > [data-layer="shown"] img');
+    const layers = document.querySelectorAll('.playlist-player > [data-layer="shown"]');
+    const current = layers[layers.length - 1];
+    const images = current ? current.querySelectorAll('img') : [];
     return (
       images.length > 0 &&
       Array.prototype.every.call(
@@ -148,20 +157,19 @@ const drawn: Record<string, (page: Page) => Promise<void>> = {
     expect
       .poll(() =>
         page.evaluate(() => {
-          const video = document.querySelector(
-            '.playlist-player > [data-layer="shown"] video',
-          ) as HTMLVideoElement | null;
+          const layers = document.querySelectorAll('.playlist-player > [data-layer="shown"]');
+          const video = layers[layers.length - 1]?.querySelector('video') ?? null;
           return video !== null && !video.paused && video.currentTime > 0;
         }),
       )
       .toBe(true),
   html: (page) =>
-    expect(page.frameLocator('.playlist-player > [data-layer="shown"] iframe').locator('h1')).toHaveText(
-      'Bienvenidos',
-    ),
+    expect(
+      page.frameLocator('.playlist-player > [data-layer="shown"] iframe').last().locator('h1'),
+    ).toHaveText('Bienvenidos'),
   layout: (page) => expect.poll(() => picturesDrawn(page)).toBe(true),
   news: (page) =>
-    expect(page.locator('.playlist-player > [data-layer="shown"] .news-card__title')).not.toBeEmpty(),
+    expect(page.locator('.playlist-player > [data-layer="shown"] .news-card__title').last()).not.toBeEmpty(),
   image: (page) => expect.poll(() => picturesDrawn(page)).toBe(true),
 };
 /** One turn, in the playlist's order from the video on; the picture at position 0 ends it. */
@@ -213,7 +221,12 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
         // data there); what it then waits for comes in real time, with the clock standing.
         await page.clock.runFor(50);
         await drawn[kind](page);
-        expect(await shownItem(page)).toBe(kind);
+        // Drawn, the layer is seen from the next painted frame on; its item's time runs from there.
+        await stepUntil(page, async () => (await shownItem(page)) === kind, `the ${kind} item seen`, {
+          stepMs: 50,
+          clockLimitMs: 1000,
+          holdWhile,
+        });
       }
       // The same moment of every turn: half way through the picture, with nothing on its way.
       await page.clock.runFor(500);
@@ -250,8 +263,8 @@ test('a rotation of five kinds at one-second durations keeps its counts of docum
         const { settled, most } = band(samples.slice(0, WARM_UP_ROTATIONS));
         const at = `turn ${rotation + 1}`;
         expect(sample.item, at).toBe('image');
-        expect(sample.Documents, at).toBe(settled.Documents);
-        expect(sample.Frames, at).toBe(settled.Frames);
+        expect(sample.Documents, at).toBeLessThanOrEqual(settled.Documents);
+        expect(sample.Frames, at).toBeLessThanOrEqual(settled.Frames);
         expect(sample.Nodes, at).toBeLessThanOrEqual(most.Nodes);
         expect(sample.JSEventListeners, at).toBeLessThanOrEqual(most.JSEventListeners);
       }
@@ -275,9 +288,10 @@ function band(warmUp: Counts[]) {
 
 function withinBand(warmUp: Counts[]) {
   const { settled, most } = band(warmUp);
+  // Fewer is no leak: a document of a page that left the screen may still await collection when the band is taken.
   return (sample: Counts) =>
-    sample.Documents === settled.Documents &&
-    sample.Frames === settled.Frames &&
+    sample.Documents <= settled.Documents &&
+    sample.Frames <= settled.Frames &&
     sample.Nodes <= most.Nodes &&
     sample.JSEventListeners <= most.JSEventListeners;
 }

@@ -4,19 +4,39 @@
  * with fakes, and a new cache with a new table of local addresses stands for a new run.
  */
 import type { Manifest } from '../model/records';
-import type { AddressBase } from './addresses';
+import { type AddressBase, createAddressMemo } from './addresses';
 import type { AssetCacheContext, DownloadFetch } from './cacheContext';
-import { type CacheReport, cacheImageAssets, cacheManifestAssets, type PassProgress } from './cachingPass';
+import {
+  type CacheReport,
+  cacheImageAssets,
+  cacheManifestAssets,
+  type ManifestPassOptions,
+  type PassProgress,
+} from './cachingPass';
 import { type Connection, openDatabase, type WidgetSnapshot } from './database';
 import { oneAtATimePerHost } from './download';
 import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
-import { type RewriteScope, rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
+import {
+  namesRemotely,
+  type RewriteScope,
+  rewriteImageFields,
+  rewriteManifestOffline,
+} from './offlineRewrite';
 import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot } from './snapshotStore';
 
 export interface AssetCache {
-  /** Downloads the media files, then the images, of a Manifest; the combined report. */
-  cacheManifestAssets(manifest: unknown, progress?: PassProgress): Promise<CacheReport>;
+  /**
+   * Downloads the media files and the images of a Manifest, in the order of need; the combined
+   * report. `options.stored` is told of each file as soon as it is stored.
+   */
+  cacheManifestAssets(
+    manifest: unknown,
+    progress?: PassProgress,
+    options?: ManifestPassOptions,
+  ): Promise<CacheReport>;
+  /** Whether a rewrite of the value would point something at one of the stored files given. */
+  namesRemotely(value: unknown, addresses: readonly string[]): boolean;
   /** Downloads the images named in image fields of any value. */
   cacheImageAssets(value: unknown, db?: Connection): Promise<CacheReport>;
   /** Points the image fields of a value at stored files, in place. */
@@ -34,6 +54,8 @@ export interface AssetCache {
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
+  /** What a view loads for an address: a local address's object URL, made on the first ask. */
+  shownAddress(address: string): string;
   /** Stores a normalised, stamped copy as the active Manifest and answers it. */
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   /** Stores the widget data with its images; undefined when nothing is stored. */
@@ -55,7 +77,13 @@ export interface AssetCacheDeps extends AddressBase {
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   const context: AssetCacheContext = {
-    base: { apiBaseUrl: deps.apiBaseUrl, pageUrl: deps.pageUrl, excludedDomains: deps.excludedDomains },
+    // One memo of normalised addresses for the run, shared by every pass and rewrite of this cache.
+    base: {
+      apiBaseUrl: deps.apiBaseUrl,
+      pageUrl: deps.pageUrl,
+      excludedDomains: deps.excludedDomains,
+      memo: createAddressMemo(),
+    },
     fetch: deps.fetch,
     localAddresses: deps.localAddresses,
     openDatabase: deps.openDatabase || openDatabase,
@@ -66,12 +94,15 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   // through one queue per host they hold one connection to the CMS between them.
   const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
   return {
-    cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
+    cacheManifestAssets: (manifest, progress, options) =>
+      cacheManifestAssets(context, manifest, progress, options),
+    namesRemotely: (value, addresses) => namesRemotely(context, value, addresses),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed, scope) =>
       rewriteManifestOffline(context, manifest, db, listed, scope),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
+    shownAddress: (address) => context.localAddresses.shownAddress(address),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),
     reviveSnapshotImages: (snapshot) => reviveSnapshotImages(context, snapshot),
