@@ -34,18 +34,23 @@ function element(
  */
 export function drawStill(root: HTMLElement, still: FirstStill, look: StillLook): void {
   const image = document.createElement('img');
-  image.className = 'media-view__image';
+  image.className = 'fill-parent media-view__image';
   image.alt = still.name;
   image.style.setProperty('object-fit', look.objectFit);
   image.style.setProperty('visibility', 'visible');
-  let content: HTMLElement = element('div', 'media-view', { 'data-view': 'image' }, [image]);
+  let content: HTMLElement = element('div', 'fill-parent media-view', { 'data-view': 'image' }, [image]);
   for (let level = 0; level < still.playlists; level += 1) {
-    const layer = element('div', 'item-layer', { 'data-layer': 'shown' }, [content]);
-    content = element('div', 'playlist-player', { 'data-view': 'playlist', 'data-position': '0' }, [layer]);
+    const layer = element('div', 'fill-parent item-layer', { 'data-layer': 'shown' }, [content]);
+    content = element(
+      'div',
+      'fill-parent playlist-player',
+      { 'data-view': 'playlist', 'data-position': '0' },
+      [layer],
+    );
   }
-  const shownLayer = element('div', 'item-layer', { 'data-layer': 'shown' }, [content]);
+  const shownLayer = element('div', 'fill-parent item-layer', { 'data-layer': 'shown' }, [content]);
   const frameParts: Node[] = [
-    element('div', 'stage__content', {}, [element('div', 'decision-view', {}, [shownLayer])]),
+    element('div', 'stage__content', {}, [element('div', 'fill-parent decision-view', {}, [shownLayer])]),
   ];
   if (look.dimming > 0)
     frameParts.push(element('div', 'stage__dimmer', {}, [], { opacity: String(look.dimming) }));
