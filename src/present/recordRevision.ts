@@ -1,0 +1,24 @@
+import { useRef } from 'preact/hooks';
+import { recordChange, STORED_COPIES } from '../model/storedCopies';
+
+interface Seen {
+  record: unknown;
+  revision: number;
+}
+
+/**
+ * A number that moves on whenever the record is replaced, except by a rewrite of the same
+ * Manifest that only pointed its files at stored copies. A replacement equal in value is a new
+ * Manifest (a rewrite keeps the identity of what it leaves unchanged), so it moves the number
+ * on too. Compares only when the record is a new object, and then only its changed parts.
+ */
+export function useRecordRevision(record: unknown): number {
+  const seen = useRef<Seen | undefined>(undefined);
+  const last = seen.current;
+  if (last === undefined) seen.current = { record, revision: 0 };
+  else if (last.record !== record) {
+    const rewritten = recordChange(last.record, record) === STORED_COPIES;
+    seen.current = { record, revision: rewritten ? last.revision : last.revision + 1 };
+  }
+  return (seen.current as Seen).revision;
+}
