@@ -36,8 +36,6 @@ function remoteForm(object: Record<string, unknown>, key: string): unknown {
   return typeof remote === 'string' ? remote : object[key];
 }
 
-const has = (object: object, key: string) => Object.hasOwn(object, key);
-
 /**
  * How `next` differs from `previous`: not at all, only where files were pointed at stored
  * copies (addresses swapped, markers added or dropped: the same Manifest rewritten), or
@@ -55,11 +53,15 @@ function compare(a: unknown, b: unknown, depth: number): RecordChange {
   const before = a as Record<string, unknown>;
   const after = b as Record<string, unknown>;
   let change: RecordChange = EQUAL;
+  const inBefore: Record<string, true> = Object.create(null);
+  const inAfter: Record<string, true> = Object.create(null);
+  for (const key of Object.keys(before)) inBefore[key] = true;
   const keys = Object.keys(after);
-  for (const key of Object.keys(before)) if (!has(after, key)) keys.push(key);
+  for (const key of keys) inAfter[key] = true;
+  for (const key of Object.keys(before)) if (!inAfter[key]) keys.push(key);
   for (const key of keys) {
     const mark = isMark(key);
-    if (!mark && (!has(before, key) || !has(after, key))) return OTHERWISE;
+    if (!mark && !(inBefore[key] && inAfter[key])) return OTHERWISE;
     let part = compare(before[key], after[key], depth + 1);
     if (mark && part !== EQUAL) part = STORED_COPIES;
     else if (

@@ -22,3 +22,28 @@ export function useRecordRevision(record: unknown): number {
   }
   return (seen.current as Seen).revision;
 }
+
+interface Played {
+  record: unknown;
+  address: string | undefined;
+}
+
+/**
+ * The address a playing element keeps: a new address for the same file, given by a rewrite
+ * that pointed the record at its stored copy, would load it again from its start. The stored
+ * copy is taken while the element is prepared, and by its next turn.
+ */
+export function usePlayedAddress(
+  record: unknown,
+  address: string | undefined,
+  preparing: boolean,
+): string | undefined {
+  const played = useRef<Played | undefined>(undefined);
+  const last = played.current;
+  const keep =
+    !preparing &&
+    last !== undefined &&
+    (last.record === record || recordChange(last.record, record) === STORED_COPIES);
+  played.current = { record, address: keep ? (last as Played).address : address };
+  return played.current.address;
+}
