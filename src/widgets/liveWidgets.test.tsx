@@ -122,7 +122,7 @@ describe.each(cases)('$name', ({ type, periodMs, data }) => {
     const stored = { image: 'blob:logo', image_remote_url: 'https://c/logo.png', image_cached_offline: true };
     show({ ...widget, config: stored });
     // Evicted again, it points back at the remote address.
-    show({ ...widget, config: { ...widget.config, image_remote_url: 'https://c/logo.png' } });
+    show({ ...widget, config: { image: 'https://c/logo.png', image_remote_url: 'https://c/logo.png' } });
     expect(services.calls).toHaveLength(1);
     await settle(periodMs);
     expect(services.calls).toHaveLength(2);
