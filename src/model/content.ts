@@ -27,6 +27,8 @@ export interface Media {
   readonly url?: string;
   /** `type`, `file_type` and `mime_type` joined with single blanks and lower-cased. */
   readonly kindText: string;
+  /** The record as received: a rewrite that only pointed it at its stored copy is told from a change by it. */
+  readonly record: Readonly<Record<string, unknown>>;
 }
 
 export interface PlaylistItem {
@@ -41,6 +43,8 @@ export interface PlaylistItem {
   readonly durationSeconds: number;
   /** `settings.resume` is true, 1 or "1". */
   readonly resume: boolean;
+  /** The item as received (an empty record for an entry that is none). */
+  readonly record: Readonly<Record<string, unknown>>;
 }
 
 export interface Playlist {
@@ -98,6 +102,8 @@ export interface Widget {
   readonly preview?: Readonly<Record<string, unknown>>;
   /** The `config` record (empty when it is none). */
   readonly config: Readonly<Record<string, unknown>>;
+  /** The Widget record as received. */
+  readonly record: Readonly<Record<string, unknown>>;
 }
 
 /**

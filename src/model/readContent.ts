@@ -124,6 +124,7 @@ export function readMedia(value: unknown): Media | undefined {
     label: labelOf(value),
     url: textOf(value.url),
     kindText: [value.type, value.file_type, value.mime_type].map(kindPiece).join(' ').toLowerCase(),
+    record: value,
   }));
 }
 
@@ -168,6 +169,7 @@ function readWidgetRecord(value: Fields): Widget {
     refreshSeconds: Number.isFinite(refresh) ? refresh : undefined,
     preview: isRecord(preview) && Object.keys(preview).length > 0 ? preview : undefined,
     config,
+    record: value,
   };
 }
 
@@ -246,6 +248,7 @@ function readItemRecord(record: Fields): PlaylistItem {
     contentType: textOf(record.content_type),
     durationSeconds: itemSeconds(record.duration),
     resume: resume === true || resume === 1 || resume === '1',
+    record,
   };
 }
 

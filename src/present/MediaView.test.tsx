@@ -8,6 +8,7 @@ import { DEFAULT_DISPLAY_SETTINGS, type DisplaySettings } from './displaySetting
 import { FULL_SANDBOX, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MediaView } from './MediaView';
+import { PreparingContext } from './preparing';
 import { screenVideos } from './screenVideos';
 import { detachedContainer, hostVideo } from './testing/stageTesting';
 import { AUTOPLAY_LABEL, AUTOPLAY_TEXT } from './VideoView';
@@ -209,6 +210,40 @@ describe('VideoView', () => {
     fireEvent.touchEnd(screen.getByRole('button'));
     await settle();
     expect(screen.queryByText(AUTOPLAY_LABEL)).toBeNull();
+  });
+
+  it('a playing video keeps its address when its file gets stored; a prepared one takes the stored copy', () => {
+    const REMOTE = 'https://c/v.mp4';
+    const remote = { url: REMOTE, remote_url: REMOTE, type: 'video' };
+    const storedCopy = {
+      url: 'blob:stored-file:https://c/v.mp4',
+      remote_url: REMOTE,
+      cached_offline: true,
+      type: 'video',
+    };
+    const other = { url: 'https://c/w.mp4', remote_url: 'https://c/w.mp4', type: 'video' };
+    const cases: [string, boolean, (typeof remote)[], string][] = [
+      ['playing, its file stored', false, [storedCopy], REMOTE],
+      ['playing, its file stored and dropped again', false, [storedCopy, remote], REMOTE],
+      ['playing, another file given', false, [storedCopy, other], 'https://c/w.mp4'],
+      ['prepared, its file stored', true, [storedCopy], storedCopy.url],
+    ];
+    for (const [name, preparing, records, src] of cases) {
+      const at = (media: typeof remote) => (
+        <PreparingContext.Provider value={preparing}>
+          <MediaView media={typedMedia(media)} />
+        </PreparingContext.Provider>
+      );
+      const { container, rerender, unmount } = render(at(remote));
+      const video = container.querySelector('video');
+      for (const media of records) rerender(at(media));
+      expect([name, container.querySelector('video') === video, video?.getAttribute('src')]).toEqual([
+        name,
+        true,
+        src,
+      ]);
+      unmount();
+    }
   });
 
   it('a new source hides the overlay and drops the outcome of the old play request', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LooseRecord } from '../model/records';
 import { typedDecision, typedPlaylist } from '../model/testing/typedContent';
+import { keepUnchanged } from '../playback/keepUnchanged';
 import { DecisionView } from './DecisionView';
 import { PlaylistPlayer } from './PlaylistPlayer';
 import { FRAME_SETTLE_MS, REVEAL_LIMIT_MS } from './revealGate';
@@ -77,6 +78,99 @@ describe('PlaylistPlayer', () => {
     expect(shown(container)).toBe('A');
     advance(1);
     expect(shown(container)).toBe('B');
+  });
+
+  describe('a caching pass that stores the files of the item on screen', () => {
+    /** The record with its first `count` media addresses pointed at stored copies, as a rewrite leaves it. */
+    function storedCopy<T>(value: T, count: number): T {
+      const copy = JSON.parse(JSON.stringify(value));
+      let left = count;
+      const point = (node: unknown): void => {
+        if (typeof node !== 'object' || node === null) return;
+        const object = node as Record<string, unknown>;
+        if (typeof object.url === 'string' && object.name !== undefined) {
+          object.remote_url = object.url;
+          if (left > 0) {
+            object.url = `stored:${object.url}`;
+            object.cached_offline = true;
+            left -= 1;
+          }
+        }
+        for (const key of Object.keys(object)) point(object[key]);
+      };
+      point(copy);
+      return copy;
+    }
+    const layout = {
+      id: 'L',
+      duration: 10,
+      content_type: 'layout',
+      layout: {
+        id: 9,
+        zones: [1, 2, 3].map((n) => ({ id: n, media: { url: `https://c/Z${n}.png`, name: `Z${n}` } })),
+      },
+    };
+    const nested = { id: 'N', duration: 10, playlist: { id: 'in', items: [image('X', 4), image('Y', 4)] } };
+    const cases: [string, LooseRecord, string[]][] = [
+      ['a picture', image('A', 10), ['A at 0 s', 'B at 10 s']],
+      ['a layout of many files', layout as LooseRecord, ['Z1+Z2+Z3 at 0 s', 'B at 10 s']],
+      [
+        'a nested playlist, whose own items keep their time too',
+        nested as LooseRecord,
+        ['X at 0 s', 'Y at 4 s', 'X at 8 s', 'B at 10 s'],
+      ],
+    ];
+    it.each(cases)('rewritten every second, %s keeps its turn', (_name, first, expected) => {
+      const playlist = { id: 1, items: [first, image('B', 10)] };
+      const { container, rerender } = render(<PlaylistPlayer playlist={typedPlaylist(playlist)} />);
+      // One file stored each second; the Manifest in use is rewritten after each, keeping what did not change.
+      let inUse: LooseRecord = playlist;
+      const names = [`${shown(container)} at 0 s`];
+      let last = shown(container);
+      for (let second = 1; second <= 12; second += 1) {
+        advance(1000);
+        if (shown(container) !== last) names.push(`${shown(container)} at ${second} s`);
+        last = shown(container);
+        inUse = keepUnchanged(inUse, { ...playlist, items: [storedCopy(first, second), image('B', 10)] });
+        rerender(<PlaylistPlayer playlist={typedPlaylist(inUse)} />);
+      }
+      expect(names).toEqual(expected);
+    });
+
+    it('a new duration, or a new record beside the stored copies, gives the item its full time again', () => {
+      for (const [changed, leavesAt] of [
+        [
+          {
+            ...image('A', 20),
+            media: { url: 'stored:https://c/A.png', remote_url: 'https://c/A.png', name: 'A' },
+          },
+          26_000,
+        ],
+        [
+          {
+            ...image('A', 10),
+            media: { url: 'stored:https://c/A.png', remote_url: 'https://c/A.png', name: 'A2' },
+          },
+          16_000,
+        ],
+      ] as const) {
+        const playlist = { id: 1, items: [image('A', 10), image('B', 10)] };
+        const { container, rerender, unmount } = render(
+          <PlaylistPlayer playlist={typedPlaylist(playlist)} />,
+        );
+        advance(6000);
+        rerender(
+          <PlaylistPlayer
+            playlist={typedPlaylist({ ...playlist, items: [changed as LooseRecord, image('B', 10)] })}
+          />,
+        );
+        advance(leavesAt - 6001);
+        expect(shown(container)).toMatch(/^A/);
+        advance(1);
+        expect(shown(container)).toBe('B');
+        unmount();
+      }
+    });
   });
 
   it('starts again at the first item when the key changes while it stays on screen', () => {

@@ -8,6 +8,7 @@ import { MediaView } from './MediaView';
 import { MessagePanel } from './MessagePanel';
 import { mediaPresentation } from './mediaDecision';
 import { usePreparing } from './preparing';
+import { useRecordRevision } from './recordRevision';
 import { WidgetSlot } from './WidgetSlot';
 import './fill.css';
 import './PlaylistPlayer.css';
@@ -49,7 +50,8 @@ function positionFor(position: Position, key: string, count: number): Position {
 /**
  * Shows the items of a playlist one after the other, each for its duration, in a loop. One
  * timer runs at a time; it starts anew with the full duration whenever the current item's
- * record or the number of items changes, and is cancelled when the player goes away. An item's
+ * record (not a rewrite that only points its files at stored copies) or the number of items
+ * changes, and is cancelled when the player goes away. An item's
  * duration counts from when it is seen: at its turn its layer waits for its parts to paint (a
  * page's frame, at most a few seconds), and the item before it stays on screen until then.
  *
@@ -99,11 +101,14 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
     [key, count],
   );
 
+  // A rewrite that only points the item's files at stored copies is the same item: its time runs on.
+  const itemRevision = useRecordRevision(item?.record);
+  const delay = item === undefined ? 0 : itemDelayMs(item);
   useEffect(() => {
     if (count === 0 || hidden || !seen) return;
-    const timer = setTimeout(() => advanceFrom(turn), itemDelayMs(item as PlaylistItem));
+    const timer = setTimeout(() => advanceFrom(turn), delay);
     return () => clearTimeout(timer);
-  }, [item, turn, count, hidden, seen, advanceFrom]);
+  }, [itemRevision, delay, turn, count, hidden, seen, advanceFrom]);
 
   // The next item is prepared one render after the switch, so the switch itself creates nothing.
   const prepares = count > 1 && !hidden;

@@ -4,6 +4,7 @@ import { useDisplaySettings } from './ambient';
 import { clampPercent } from './displaySettings';
 import { usePaintHold } from './paintHold';
 import { usePreparing } from './preparing';
+import { usePlayedAddress } from './recordRevision';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
 import './fill.css';
@@ -57,7 +58,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
   const generation = useRef(0);
   const tryPlay = useRef<() => void>(() => {});
 
-  const url = media?.url;
+  const url = usePlayedAddress(media?.record, media?.url, preparing);
   // A video without its first picture when its turn comes holds its item's reveal until it has one.
   const hold = usePaintHold(url, !preparing && url !== undefined);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Manifest } from '../model/records';
+import { EQUAL, OTHERWISE, recordChange, STORED_COPIES } from '../model/storedCopies';
 import { asRecord } from '../model/values';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
@@ -248,5 +249,25 @@ describe('saveActiveManifest', () => {
       remote_url: CMS + '/media/a.mp4',
       type: 'video',
     });
+  });
+});
+
+describe('a rewrite for stored files, told from a new Manifest', () => {
+  it('differs from the copy before it only by stored copies; a changed record differs otherwise', async () => {
+    await stored();
+    const { cache } = cacheRun();
+    const before = await cache.rewriteManifestOffline(manifest());
+    await stored(CMS + '/media/a.mp4', CMS + '/img/logo.png');
+    const after = await cache.rewriteManifestOffline(manifest());
+    const changed = manifest();
+    itemsOf(changed)[0].content.id = 9;
+    const renewed = await cache.rewriteManifestOffline(changed);
+    expect(contentAt(after, 3).config).toMatchObject({ image_cached_offline: true });
+    expect([
+      recordChange(before, after),
+      recordChange(itemsOf(before)[3], itemsOf(after)[3]),
+      recordChange(itemsOf(before)[1], itemsOf(after)[1]),
+      recordChange(after, renewed),
+    ]).toEqual([STORED_COPIES, STORED_COPIES, EQUAL, OTHERWISE]);
   });
 });

@@ -2,6 +2,7 @@
  * The offline rewrites: addresses whose file is stored point at its local address, with
  * markers that keep the remote address beside it.
  */
+import { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL } from '../model/storedCopies';
 import { isMissingOrNull } from '../model/values';
 import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
@@ -10,10 +11,7 @@ import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, type MediaEntry, normalizeContentUrls } from './discovery';
 import { deepCopy, walkFields } from './walk';
 
-export const REMOTE_URL = 'remote_url';
-export const CACHED_OFFLINE = 'cached_offline';
-export const REMOTE_SUFFIX = '_remote_url';
-export const CACHED_SUFFIX = '_cached_offline';
+export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
 
 /** Local addresses made in one turn of the event loop before the rest wait for the next. */
 const LOCAL_ADDRESSES_PER_TURN = 25;

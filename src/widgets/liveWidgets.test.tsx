@@ -114,6 +114,20 @@ describe.each(cases)('$name', ({ type, periodMs, data }) => {
     await settle(periodMs);
     expect(services.calls).toHaveLength(4);
   });
+
+  it('a rewrite that points its pictures at stored copies leaves the loop running', async () => {
+    const services = fakeLiveServices(() => data('Primero'));
+    const widget: LooseRecord = { id: 5, widget_type: type, config: { image: 'https://c/logo.png' } };
+    const { show } = mount(widget, services);
+    await settle();
+    const stored = { image: 'blob:logo', image_remote_url: 'https://c/logo.png', image_cached_offline: true };
+    show({ ...widget, config: stored });
+    // Evicted again, it points back at the remote address.
+    show({ ...widget, config: { image: 'https://c/logo.png', image_remote_url: 'https://c/logo.png' } });
+    expect(services.calls).toHaveLength(1);
+    await settle(periodMs);
+    expect(services.calls).toHaveLength(2);
+  });
 });
 
 describe('what each live-data widget shows', () => {
