@@ -338,3 +338,141 @@ test.describe('the pairing screen', () => {
     });
   }
 });
+
+/** The two television sizes, each as the set lies and as it stands on its side. */
+const WINDOWS = [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 1080, height: 1920 },
+  { width: 720, height: 1280 },
+];
+const ORIENTATIONS = ['landscape', 'portrait'] as const;
+
+/**
+ * Clamped blocks whose shown height is not a whole number of lines: the lower part of one more
+ * line shows under the last one, or the last one is cut through.
+ */
+async function partLines(page: Page, selector: string) {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(scope))) {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      const lines = element.clientHeight / lineHeight;
+      if (Math.abs(lines - Math.round(lines)) > 0.05 || element.clientHeight < lineHeight - 0.5) {
+        found.push(`${element.className}: ${lines.toFixed(2)} lines of ${lineHeight}px`);
+      }
+    }
+    return found;
+  }, selector);
+}
+
+/**
+ * Upper-case labels whose clipping box cuts the top of their glyphs: the ink of the accent on
+ * "MIÉ" reaches above the line's ascent, so the label needs room above the text for it.
+ */
+async function clippedAccents(page: Page, selector: string) {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(scope))) {
+      const style = getComputedStyle(element);
+      // Where nothing in the label or around it clips, the accent shows whatever its box.
+      let clip: DOMRect | undefined;
+      for (let up: HTMLElement | null = element; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (overflow.overflowX !== 'visible' || overflow.overflowY !== 'visible') {
+          clip = up.getBoundingClientRect();
+          break;
+        }
+      }
+      if (!clip) continue;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const shown =
+        style.textTransform === 'uppercase' ? element.textContent!.toUpperCase() : element.textContent!;
+      const ink = context.measureText(shown);
+      const face = context.measureText('x');
+      const box = element.getBoundingClientRect();
+      const lineHeight = parseFloat(style.lineHeight);
+      const contentTop = box.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
+      // The first line's baseline: its half-leading, then the face's ascent.
+      const ascent = face.fontBoundingBoxAscent;
+      const baseline = contentTop + (lineHeight - ascent - face.fontBoundingBoxDescent) / 2 + ascent;
+      const inkTop = baseline - ink.actualBoundingBoxAscent;
+      if (inkTop < clip.top - 0.5)
+        found.push(`${shown}: ink from ${inkTop.toFixed(1)}, clipped at ${clip.top.toFixed(1)}`);
+    }
+    return found;
+  }, selector);
+}
+
+test.describe('sizes follow the stage frame', () => {
+  for (const viewport of WINDOWS) {
+    for (const orientation of ORIENTATIONS) {
+      test.describe(`a ${orientation} stage in a ${viewport.width} by ${viewport.height} window`, () => {
+        test.use({ viewport });
+
+        test('the weather and news cards cut no tile, line or accent', async ({
+          page,
+          player,
+          cms,
+        }, testInfo) => {
+          const weather = { id: 2611, name: 'Clima', widget_type: 'weather', config: {} };
+          const news = {
+            id: 2612,
+            name: 'Noticias',
+            widget_type: 'rss',
+            config: { news_duration: 600, font_size: 'large' },
+          };
+          cms.setWidgetData(weather.id, weatherData(true, cms.origin));
+          cms.setWidgetData(news.id, newsData(cms.origin));
+          try {
+            const manifest = {
+              playback_mode: 'direct',
+              direct_content: null,
+              direct_playlist: {
+                id: 2610,
+                name: 'Tarjetas',
+                items: [
+                  { id: 26101, duration: 600, sort_order: 1, widget: weather },
+                  { id: 26102, duration: 600, sort_order: 2, widget: news },
+                ],
+              },
+              campaigns: [],
+              media: [],
+              config: { orientation, ...CONFIG },
+            };
+            await page.clock.install();
+            await pairAndAssign(page, cms, player.url, manifest);
+            const card = page.locator(`.weather-card--${orientation}`);
+            await expect(card.locator('.weather-card__day').first()).toBeVisible();
+            await expect(card.locator('.weather-card__day-label', { hasText: 'Mié' })).toBeVisible();
+            const { cut } = await cutOffElements(page, `.weather-card--${orientation}`);
+            expect(cut).toEqual([]);
+            expect(await clippedAccents(page, '.weather-card__day-label')).toEqual([]);
+            await keep(page, testInfo, 'weather');
+
+            // The playlist's next item, without waiting its ten minutes.
+            await page.clock.runFor(600_000);
+            const newsCard = page.locator(`.news-card--${orientation}`);
+            await expect(newsCard.locator('.news-card__title')).toContainText('ciclovías');
+            await expect
+              .poll(() =>
+                newsCard.evaluate((element) =>
+                  Array.from(element.querySelectorAll('img')).every(
+                    (image) => image.complete && image.naturalWidth > 0,
+                  ),
+                ),
+              )
+              .toBe(true);
+            expect((await cutOffElements(page, `.news-card--${orientation}`)).cut).toEqual([]);
+            expect(await partLines(page, '.news-card__title, .news-card__description')).toEqual([]);
+            await keep(page, testInfo, 'news');
+          } finally {
+            cms.setWidgetData(weather.id, null);
+            cms.setWidgetData(news.id, null);
+          }
+        });
+      });
+    }
+  }
+});

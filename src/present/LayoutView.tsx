@@ -1,5 +1,6 @@
 import type { Layout, Zone } from '../model/records';
 import { asRecord, isSet } from '../model/values';
+import { useDisplaySettings } from './ambient';
 import { ContentView } from './ContentView';
 import { zoneContent } from './contentOf';
 import { ContentWidthContext, useContentWidth } from './contentWidth';
@@ -8,6 +9,7 @@ import {
   layoutZones,
   zoneBackground,
   zoneBox,
+  zoneBoxOnStage,
   zoneKeys,
   zoneStackOrder,
 } from './layoutGeometry';
@@ -23,13 +25,14 @@ export interface LayoutViewProps {
 }
 
 /**
- * The zones of a layout at once, each a rectangle of the layout's canvas stretched onto the
- * box. Each zone's views are bound to its `id`, so they stay while the layout is shown again.
+ * The zones of a layout at once, each a rectangle of the layout's canvas mapped onto the box;
+ * a canvas drawn for the other orientation than the stage's is turned with the stage. Each zone's views are bound to its `id`, so they stay while the layout is shown again.
  * The layout fills its area, so a zone's width in pixels is its share of that area's width,
  * and sizes inside the zone follow it.
  */
 export function LayoutView({ layout }: LayoutViewProps) {
   const width = useContentWidth();
+  const { orientation } = useDisplaySettings();
   const zones = layoutZones(layout);
   if (zones.length === 0) return <MessagePanel text={NO_ZONES_TEXT} />;
   const canvas = layoutCanvas(layout);
@@ -39,7 +42,7 @@ export function LayoutView({ layout }: LayoutViewProps) {
     <div class="layout-view" data-view="layout">
       {zones.map((entry, index) => {
         const zone = asRecord(entry) as Zone;
-        const box = zoneBox(zone, canvas);
+        const box = zoneBoxOnStage(zoneBox(zone, canvas), canvas, orientation);
         return (
           <div
             key={keys[index]}

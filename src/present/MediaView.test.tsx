@@ -61,7 +61,7 @@ describe('MediaView', () => {
     );
     const pdf = frame(container);
     expect(pdf.getAttribute('src')).toBe(
-      'https://c/doc.pdf#page=2&toolbar=0&navpanes=0&scrollbar=0&view=FitH',
+      'https://c/doc.pdf#page=2&toolbar=0&navpanes=0&scrollbar=0&view=Fit',
     );
     expect(pdf.title).toBe('Documento PDF');
     expect(pdf.hasAttribute('sandbox')).toBe(false);
