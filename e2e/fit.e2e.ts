@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { demoMedia } from './support/demoMedia';
 import { expect, test } from './support/fixtures';
 import { launchOldChromium, WITHOUT_NEWER_APIS } from './support/oldChromium';
 import { pairAndAssign } from './support/pairing';
@@ -474,5 +475,97 @@ test.describe('sizes follow the stage frame', () => {
         });
       });
     }
+  }
+});
+
+/** The stage's own colour figures: the PDF viewer's page is white, the brochure's rule is sky blue. */
+const sky = (r: number, g: number, b: number) => Math.abs(r - 56) < 25 && Math.abs(g - 189) < 25 && b > 220;
+const white = (r: number, g: number, b: number) => r > 245 && g > 245 && b > 245;
+
+for (const viewport of [WINDOWS[0], WINDOWS[1]]) {
+  test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
+    test.use({ viewport });
+
+    test('a portrait PDF page on a landscape stage is fitted whole', async ({
+      page,
+      player,
+      cms,
+    }, testInfo) => {
+      const { brochure } = demoMedia;
+      await pairAndAssign(page, cms, player.url, {
+        playback_mode: 'direct',
+        direct_content: { type: 'media', content: brochure },
+        direct_playlist: null,
+        campaigns: [],
+        media: [brochure],
+        config: { orientation: 'landscape', ...CONFIG },
+      });
+      await expect(page.locator('iframe[title="Folleto"]')).toHaveAttribute('src', /view=Fit$/);
+      // The rule the brochure draws near its page's foot shows, so the lower part is not cut off.
+      await expect
+        .poll(async () => countPixels(PNG.sync.read(await page.screenshot()), sky), { timeout: 20_000 })
+        .toBeGreaterThan(100);
+      const png = await keep(page, testInfo, 'pdf');
+      // The whole page: the viewer's margin shows under it, across the bottom row of the stage.
+      const bottom = (png.height - 1) * png.width * 4;
+      const middle = bottom + Math.floor(png.width / 2) * 4;
+      expect(white(png.data[middle], png.data[middle + 1], png.data[middle + 2])).toBe(false);
+      expect(countPixels(png, white)).toBeGreaterThan((png.width * png.height) / 8);
+    });
+  });
+}
+
+test.describe('a landscape layout on a portrait stage', () => {
+  const layout = {
+    playback_mode: 'direct',
+    direct_content: {
+      type: 'layout',
+      content: {
+        id: 2620,
+        name: 'Recepción',
+        width: 1920,
+        height: 1080,
+        zones: [
+          { id: 1, name: 'Clima', x: 0, y: 0, width: 1152, height: 1080, background_color: '#123456' },
+          { id: 2, name: 'Noticias', x: 1152, y: 0, width: 768, height: 1080, background_color: '#654321' },
+        ],
+      },
+    },
+    direct_playlist: null,
+    campaigns: [],
+    media: [],
+    config: { orientation: 'portrait', ...CONFIG },
+  };
+
+  for (const viewport of [WINDOWS[0], WINDOWS[3]]) {
+    test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
+      test.use({ viewport });
+
+      test('stacks the zones as the landscape ones turned, each as wide as the column', async ({
+        page,
+        player,
+        cms,
+      }, testInfo) => {
+        await pairAndAssign(page, cms, player.url, layout);
+        await expect(page.locator('[data-zone="id:2"]')).toHaveText('Noticias');
+        const frame = (await page.locator('.stage__frame').boundingBox())!;
+        const boxes = await Promise.all(
+          ['id:1', 'id:2'].map(async (zone) => (await page.locator(`[data-zone="${zone}"]`).boundingBox())!),
+        );
+        const round = (box: { x: number; y: number; width: number; height: number }) =>
+          [box.x - frame.x, box.y - frame.y, box.width, box.height].map((n) => Math.round(n));
+        // Left 60 % becomes the top 60 %, right 40 % the bottom 40 %: no zone squeezed to a strip.
+        expect(boxes.map(round)).toEqual([
+          round({ x: frame.x, y: frame.y, width: frame.width, height: frame.height * 0.6 }),
+          round({
+            x: frame.x,
+            y: frame.y + frame.height * 0.6,
+            width: frame.width,
+            height: frame.height * 0.4,
+          }),
+        ]);
+        await keep(page, testInfo, 'layout');
+      });
+    });
   }
 });
