@@ -2,13 +2,13 @@ import { useRef } from 'preact/hooks';
 import { ROOT_SIZE_PX } from '../../model/sizing';
 import { useDisplaySettings } from '../../present/ambient';
 import { useContentWidth } from '../../present/contentWidth';
+import { useElementSize } from '../../present/useElementSize';
 import { useWindowSize } from '../../present/useWindowSize';
 import { CardImage } from '../CardImage';
 import { sizesFor, textSize } from '../textScale';
-import { useElementSize } from '../useElementSize';
 import { useShrinkToFit } from '../useFitToBox';
 import { ConditionsSign, ForecastSign, PinSign } from './WeatherSigns';
-import { LANDSCAPE_FORECAST_PX, PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
+import { FORECAST_PX, PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
 import { chipTint, tileTint, weatherView } from './weatherValues';
 import './WeatherCard.css';
 
@@ -44,14 +44,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
     portrait,
   ]);
   const sizes = sizesFor(WEATHER_SIZES[portrait ? 'portrait' : 'landscape'], width, scale);
-  const forecastSizes = portrait
-    ? sizesFor(PORTRAIT_FORECAST_SIZES, width, scale)
-    : scale < 1
-      ? {
-          forecastLabel: LANDSCAPE_FORECAST_PX.forecastLabel * scale,
-          forecastTemperatures: LANDSCAPE_FORECAST_PX.forecastTemperatures * scale,
-        }
-      : undefined;
+  const forecastSizes = portrait ? sizesFor(PORTRAIT_FORECAST_SIZES, width, scale) : undefined;
   const { colors } = view;
   const measured = portrait && band.height > 0 && band.width > 0 ? portraitTileSize(band) : undefined;
   const unit = `°${view.degree}`;
@@ -114,7 +107,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
           ) : null}
         </div>
         {view.forecast.length > 0 ? (
-          <div class="weather-card__forecast">
+          <div class="weather-card__forecast" style={scale < 1 ? textSize(FORECAST_PX * scale) : undefined}>
             {view.forecast.map((tile, index) => (
               <div
                 key={index}

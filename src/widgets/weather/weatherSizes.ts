@@ -29,11 +29,5 @@ export const PORTRAIT_FORECAST_SIZES: Readonly<Record<PortraitForecastText, Size
   forecastTemperatures: [0.95, 0.023, 1.35],
 };
 
-/**
- * The landscape forecast's own sizes in pixels (the engine's "small" and the root size), which
- * the card scales only when its texts shrink to fit.
- */
-export const LANDSCAPE_FORECAST_PX: Readonly<Record<PortraitForecastText, number>> = {
-  forecastLabel: 13,
-  forecastTemperatures: 16,
-};
+/** The forecast's own text size in pixels (WeatherCard.css), which its tiles are measured in. */
+export const FORECAST_PX = 16;
