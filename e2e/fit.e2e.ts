@@ -526,8 +526,24 @@ test.describe('a landscape layout on a portrait stage', () => {
         width: 1920,
         height: 1080,
         zones: [
-          { id: 1, name: 'Clima', x: 0, y: 0, width: 1152, height: 1080, background_color: '#123456' },
-          { id: 2, name: 'Noticias', x: 1152, y: 0, width: 768, height: 1080, background_color: '#654321' },
+          {
+            id: 1,
+            name: 'Clima',
+            ...{ x: 0, y: 0, width: 1152, height: 1080 },
+            content: {
+              type: 'widget',
+              content: { id: 2621, name: 'Clima', widget_type: 'weather', config: {} },
+            },
+          },
+          {
+            id: 2,
+            name: 'Noticias',
+            ...{ x: 1152, y: 0, width: 768, height: 1080 },
+            content: {
+              type: 'widget',
+              content: { id: 2622, name: 'Noticias', widget_type: 'rss', config: {} },
+            },
+          },
         ],
       },
     },
@@ -541,13 +557,15 @@ test.describe('a landscape layout on a portrait stage', () => {
     test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
       test.use({ viewport });
 
-      test('stacks the zones as the landscape ones turned, each as wide as the column', async ({
+      test('stacks the zones as the landscape ones turned, each card arranged for its zone', async ({
         page,
         player,
         cms,
       }, testInfo) => {
         await pairAndAssign(page, cms, player.url, layout);
-        await expect(page.locator('[data-zone="id:2"]')).toHaveText('Noticias');
+        // The upper zone is higher than wide, the lower one wider than high.
+        await expect(page.locator('[data-zone="id:1"] .weather-card--portrait')).toBeVisible();
+        await expect(page.locator('[data-zone="id:2"] .news-card--landscape')).toBeVisible();
         const frame = (await page.locator('.stage__frame').boundingBox())!;
         const boxes = await Promise.all(
           ['id:1', 'id:2'].map(async (zone) => (await page.locator(`[data-zone="${zone}"]`).boundingBox())!),
