@@ -3,10 +3,12 @@
 // (1920×1080 and 1280×720) in both orientations. Each size has three folders: "landscape"
 // (a landscape display), "portrait" (a portrait display on a television standing on its side)
 // and "column" (a portrait display on a television lying flat: the centred 9:16 column). In
-// each: the pairing screen (not in "column": an unpaired display has no orientation yet), a
-// layout with a weather and a news widget, the weather card, the news card, a PDF, the open
-// menu and its status sheet; and the demo CMS's operator page once. It runs the player against
-// a demo CMS of its own, in the Chromium the tests use (CHROMIUM_PATH, else the PATH).
+// each: a layout with a weather and a news widget, the weather card, the news card and a PDF;
+// in "landscape" and "portrait" also the pairing screen, the open menu and its status sheet
+// ("column" has neither: an unpaired display has no orientation yet, and the menu lies over
+// the whole window), and at 1080p in landscape the sheet while the CMS fails. Then the demo
+// CMS's operator page once. It runs the player against a demo CMS of its own, in the
+// Chromium the tests use (CHROMIUM_PATH, else the PATH).
 //   npm run screenshots [-- --out DIR]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -226,6 +228,22 @@ async function main() {
         await page.keyboard.press('ArrowDown');
         await page.waitForTimeout(SETTLE_MS);
         await shoot(folder, 'status');
+        if (folder === '1080p-landscape') {
+          // The same sheet while the CMS fails: a reload syncs at once, and that sync fails.
+          cms.setFault('sync', { status: 500, body: { message: 'Error simulado del servidor' } });
+          await page.reload();
+          await playback(page);
+          await page.locator('.layout-view .weather-card').waitFor({ timeout: 20_000 });
+          await page.keyboard.press('Alt');
+          await page
+            .locator('[data-block="status"]', { hasText: 'Sincronización: falla' })
+            .waitFor({ timeout: 20_000 });
+          // Where the remote's arrow left the focus above: on the first part.
+          await page.locator('[data-block="status"] [aria-label="Conexión"]').focus();
+          await page.waitForTimeout(SETTLE_MS);
+          await shoot(folder, 'status-failing');
+          cms.setFault('sync', null);
+        }
         // Folded again, so the next display of the menu starts as an operator first sees it.
         await page.keyboard.press('ArrowUp');
         await page.keyboard.press('Enter');
