@@ -263,9 +263,13 @@ test('after "Salir", where the host keeps the window open, the page left is blac
   });
   await page.goto(player.url);
   await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
-  await page.keyboard.press('Escape');
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('¿Deseas salir de la aplicación?');
+  // The overlay listens for keys from its first effect on, a moment after the screen shows: a
+  // key pressed before that is lost, so the key is pressed again until the dialog answers.
+  await expect(async () => {
+    if ((await dialog.count()) === 0) await page.keyboard.press('Escape');
+    await expect(dialog).toContainText('¿Deseas salir de la aplicación?', { timeout: 1000 });
+  }).toPass();
   await dialog.getByRole('button', { name: 'Salir' }).click();
   // 250 ms later the page is replaced, so nothing of the player runs on.
   await page.waitForURL((address) => !address.href.startsWith(player.url));
