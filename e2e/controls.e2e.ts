@@ -246,13 +246,13 @@ const contents: FullScreenContent[] = [
         id: 501,
         name: 'Vídeo',
         widget_type: 'youtube',
-        config: { url: 'https://www.youtube.com/watch?v=frameVideo', loop: true },
+        config: { url: 'https://www.youtube.com/watch?v=frameVideo1', loop: true },
       },
     }),
     entry: 'click',
     loaded: (page) =>
       expect(page.frameLocator('[data-standin="youtube-player"]').locator('body')).toContainText(
-        'Reproductor de prueba frameVideo',
+        'Reproductor de prueba frameVideo1',
       ),
   },
   {

@@ -2,11 +2,15 @@ import type { Page } from '@playwright/test';
 import type { DemoCms } from '../tools/demo-cms/server.mjs';
 import { followScriptRequests, type ScriptRequests, stepFor, stepUntil } from './support/clockSteps';
 import { demoMedia } from './support/demoMedia';
+import type { PlayerServer } from './support/fixtures';
 import { expect, test } from './support/fixtures';
 import {
+  alertingPdfManifest,
+  framingManifest,
   type HostileHost,
   hostileManifest,
   startFaultyPlayerServer,
+  startFramingHost,
   startHostileHost,
   stealingScript,
 } from './support/standIns';
@@ -181,8 +185,8 @@ test('downloads that stall are abandoned: heartbeats go on and the next Manifest
   await expect(page.locator('[data-view="image"] img')).toHaveAttribute('src', /^blob:/);
 });
 
-// Regression: one 503 or redirect answered at a start-up became the page every offline start came from.
-test('a start-up answered once with a 503 and once with a redirect still starts, and offline from the good page', async ({
+// Regression: one 503, redirect or portal page answered at a start-up became the page every offline start came from.
+test('a start-up answered once with a 503, a redirect and a portal page still starts, and offline from the good page', async ({
   page,
   player,
 }) => {
@@ -194,7 +198,7 @@ test('a start-up answered once with a 503 and once with a redirect still starts,
     await expect(pairing).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    for (const fault of ['503', '302'] as const) {
+    for (const fault of ['503', '302', '200'] as const) {
       server.nextPageLoads.push(fault);
       const response = await page.goto(server.url);
       expect([fault, response?.status(), new URL(page.url()).pathname]).toEqual([fault, 200, '/']);
@@ -214,3 +218,100 @@ test('a start-up answered once with a 503 and once with a redirect still starts,
     await server.stop().catch(() => undefined);
   }
 });
+
+const SYNC = /\/api\/player\/sync$/;
+
+// Regression: a page that sent its frame to the player's address booted a player there, which
+// showed the page again: 133 nested players and 266 calls to the CMS in 30 s.
+for (const [how, path] of [
+  ['sets location from a script', '/script.html'],
+  ['answers with a redirect', '/redirect.html'],
+] as const) {
+  test(`a page that ${how} to the player starts no player in its frame and adds no CMS call`, async ({
+    page,
+    player,
+    cms,
+  }) => {
+    // Served without the headers that keep the player out of frames: the player holds by itself.
+    const server = await startFaultyPlayerServer(player.dir);
+    const framing = await startFramingHost(() => server.url);
+    try {
+      const requests = followScriptRequests(page);
+      const fromFrames: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(cms.origin) && request.frame() !== page.mainFrame())
+          fromFrames.push(request.url());
+      });
+      await page.clock.install();
+      const at = { ...player, url: server.url, origin: server.origin } satisfies PlayerServer;
+      await startPaired(page, cms, at, framingManifest(framing, path));
+      await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
+
+      // The frame went to the player's page, and that page loaded.
+      const framed = () => page.frames().find((frame) => frame !== page.mainFrame());
+      await expect.poll(() => framed()?.url()).toBe(server.url);
+      await framed()?.waitForLoadState('load');
+      expect(framing.requests).toContain(path);
+
+      // A player started there would call the CMS at once; the one on screen syncs again 30 s on.
+      await stepUntil(page, () => requests.ended(SYNC).length >= 2, 'the next sync of the player on screen', {
+        stepMs: 1000,
+        holdWhile: () => requests.inFlight() > 0,
+      });
+      expect(fromFrames).toEqual([]);
+      expect(requests.ended(SYNC).map((request) => request.frame() === page.mainFrame())).toEqual([
+        true,
+        true,
+      ]);
+      expect(await framed()?.evaluate(() => document.getElementById('root')?.innerHTML)).toBe('');
+      expect(page.frames()).toHaveLength(2);
+      await expect(page.locator('#root [data-screen="playback"]')).toBeVisible();
+    } finally {
+      await framing.close();
+      await server.stop().catch(() => undefined);
+    }
+  });
+}
+
+test('the player server sends its pages with the headers that keep them out of frames', async ({
+  player,
+}) => {
+  const answer = await fetch(player.url);
+  expect([answer.headers.get('content-security-policy'), answer.headers.get('x-frame-options')]).toEqual([
+    "frame-ancestors 'none'",
+    'DENY',
+  ]);
+});
+
+// Regression: an address named as a PDF that answered with a page ran it unsandboxed: its
+// alert() covered the player.
+hostileTest(
+  'pages named as PDFs open no dialog and show as media without an address; the player goes on syncing',
+  async ({ page, player, cms, hostile }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      dialog.dismiss().catch(() => undefined);
+    });
+    const requests = followScriptRequests(page);
+    await page.clock.install();
+    await startPaired(page, cms, player, alertingPdfManifest(hostile));
+    const zone = (id: number) => page.locator(`[data-zone="id:${id}"]`);
+    await expect(zone(1)).toHaveText('Media sin URL disponible');
+    await expect(zone(2)).toHaveText('Media sin URL disponible');
+    // A real PDF beside them opens, from the copy the player made of its checked bytes.
+    await expect(zone(3).locator('iframe')).toHaveAttribute('src', /^blob:.+#toolbar=0&navpanes=0/);
+    const asked = () => hostile.requests.map((request) => request.path);
+    await expect.poll(asked).toEqual(expect.arrayContaining(['/alert.pdf', '/alert-uncached.pdf']));
+
+    const syncs = requests.ended(SYNC).length;
+    await stepUntil(page, () => requests.ended(SYNC).length > syncs, 'a later sync', {
+      stepMs: 1000,
+      holdWhile: () => requests.inFlight() > 0,
+    });
+    await expect(zone(1)).toHaveText('Media sin URL disponible');
+    await expect(zone(2)).toHaveText('Media sin URL disponible');
+    expect(dialogs).toEqual([]);
+    expect(page.frames().filter((frame) => frame.url().startsWith(hostile.origin))).toEqual([]);
+  },
+);

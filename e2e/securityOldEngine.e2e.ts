@@ -5,7 +5,16 @@ import {
   type OldChromium,
   WITHOUT_NEWER_APIS,
 } from './support/oldChromium';
-import { type HostileHost, hostileManifest, startHostileHost, stealingScript } from './support/standIns';
+import {
+  alertingPdfManifest,
+  framingManifest,
+  type HostileHost,
+  hostileManifest,
+  startFaultyPlayerServer,
+  startFramingHost,
+  startHostileHost,
+  stealingScript,
+} from './support/standIns';
 
 const test = base.extend<{ oldChromium: OldChromium; hostile: HostileHost }>({
   oldChromium: async ({}, use) => {
@@ -84,4 +93,103 @@ test.describe(`hostile content on a real Chromium ${OLD_CHROMIUM_VERSION}`, () =
       expect(oldChromium.exceptions).toEqual([]);
     });
   }
+
+  /** Zones 1 to 3: each zone's text and the address of its frame. */
+  const THREE_ZONES = `(function () {
+    return [1, 2, 3].map(function (id) {
+      var box = document.querySelector('[data-zone="id:' + id + '"]');
+      var frame = box && box.querySelector('iframe');
+      return box ? { text: box.textContent, frame: frame ? frame.getAttribute('src') : null } : null;
+    });
+  })()`;
+
+  for (const opening of openings) {
+    // Regression: on this engine the alert() of a page named as a PDF stopped the player for good.
+    test(`${opening.name}: pages named as PDFs open no dialog, and the player goes on syncing`, async ({
+      oldChromium,
+      player,
+      cms,
+      hostile,
+    }) => {
+      test.setTimeout(120_000);
+      await oldChromium.navigate(opening.address(player));
+      await expect.poll(() => oldChromium.evaluate<string>(PAIRING_CODE), POLL).toMatch(/^[A-Z0-9]{6}$/);
+      cms.claimCode(await oldChromium.evaluate<string>(PAIRING_CODE), {
+        name: 'Televisor antiguo',
+        manifest: alertingPdfManifest(hostile),
+      });
+      const missing = { text: 'Media sin URL disponible', frame: null };
+      await expect
+        .poll(() => oldChromium.evaluate<Array<{ text: string; frame: string | null }>>(THREE_ZONES), POLL)
+        .toEqual([missing, missing, { text: '', frame: expect.stringMatching(/^blob:.+#toolbar=0/) }]);
+      expect(hostile.requests.map((request) => request.path)).toEqual(
+        expect.arrayContaining(['/alert.pdf', '/alert-uncached.pdf']),
+      );
+
+      const mark = Date.now();
+      await expect
+        .poll(() => cms.requestsSince(mark, 'sync').filter((entry) => entry.status === 200).length, {
+          ...POLL,
+          timeout: 45_000,
+        })
+        .toBeGreaterThan(0);
+      expect(cms.requestsSince(mark, 'heartbeat').length).toBeGreaterThan(0);
+      expect(await oldChromium.evaluate(THREE_ZONES)).toEqual([missing, missing, expect.anything()]);
+      expect(oldChromium.dialogs).toEqual([]);
+      expect(oldChromium.exceptions).toEqual([]);
+    });
+  }
+
+  // Regression: a page that sent its frame to the player's address booted a player there, and so on.
+  test('a page that sends its frame to the player starts no player there', async ({
+    oldChromium,
+    player,
+    cms,
+  }) => {
+    // Served without the headers that keep the player out of frames, and without the shell
+    // worker (which adds them to its start page on this engine): the player holds by itself.
+    await oldChromium.addInitScript(
+      "Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: function () { return undefined; } });",
+    );
+    const server = await startFaultyPlayerServer(player.dir);
+    const framing = await startFramingHost(() => server.url);
+    try {
+      await oldChromium.navigate(server.url);
+      await expect.poll(() => oldChromium.evaluate<string>(PAIRING_CODE), POLL).toMatch(/^[A-Z0-9]{6}$/);
+      const claimed = Date.now();
+      cms.claimCode(await oldChromium.evaluate<string>(PAIRING_CODE), {
+        name: 'Televisor antiguo',
+        manifest: framingManifest(framing, '/script.html'),
+      });
+      // The frame holds the player's page, loaded: its address and the length of its root.
+      const FRAMED = `(function () {
+        var frame = document.querySelector('iframe');
+        var framed;
+        try {
+          framed = frame && frame.contentDocument;
+        } catch (error) {
+          return 'another origin';
+        }
+        if (!framed || framed.readyState !== 'complete') return '';
+        var root = framed.getElementById('root');
+        return framed.location.href + ' ' + (root ? root.innerHTML.length : 'no root');
+      })()`;
+      await expect.poll(() => oldChromium.evaluate<string>(FRAMED), POLL).toBe(`${server.url} 0`);
+      expect(framing.requests).toContain('/script.html');
+
+      // A player started in the frame would draw into its root and call the CMS on a rhythm of
+      // its own; over two heartbeats the page shows one player's: 10 s apart.
+      const mark = Date.now();
+      const beats = () => cms.requestsSince(mark, 'heartbeat').map((entry) => entry.at);
+      await expect.poll(() => beats().length, { ...POLL, timeout: 45_000 }).toBeGreaterThanOrEqual(2);
+      const [first, second] = beats();
+      expect((second ?? 0) - (first ?? 0)).toBeGreaterThan(9_000);
+      expect(await oldChromium.evaluate<string>(FRAMED)).toBe(`${server.url} 0`);
+      expect(cms.requestsSince(claimed, 'get-code')).toEqual([]);
+      expect(oldChromium.exceptions).toEqual([]);
+    } finally {
+      await framing.close();
+      await server.stop().catch(() => undefined);
+    }
+  });
 });

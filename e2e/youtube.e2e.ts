@@ -24,7 +24,10 @@ const playlistManifest = {
   checksum: 'yt-playlist-1',
   playback_mode: 'direct',
   direct_content: null,
-  direct_playlist: { id: 77, items: [youtubeItem(1, 501, 'firstVideo'), youtubeItem(2, 502, 'secondVideo')] },
+  direct_playlist: {
+    id: 77,
+    items: [youtubeItem(1, 501, 'firstVideo1'), youtubeItem(2, 502, 'secondVideo')],
+  },
   campaigns: [],
   config: { orientation: 'landscape', volume: 40, brightness: 100, timezone: 'UTC' },
 };
@@ -49,7 +52,7 @@ test.describe('YouTube and social widgets', () => {
     await seedPlayerDatabase(page, { session, manifest: playlistManifest });
     await page.reload();
 
-    const first = page.locator('[data-standin="youtube-player"][data-video="firstVideo"]');
+    const first = page.locator('[data-standin="youtube-player"][data-video="firstVideo1"]');
     await expect(first).toBeVisible();
     // The item lasts 60 s; the stand-in's video ends after 1.5 s.
     await expect(page.locator('[data-standin="youtube-player"][data-video="secondVideo"]')).toBeVisible({
@@ -58,9 +61,9 @@ test.describe('YouTube and social widgets', () => {
     await expect(first).toHaveCount(0);
 
     const calls = await page.evaluate(() => (window as unknown as { __ytCalls: string[] }).__ytCalls);
-    expect(calls).toContain('playVideo:firstVideo');
+    expect(calls).toContain('playVideo:firstVideo1');
     expect(calls).toContain('setVolume:40');
-    expect(calls).toContain('destroy:firstVideo');
+    expect(calls).toContain('destroy:firstVideo1');
     const stored = await page.evaluate(() => localStorage.getItem('player:youtube-resume:501:1'));
     expect(stored).toBe('0');
     expect(apiLoads).toBe(1);
@@ -98,14 +101,14 @@ test.describe('YouTube and social widgets', () => {
     const frame = page.locator('iframe[data-view="youtube-bridge"]');
     await expect(frame).toHaveAttribute(
       'src',
-      `${cmsOrigin}/player-youtube-embed.html?video=firstVideo&autoplay=1&mute=0&loop=0`,
+      `${cmsOrigin}/player-youtube-embed.html?video=firstVideo1&autoplay=1&mute=0&loop=0`,
     );
     await expect(frame).toHaveAttribute(
       'src',
       `${cmsOrigin}/player-youtube-embed.html?video=secondVideo&autoplay=1&mute=0&loop=0`,
       { timeout: 8000 },
     );
-    expect(bridgeRequests[0]).toContain('video=firstVideo');
+    expect(bridgeRequests[0]).toContain('video=firstVideo1');
   });
 
   test('a Facebook widget shows the plugin page in the embed card', async ({ page, player }) => {

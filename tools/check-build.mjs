@@ -38,7 +38,7 @@ export function shippedCode(dir) {
     .sort((a, b) => b.gzip - a.gzip);
 }
 
-/** The problems of the page itself: its one classic deferred script, its title, the worker. */
+/** The problems of the page itself: its one classic deferred script, its title and mark, the worker. */
 export function pageProblems(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const problems = [];
@@ -49,6 +49,9 @@ export function pageProblems(dir) {
   if (scripts[0] && !/\bdefer\b/.test(scripts[0])) problems.push('the script is not deferred');
   if (!/<title>player<\/title>/.test(html)) problems.push('the page title is not "player"');
   if (!existsSync(join(dir, 'sw.js'))) problems.push('sw.js is missing at the root of the build');
+  // The shell worker keeps a page as the start page only when it carries this mark.
+  if (!/<meta name="orvan-player" content="start-page"/.test(html))
+    problems.push('index.html lacks the start-page mark <meta name="orvan-player" content="start-page">');
   return problems;
 }
 

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mjs';
 
 const PAGE =
-  '<!doctype html><title>player</title><link rel="stylesheet" href="./assets/a.css"><script defer src="./assets/a.js"></script>';
+  '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title><link rel="stylesheet" href="./assets/a.css"><script defer src="./assets/a.js"></script>';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -52,6 +52,20 @@ describe('the bundle budget', () => {
   it('leaves the shell worker out of the page code', () => {
     const { total } = checkBuild(build({ 'assets/a.js': 1_000 }), []);
     expect(total).toBeLessThan(1_100);
+  });
+});
+
+describe('the page', () => {
+  // The shell worker keeps a start page only with this mark: a page without it never works offline.
+  it.each([
+    ['with the start-page mark', PAGE, []],
+    [
+      'without it',
+      PAGE.replace('<meta name="orvan-player" content="start-page">', ''),
+      ['index.html lacks the start-page mark <meta name="orvan-player" content="start-page">'],
+    ],
+  ])('%s', (_label, page, problems) => {
+    expect(checkBuild(build({ 'assets/a.js': 1_000, 'index.html': page }), []).problems).toEqual(problems);
   });
 });
 

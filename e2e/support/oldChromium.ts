@@ -72,6 +72,8 @@ export function oldChromiumPath(): string {
 export interface OldChromium {
   /** Texts of the uncaught exceptions of the page so far. */
   exceptions: string[];
+  /** Messages of the modal dialogs (alert, confirm, prompt) the page opened; each is closed at once. */
+  dialogs: string[];
   /** Adds a script that runs in every new document before the document's own. */
   addInitScript(source: string): Promise<void>;
   navigate(url: string): Promise<void>;
@@ -145,12 +147,19 @@ export async function launchOldChromium(size = { width: 1280, height: 720 }): Pr
     throw error;
   }
   const exceptions: string[] = [];
+  const dialogs: string[] = [];
   client.on('Runtime.exceptionThrown', (params) => exceptions.push(exceptionText(params)));
+  client.on('Page.javascriptDialogOpening', (params) => {
+    dialogs.push(String(params.message ?? ''));
+    // Left open, a dialog would stop the page and every test step after it.
+    client.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => undefined);
+  });
   await client.send('Page.enable');
   await client.send('Runtime.enable');
 
   return {
     exceptions,
+    dialogs,
     async addInitScript(source) {
       await client.send('Page.addScriptToEvaluateOnNewDocument', { source });
     },

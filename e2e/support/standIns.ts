@@ -72,6 +72,10 @@ export function stealingScript(collector: string, from: string): string {
 })()`;
 }
 
+/** A page that opens a modal dialog at once, and again and again: over the player it would block the screen. */
+const ALERTING_PAGE =
+  '<!doctype html><title>Folleto</title><script>alert("Página disfrazada de PDF"); setInterval(function () { alert("otra vez"); }, 500);</script>';
+
 export interface Report {
   from: string;
   token?: string;
@@ -133,6 +137,12 @@ export async function startHostileHost(): Promise<HostileHost> {
         // this address, so the player shows it from here before it shows its stored copy.
         if (request.headers.origin) whenReported('page:http:', send);
         else send();
+      } else if (url.pathname === '/alert.pdf' || url.pathname === '/alert-uncached.pdf') {
+        // A page named as a PDF; the first may be downloaded (CORS), the second only shown.
+        const headers = { 'Content-Type': 'text/html; charset=utf-8' };
+        response
+          .writeHead(200, url.pathname === '/alert.pdf' ? { ...cors, ...headers } : headers)
+          .end(ALERTING_PAGE);
       } else {
         response.writeHead(request.method === 'OPTIONS' ? 204 : 404, cors).end();
       }
@@ -146,14 +156,15 @@ export interface FaultyPlayerServer {
   url: string;
   origin: string;
   /** How the next page loads of "/" are answered instead of the start page, one each. */
-  nextPageLoads: Array<'503' | '302'>;
+  nextPageLoads: Array<'503' | '302' | '200'>;
   stop: () => Promise<void>;
   restart: () => Promise<void>;
 }
 
 /**
- * The player's files on an origin of their own, whose page loads can be answered, one at a
- * time, with a proxy's 503 or a captive portal's redirect to its login page.
+ * The player's files on an origin of their own, without the headers that keep its pages out
+ * of frames, whose page loads can be answered, one at a time, with a proxy's 503, a captive
+ * portal's redirect to its login page, or the portal's own page with 200.
  */
 export async function startFaultyPlayerServer(root: string): Promise<FaultyPlayerServer> {
   const nextPageLoads: FaultyPlayerServer['nextPageLoads'] = [];
@@ -166,7 +177,10 @@ export async function startFaultyPlayerServer(root: string): Promise<FaultyPlaye
     }
     if (path === '/' && nextPageLoads.length > 0) {
       const fault = nextPageLoads.shift();
-      if (fault === '503') {
+      if (fault === '200') {
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end('<!doctype html><title>Portal</title><h1>Inicie sesión para navegar</h1>');
+      } else if (fault === '503') {
         response.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8' });
         response.end('<!doctype html><title>Proxy</title><h1>Servicio no disponible</h1>');
       } else {
@@ -238,5 +252,87 @@ export function hostileManifest(host: HostileHost) {
       },
     },
     config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 30 },
+  };
+}
+
+/**
+ * A layout of two documents named as PDFs that are pages which call `alert()`: one the player
+ * can download and store, one it can only read from its address (no CORS), and a real PDF of
+ * the demo CMS beside them.
+ */
+export function alertingPdfManifest(host: HostileHost) {
+  const zone = (id: number, x: number, media: Record<string, unknown>) => ({
+    id,
+    x,
+    y: 0,
+    width: 640,
+    height: 1080,
+    content: { type: 'media', content: media },
+  });
+  return {
+    playback_mode: 'direct',
+    direct_content: {
+      type: 'layout',
+      content: {
+        id: 1903,
+        name: 'Documentos',
+        width: 1920,
+        height: 1080,
+        zones: [
+          zone(1, 0, {
+            id: 1921,
+            name: 'Folleto',
+            mime_type: 'application/pdf',
+            url: `${host.origin}/alert.pdf`,
+          }),
+          zone(2, 640, { id: 1922, name: 'Carta', type: 'pdf', url: `${host.origin}/alert-uncached.pdf` }),
+          zone(3, 1280, { id: 104, name: 'Folleto real', type: 'pdf', url: '/media/brochure.pdf' }),
+        ],
+      },
+    },
+    config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 10 },
+  };
+}
+
+export interface FramingHost {
+  origin: string;
+  /** The paths asked for, in order. */
+  requests: string[];
+  close: () => Promise<void>;
+}
+
+/**
+ * A third party's pages that send the frame they are shown in to `target()`: `/script.html`
+ * sets `location` from a script, `/redirect.html` answers with a redirect. No CORS headers, so
+ * the player cannot download them and shows them from their own address.
+ */
+export async function startFramingHost(target: () => string): Promise<FramingHost> {
+  const requests: string[] = [];
+  const listening = await listen((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://stand-in.invalid').pathname;
+    requests.push(path);
+    if (path === '/script.html') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(
+        `<!doctype html><title>Ofertas</title><script>setTimeout(function () { location.href = ${JSON.stringify(target())}; }, 0);</script>`,
+      );
+    } else if (path === '/redirect.html') {
+      response.writeHead(302, { Location: target() }).end();
+    } else {
+      response.writeHead(404).end();
+    }
+  }, OTHER_LOOPBACK);
+  return { origin: listening.origin, requests, close: listening.close };
+}
+
+/** A layout whose one zone shows a page of `host` at `path`. */
+export function framingManifest(host: FramingHost, path: string) {
+  return {
+    playback_mode: 'direct',
+    direct_content: {
+      type: 'media',
+      content: { id: 1931, name: 'Ofertas', type: 'html', url: host.origin + path },
+    },
+    config: { orientation: 'landscape', volume: 0, brightness: 100, timezone: 'UTC', heartbeat_interval: 10 },
   };
 }

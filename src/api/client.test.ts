@@ -190,6 +190,68 @@ describe('ApiClient answers', () => {
   });
 });
 
+describe('ApiClient answer size limit', () => {
+  const LIMIT = 1000;
+  const manifest = JSON.stringify({ sync_timestamp: 's', checksum: 'c', padding: 'x'.repeat(900) });
+
+  /** A body sent in chunks of 100 bytes, `chunks` of them or without end; counts what was pulled. */
+  function streamed(chunks: number | 'endless', headers: Record<string, string> = {}, status = 200) {
+    const seen = { pulled: 0, cancelled: false };
+    const chunk = new TextEncoder().encode('{"a":"'.padEnd(100, 'x'));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (chunks !== 'endless' && seen.pulled >= chunks) return controller.close();
+        seen.pulled += 1;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    });
+    return { seen, response: new Response(body, { status, headers }) };
+  }
+
+  function limitedClient(response: Response) {
+    return createApiClient({ baseUrl: BASE, maxAnswerBytes: LIMIT, fetch: async () => response });
+  }
+
+  it('reads an answer at the limit whole', async () => {
+    const text = manifest.padEnd(LIMIT, ' ');
+    const api = limitedClient(new Response(text, { status: 200 }));
+    await expect(api.syncManifest('t')).resolves.toMatchObject({ sync_timestamp: 's', checksum: 'c' });
+  });
+
+  // Regression: an answer of any size, or without end, was read whole into memory.
+  it.each([
+    ['a body that never ends', () => streamed('endless')],
+    ['a body one chunk over the limit', () => streamed(11)],
+    ['a body whose announced length is over the limit', () => streamed(1, { 'Content-Length': '5000' })],
+  ])('stops reading %s and takes it for an answer that is not JSON', async (_label, make) => {
+    const { seen, response } = make();
+    const sync = await limitedClient(response).syncManifest('t');
+    expect(sync).toBeUndefined();
+    // Stopped at the limit: at most the chunk over it, and one the stream had ready.
+    expect(seen.pulled).toBeLessThanOrEqual(12);
+    const { response: again } = make();
+    await expect(limitedClient(again).checkPairingStatus('X')).resolves.toEqual({});
+  });
+
+  it('cancels the download of a body that never ends', async () => {
+    const { seen, response } = streamed('endless');
+    await limitedClient(response).syncManifest('t');
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('fails an error status over the limit with its status and no body', async () => {
+    const { response } = streamed('endless', {}, 500);
+    const failure = await limitedClient(response)
+      .sendHeartbeat('t')
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'status', status: 500 });
+    expect((failure as ApiError).body).toBeUndefined();
+  });
+});
+
 describe('ApiClient redirects', () => {
   it('asks the engine to refuse every redirect', async () => {
     const { api, sent } = clientWith(() => jsonResponse(200, {}));
@@ -248,7 +310,7 @@ describe('ApiClient time-out', () => {
   });
 
   it('counts the body too: headers in time and a body that never ends still time out', async () => {
-    const stalled = { status: 200, text: () => new Promise<string>(() => {}) } as unknown as Response;
+    const stalled = new Response(new ReadableStream({ pull: () => new Promise<void>(() => {}) }));
     const api = createApiClient({ baseUrl: BASE, fetch: () => Promise.resolve(stalled) });
     const outcome = api.getWidgetPreview('t', 1).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
@@ -277,6 +339,12 @@ describe('failureText', () => {
     ['a body that is not a record gives the own message', new ApiError('status', 'own', 500, 'oops'), 'own'],
     ['a plain error gives its message', new Error('bridge down'), 'bridge down'],
     ['a thrown text is the text', 'broken', 'broken'],
+    // Regression: a CMS message of any length was shown whole, over the whole screen.
+    [
+      'a body message of thousands of characters is cut',
+      new ApiError('status', 'own', 422, { message: 'Pantalla bloqueada. '.repeat(400) }),
+      `${'Pantalla bloqueada. '.repeat(10).slice(0, 199).trimEnd()}…`,
+    ],
   ])('%s', (_label, failure, text) => {
     expect(failureText(failure)).toBe(text);
   });

@@ -1,8 +1,9 @@
-import { APP_VERSION } from '../config/settings';
+import { APP_VERSION, DEFAULT_MAX_API_ANSWER_BYTES } from '../config/settings';
 import type { DeviceInfo, SystemInfo } from '../device/types';
 import type { LooseRecord, Manifest } from '../model/records';
 import { asRecord, isMissingOrNull, isRecord, textForm } from '../model/values';
 import { ApiError, NETWORK_MESSAGE, statusMessage, TIMEOUT_MESSAGE } from './failure';
+import { readLimitedText } from './limitedBody';
 import { DEVICE_INFO_LIMITS, limitWireValue, truncateDeviceInfo } from './wireForm';
 
 /** From sending a request to its complete response. */
@@ -59,6 +60,8 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export interface ApiClientOptions {
   /** The CMS API base URL, ending in `/api`. */
   baseUrl: string;
+  /** The largest answer body read; a larger one counts as an answer that is not JSON. */
+  maxAnswerBytes?: number;
   fetch?: FetchLike;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -93,6 +96,7 @@ function parseJson(text: string): unknown {
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const base = options.baseUrl.replace(/\/+$/, '');
+  const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_API_ANSWER_BYTES;
   const doFetch: FetchLike = options.fetch || ((input, init) => fetch(input, init));
   const startTimer = options.setTimeout || ((callback, ms) => setTimeout(callback, ms));
   const stopTimer =
@@ -132,8 +136,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         .then((response) => {
           // An engine that followed a redirect anyway has sent the token on: its answer is not used.
           if (response.redirected || response.type === 'opaqueredirect') throw new Error('redirected');
-          return response.text().then((text) => {
-            const parsed = parseJson(text);
+          return readLimitedText(response, maxAnswerBytes).then((text) => {
+            // An answer over the limit is not read on: it counts as one that is no JSON.
+            const parsed = text === undefined ? undefined : parseJson(text);
             if (response.status < 200 || response.status > 299) {
               finish(() =>
                 reject(new ApiError('status', statusMessage(response.status), response.status, parsed)),

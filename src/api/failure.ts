@@ -1,3 +1,4 @@
+import { readableText } from '../model/readableText';
 import { asRecord, nonEmptyText } from '../model/values';
 
 /** Why a call failed: the CMS answered outside 2xx, no complete answer came, or the call was refused before sending. */
@@ -31,9 +32,13 @@ export function statusMessage(status: number): string {
 
 /**
  * The one rule that turns any failure into a display text: the CMS's `message` when it is
- * a non-empty text, else the failure's own message.
+ * a non-empty text, else the failure's own message; cut to a length a screen can show.
  */
 export function failureText(failure: unknown): string {
+  return readableText(fullFailureText(failure));
+}
+
+function fullFailureText(failure: unknown): string {
   const fromBody = nonEmptyText(asRecord(asRecord(failure).body).message);
   if (fromBody) return fromBody;
   if (failure instanceof Error) return failure.message !== '' ? failure.message : String(failure);

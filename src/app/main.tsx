@@ -12,8 +12,11 @@ import { PlayerApp } from './PlayerApp';
 import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
 import { createRootServices, startPageBootReads } from './services';
+import { mayStartPlayer } from './topWindow';
 
 function start(): void {
+  // In a frame the player shows nothing and makes no request (see topWindow).
+  if (!mayStartPlayer()) return;
   installWebOsHost();
   requestPersistentStorage();
   const container = document.getElementById('root');

@@ -131,7 +131,10 @@ export function startPageBootReads(): PageBoot {
 
 /** The real services, made once at start-up, answering the start-up reads begun before them. */
 export function createRootServices(boot: PageBoot): RootServices {
-  const api = createApiClient({ baseUrl: buildSettings().cmsApiBaseUrl });
+  const api = createApiClient({
+    baseUrl: buildSettings().cmsApiBaseUrl,
+    maxAnswerBytes: buildSettings().maxApiAnswerBytes,
+  });
   const cache = pageAssetCache();
   const status = createStatusStore();
   return {

@@ -35,13 +35,16 @@ describe('settingsFromEnv', () => {
       VITE_YOUTUBE_EMBED_HOST: '   ',
       VITE_FACEBOOK_DOMAIN: true,
       VITE_MAX_DOWNLOAD_BYTES: '12.5',
+      VITE_MAX_API_ANSWER_BYTES: '-1',
     });
     expect(settings).toEqual({
       cmsApiBaseUrl: '',
       appVersion: expect.any(String),
       maxDownloadBytes: 1024 * 1024 * 1024,
+      maxApiAnswerBytes: 32 * 1024 * 1024,
       ...DEFAULT_HOSTS,
     });
     expect(settingsFromEnv({ VITE_MAX_DOWNLOAD_BYTES: ' 2048 ' }).maxDownloadBytes).toBe(2048);
+    expect(settingsFromEnv({ VITE_MAX_API_ANSWER_BYTES: '65536' }).maxApiAnswerBytes).toBe(65536);
   });
 });

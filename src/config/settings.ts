@@ -33,10 +33,15 @@ export interface BuildSettings extends HostSettings {
   appVersion: string;
   /** The largest file a download stores; a larger one is refused (`VITE_MAX_DOWNLOAD_BYTES`). */
   maxDownloadBytes: number;
+  /** The largest answer body read from the CMS API (`VITE_MAX_API_ANSWER_BYTES`). */
+  maxApiAnswerBytes: number;
 }
 
 /** 1 GiB: more than any signage video needs, less than fills a television's storage. */
 export const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
+
+/** 32 MiB: many times the largest Manifest, far less than a television's memory. */
+export const DEFAULT_MAX_API_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export const APP_VERSION = '0.1.0';
 
@@ -74,6 +79,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
     cmsApiBaseUrl: pick(env, 'VITE_CMS_API_BASE_URL', ''),
     appVersion: APP_VERSION,
     maxDownloadBytes: byteCount(env, 'VITE_MAX_DOWNLOAD_BYTES', DEFAULT_MAX_DOWNLOAD_BYTES),
+    maxApiAnswerBytes: byteCount(env, 'VITE_MAX_API_ANSWER_BYTES', DEFAULT_MAX_API_ANSWER_BYTES),
     ...DEFAULT_HOSTS,
   };
   for (const key of Object.keys(DEFAULT_HOSTS) as (keyof HostSettings)[]) {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/client';
 import { failureText } from '../api/failure';
 import type { DeviceBridge } from '../device/types';
+import { readableText } from '../model/readableText';
 import type { PlayerRecord, Session } from '../model/records';
 import { asRecord, isMissingOrNull, isoTimestamp, isRecord, isSet, nonEmptyText } from '../model/values';
 
@@ -124,7 +125,7 @@ export function startPairingSequence(options: PairingSequenceOptions): PairingSe
           if (!alive || paired) return;
           const player = pairedPlayer(answer);
           if (player) completePairing(player);
-          else update({ status: nonEmptyText(answer.message) || PAIRING_TEXTS.waiting });
+          else update({ status: readableText(nonEmptyText(answer.message) ?? '') || PAIRING_TEXTS.waiting });
         },
         (failure: unknown) => {
           if (alive && !paired) pollFailed(failure);

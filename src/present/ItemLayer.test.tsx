@@ -224,12 +224,14 @@ describe('the next playlist item, prepared in a hidden layer', () => {
     ],
   ])('%s is not prepared: no frame exists before its turn, one at its turn', (_name, page) => {
     const { container, layers } = renderPlaylist({ id: 1, items: [image('A', 5), page] });
+    // A document's view reads its bytes before its frame opens: that view counts as its frame.
+    const framed = 'iframe, [data-view="pdf"]';
     expect(layers('prepared')).toHaveLength(1);
-    expect(container.querySelectorAll('iframe')).toHaveLength(0);
+    expect(container.querySelectorAll(framed)).toHaveLength(0);
     advance(4999);
-    expect(container.querySelectorAll('iframe')).toHaveLength(0);
+    expect(container.querySelectorAll(framed)).toHaveLength(0);
     advance(1);
-    const frames = Array.from(container.querySelectorAll('iframe'));
+    const frames = Array.from(container.querySelectorAll(framed));
     expect(frames).toHaveLength(1);
     expect(frames[0].closest('[data-layer="prepared"]')).toBeNull();
   });

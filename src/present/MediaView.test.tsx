@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { makeObjectUrl } from '../model/objectUrls';
 import { AmbientValues } from './ambient';
 import { DEFAULT_DISPLAY_SETTINGS, type DisplaySettings } from './displaySettings';
 import { FULL_SANDBOX, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
@@ -8,6 +9,11 @@ import { MediaView } from './MediaView';
 import { screenVideos } from './screenVideos';
 import { detachedContainer, hostVideo } from './testing/stageTesting';
 import { AUTOPLAY_LABEL, AUTOPLAY_TEXT } from './VideoView';
+
+/** An object URL as the player's store makes one for a stored file. */
+function playerMade(address: string): string {
+  return makeObjectUrl(new Blob(), () => address);
+}
 
 function frame(container: Element): HTMLIFrameElement {
   return container.querySelector('iframe') as HTMLIFrameElement;
@@ -54,20 +60,30 @@ describe('MediaView', () => {
     expect(frame(container).title).toBe('Contenido HTML');
   });
 
-  it('shows a PDF in the viewer with its open parameters, no sandbox and no features', () => {
-    const { container, rerender } = render(
-      <MediaView media={{ url: 'https://c/doc.pdf#page=2', type: 'application/pdf' }} />,
-      { container: detachedContainer() },
+  it('shows a PDF in a document view that reads the document before any frame opens it', () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        responseType = '';
+        open(_method: string, address: string) {
+          asked.push(address);
+        }
+        send() {}
+        abort() {}
+      },
     );
-    const pdf = frame(container);
-    expect(pdf.getAttribute('src')).toBe(
-      'https://c/doc.pdf#page=2&toolbar=0&navpanes=0&scrollbar=0&view=Fit',
-    );
-    expect(pdf.title).toBe('Documento PDF');
-    expect(pdf.hasAttribute('sandbox')).toBe(false);
-    expect(pdf.hasAttribute('allow')).toBe(false);
-    rerender(<MediaView media={{ url: 'https://c/doc', mime_type: 'application/pdf', name: 'Carta' }} />);
-    expect(frame(container).title).toBe('Carta');
+    try {
+      const { container } = render(
+        <MediaView media={{ url: 'https://c/doc.pdf#page=2', type: 'application/pdf' }} />,
+        { container: detachedContainer() },
+      );
+      expect(container.querySelector('[data-view="pdf"]')).not.toBeNull();
+      expect(frame(container)).toBeNull();
+      expect(asked).toEqual(['https://c/doc.pdf#page=2']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -84,7 +100,7 @@ describe('HtmlFrame', () => {
 
   it.each([
     ['another origin keeps its own', 'https://other.test/page', FULL_SANDBOX],
-    ['an object URL of the player runs opaque', `blob:${location.origin}/1`, OPAQUE_SANDBOX],
+    ['an object URL of the player runs opaque', playerMade(`blob:${location.origin}/1`), OPAQUE_SANDBOX],
     ['the player origin runs opaque', `${location.origin}/local.html`, OPAQUE_SANDBOX],
   ])('%s', (_name, address, sandbox) => {
     const { container } = render(<HtmlFrame address={address} html="" />, { container: detachedContainer() });
@@ -230,7 +246,7 @@ describe('VideoView', () => {
     [
       'a page moved to its stored copy',
       { address: 'https://other.test/page.html' },
-      { address: `blob:${location.origin}/9` },
+      { address: playerMade(`blob:${location.origin}/9`) },
     ],
     ['a page replaced by inline HTML', { address: 'https://other.test/page.html' }, { html: '<p>Hola</p>' }],
     ['inline HTML replaced by a page', { html: '<p>Hola</p>' }, { address: 'https://other.test/page.html' }],

@@ -4,15 +4,13 @@ import { asRecord } from '../model/values';
 import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
-import { mediaPresentation } from './mediaDecision';
+import { mediaPresentation, NO_MEDIA_URL_TEXT } from './mediaDecision';
 import { PdfView } from './PdfView';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
 import './MediaView.css';
 import { setTextOr } from './contentKind';
-
-const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
 
 export interface MediaViewProps {
   media: Media | undefined;

@@ -1,7 +1,9 @@
 import type { Media } from '../model/records';
 import { asRecord, isSet } from '../model/values';
 import { frameAddress } from './frameSandbox';
-import { type PdfAddressDeps, usePdfFrameAddress } from './localPdfAddress';
+import { type PdfAddressDeps, useCheckedPdf } from './localPdfAddress';
+import { MessagePanel } from './MessagePanel';
+import { NO_MEDIA_URL_TEXT } from './mediaDecision';
 import { pdfViewerAddress } from './pdfAddress';
 import './HtmlFrame.css';
 import { setTextOr } from './contentKind';
@@ -10,26 +12,35 @@ export const PDF_TITLE_FALLBACK = 'Documento PDF';
 
 export interface PdfViewProps {
   media: Media | undefined;
-  /** For tests: how stored bytes are read and given addresses. */
+  /** For tests: how bytes are read and given addresses. */
   localBytes?: PdfAddressDeps;
+}
+
+/** The "#" part of an address (a page to open at, say), carried onto the checked copy's address. */
+function fragmentOf(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? '' : address.slice(at);
 }
 
 /**
  * A PDF document in the platform's own viewer; unlike an HtmlFrame it has no sandbox, which
- * would block the viewer. An address that no frame may open leaves the box empty: callers
- * show their own text for it.
+ * would block the viewer. So the viewer is given only an address made here for the document's
+ * bytes once they are read and checked (`useCheckedPdf`), never the record's address itself;
+ * the box stays empty meanwhile. A document that cannot be read, or is no PDF, shows the text
+ * for media without an address.
  */
 export function PdfView({ media, localBytes }: PdfViewProps) {
   const record = asRecord(media);
   const address = isSet(record.url) ? frameAddress(String(record.url), window.location.href) : undefined;
-  const url = usePdfFrameAddress(address ?? '', localBytes);
-  if (url === undefined) return <div class="pdf-frame" data-view="pdf" />;
+  const checked = useCheckedPdf(address ?? '', localBytes);
+  if (checked.state === 'failed') return <MessagePanel text={NO_MEDIA_URL_TEXT} />;
+  if (checked.state === 'reading') return <div class="pdf-frame" data-view="pdf" />;
   return (
     <iframe
       class="pdf-frame"
       data-view="pdf"
       title={setTextOr(record.name, PDF_TITLE_FALLBACK)}
-      src={pdfViewerAddress(url)}
+      src={pdfViewerAddress(checked.address + fragmentOf(address ?? ''))}
     />
   );
 }

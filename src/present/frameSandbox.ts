@@ -1,3 +1,5 @@
+import { isOwnObjectUrl } from '../model/objectUrls';
+
 /**
  * The sandbox of a page of another origin: it keeps its own origin. No "allow-popups": a
  * display has nobody to close a window that a page opens over the content.
@@ -36,31 +38,22 @@ const sameOrigin = (a: URL, b: URL) => a.protocol === b.protocol && a.host === b
 
 /**
  * The address a frame or a document view may open, as the URL parser reads it (what is
- * checked is what loads), or undefined. Only http(s) addresses and the object URLs of the
- * player's own stored files: `javascript:`, `data:`, `file:` and anything unparsable would
- * run with the player's origin or reach the device's own files. Object URLs carry the origin
- * of the page that made them after "blob:"; pages opened from local files have an opaque
- * origin, which engines write as "null" or as "file://".
+ * checked is what loads), or undefined. Only http(s) addresses and the object URLs the player
+ * made in this run for its own stored files: `javascript:`, `data:`, `file:` and anything
+ * unparsable would run with the player's origin or reach the device's own files, and any other
+ * `blob:` address (one a Manifest names; on `file://` every page's are "blob:null/...") is
+ * nobody's stored copy.
  */
-export function frameAddress(address: unknown, playerLocation: string): string | undefined {
+export function frameAddress(
+  address: unknown,
+  playerLocation: string,
+  madeHere: (address: string) => boolean = isOwnObjectUrl,
+): string | undefined {
   const both = resolved(address, playerLocation);
   if (!both) return undefined;
-  const [player, target] = both;
+  const target = both[1];
   if (isWeb(target)) return target.href;
-  if (target.protocol !== 'blob:') return undefined;
-  const inner = target.href.slice('blob:'.length);
-  const own = isWeb(player)
-    ? [player.origin + '/']
-    : player.protocol === 'file:'
-      ? ['null/', 'file:///']
-      : [];
-  return own.some((prefix) => inner.indexOf(prefix) === 0) ? target.href : undefined;
-}
-
-/** Whether an address is on the player's own http(s) origin (its stored files included). */
-export function isOwnOrigin(address: string, playerLocation: string): boolean {
-  const both = resolved(address, playerLocation);
-  return !!both && (both[1].protocol === 'blob:' || sameOrigin(both[0], both[1]));
+  return target.protocol === 'blob:' && madeHere(target.href) ? target.href : undefined;
 }
 
 /**

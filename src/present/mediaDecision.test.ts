@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeObjectUrl, releaseObjectUrl } from '../model/objectUrls';
 import { FULL_SANDBOX, frameAddress, OPAQUE_SANDBOX, sandboxFor } from './frameSandbox';
 import { mediaKindText, mediaPath, mediaPresentation } from './mediaDecision';
 import { pdfViewerAddress } from './pdfAddress';
@@ -85,15 +86,22 @@ describe('frame sandbox', () => {
 
 describe('frame addresses', () => {
   const player = 'https://player.example.test/app/index.html';
+  const made = new Set(['blob:https://player.example.test/4f1c', 'blob:null/9e2d']);
+  const madeHere = (address: string) => made.has(address);
   // Regression: a `javascript:` address shown as a PDF ran with the player's origin and read its token.
   it.each([
     ['an https page', 'https://cms.example.test/p.html', 'https://cms.example.test/p.html'],
     ['an http page, written out', 'HTTP://CMS.example.test/a b.pdf', 'http://cms.example.test/a%20b.pdf'],
     ['a relative address, on the player origin', '/media/x.pdf', 'https://player.example.test/media/x.pdf'],
     [
-      'a stored file of the player',
+      'a stored file the player made in this run',
       'blob:https://player.example.test/4f1c',
       'blob:https://player.example.test/4f1c',
+    ],
+    [
+      'an object URL of the player origin it did not make',
+      'blob:https://player.example.test/77aa',
+      undefined,
     ],
     ['an object URL of another origin', 'blob:https://cms.example.test/4f1c', undefined],
     ['a javascript address', 'javascript:parent.alert(1)', undefined],
@@ -105,15 +113,23 @@ describe('frame addresses', () => {
     ['the empty text', '', undefined],
     ['a number', 42, undefined],
   ])('%s', (_name, address, expected) => {
-    expect(frameAddress(address, player)).toBe(expected);
+    expect(frameAddress(address, player, madeHere)).toBe(expected);
   });
 
+  // Regression: on file:// every "blob:null/..." address was taken for one of the player's stored copies.
   it.each([
-    ['blob:null/4f1c', 'blob:null/4f1c'],
-    ['blob:file:///4f1c', 'blob:file:///4f1c'],
-    ['blob:https://player.example.test/4f1c', undefined],
+    ['blob:null/9e2d', 'blob:null/9e2d'],
+    ['blob:null/0bad', undefined],
+    ['blob:file:///4f1c', undefined],
     ['/media/x.pdf', undefined],
   ])('a player opened from a local file: %s', (address, expected) => {
-    expect(frameAddress(address, 'file:///opt/player/index.html')).toBe(expected);
+    expect(frameAddress(address, 'file:///opt/player/index.html', madeHere)).toBe(expected);
+  });
+
+  it('by default counts only the object URLs the page made and has not released', () => {
+    const address = makeObjectUrl(new Blob(['x']), () => 'blob:https://player.example.test/5a5a');
+    expect(frameAddress(address, player)).toBe(address);
+    releaseObjectUrl(address, () => undefined);
+    expect(frameAddress(address, player)).toBeUndefined();
   });
 });

@@ -1,6 +1,9 @@
 import type { Media } from '../model/records';
 import { asRecord, isMissingOrEmpty, isSet } from '../model/values';
 
+/** Shown for media without an address, and for a document that cannot be read. */
+export const NO_MEDIA_URL_TEXT = 'Media sin URL disponible';
+
 /** How a Media record is shown. `missing` is a record without an address. */
 export type MediaPresentation = 'missing' | 'html' | 'pdf' | 'video' | 'image';
 

@@ -2,68 +2,89 @@ import { describe, expect, it } from 'vitest';
 import {
   type AnswerFacts,
   isKeepableAnswer,
+  isKeepableBuildFile,
+  isPlayerStartPage,
   outdatedEntries,
   type RequestFacts,
   routeRequest,
   type ShellRoute,
   staleCacheNames,
+  startPageKey,
 } from './shellRules';
 
 const ORIGIN = 'https://player.example';
+const BUILD = ['/assets/index-mE1X6UU-.js', '/assets/index-b2.css', '/assets/poppins-latin-400-normal.woff2'];
 
 describe('routeRequest', () => {
-  const get = (path: string, mode = 'no-cors'): RequestFacts => ({ method: 'GET', url: ORIGIN + path, mode });
+  const get = (path: string, mode = 'no-cors', destination?: string): RequestFacts => ({
+    method: 'GET',
+    url: ORIGIN + path,
+    mode,
+    destination,
+  });
 
   const cases: Array<[string, RequestFacts, ShellRoute]> = [
-    ['a hashed bundle under /assets/', get('/assets/index-mE1X6UU-.js'), 'cache-first'],
-    ['any file under /assets/, whatever its ending', get('/assets/data.bin'), 'cache-first'],
-    ['a font under /assets/', get('/assets/poppins-latin-400-normal.woff2'), 'cache-first'],
-    ['/assets without its slash is only a path', get('/assets'), 'network'],
-    ['/assets/ deeper in the path does not count', get('/player/assets/photo.bmp'), 'network'],
-    ['a script outside /assets/', get('/sw-helper.js'), 'cache-first'],
-    ['a stylesheet', get('/theme.css'), 'cache-first'],
-    ['a woff font', get('/fonts/a.woff'), 'cache-first'],
-    ['a ttf font', get('/fonts/a.ttf'), 'cache-first'],
-    ['an svg icon', get('/icon.svg'), 'cache-first'],
-    ['a png image', get('/logo.png'), 'cache-first'],
-    ['a jpg image', get('/logo.jpg'), 'cache-first'],
-    ['a jpeg image', get('/logo.jpeg'), 'cache-first'],
-    ['a webp image', get('/logo.webp'), 'cache-first'],
-    ['a PNG in capitals outside /assets/', get('/logo.PNG'), 'network'],
-    ['a capitalised ending .Js', get('/app.Js'), 'network'],
-    ['a gif is not among the endings', get('/logo.gif'), 'network'],
-    ['an ending only in the query', get('/data?file=a.png'), 'network'],
-    ['a query after a shell ending', get('/logo.png?v=2'), 'cache-first'],
-    ['an ending only in the fragment', get('/page#a.css'), 'network'],
-    ['the ending as a whole file name', get('/.js'), 'cache-first'],
-    ['a json file', get('/manifest.json'), 'network'],
-    ['a page load of the start page', get('/', 'navigate'), 'network-first'],
-    ['a page load of a script-like address', get('/assets/index.js', 'navigate'), 'network-first'],
-    ['a page load with a query', get('/index.html?screen=1', 'navigate'), 'network-first'],
-    ['the start page fetched by a script', get('/index.html', 'cors'), 'network'],
-    ['a POST to the own origin', { method: 'POST', url: `${ORIGIN}/assets/a.js`, mode: 'cors' }, 'network'],
-    ['a HEAD of a shell asset', { method: 'HEAD', url: `${ORIGIN}/assets/a.js`, mode: 'cors' }, 'network'],
+    ['the build script', get('/assets/index-mE1X6UU-.js', 'no-cors', 'script'), 'cache-first'],
+    ['a font of the build', get('/assets/poppins-latin-400-normal.woff2'), 'cache-first'],
+    ['a build file under a query', get('/assets/index-b2.css?v=2'), 'cache-first'],
+    // Regression: every same-origin script, style or picture a frame loaded was kept for good.
+    ['a file under /assets/ that the build does not name', get('/assets/index-a1.js'), 'network'],
+    ['a script outside the build', get('/sw-helper.js'), 'network'],
+    ['a picture of a page on the origin', get('/menu/logo.png'), 'network'],
+    ['a build path in other letter case', get('/assets/INDEX-B2.CSS'), 'network'],
+    ['the top window loading the start page', get('/', 'navigate', 'document'), 'network-first'],
+    ['a page load on an engine that does not say where', get('/', 'navigate'), 'network-first'],
+    ['a page load with an empty destination', get('/index.html?screen=1', 'navigate', ''), 'network-first'],
+    // Regression: a frame sent to the player's address got the start page, and a second player.
+    ['a frame loading the start page', get('/', 'navigate', 'iframe'), 'network'],
+    ['a frame of a frameset', get('/index.html', 'navigate', 'frame'), 'network'],
+    ['a frame loading another page of the origin', get('/menu.html', 'navigate', 'iframe'), 'network'],
+    ['the start page fetched by a script', get('/index.html', 'cors', ''), 'network'],
+    ['a POST to the own origin', { method: 'POST', url: ORIGIN + BUILD[0], mode: 'cors' }, 'network'],
+    ['a HEAD of a build file', { method: 'HEAD', url: ORIGIN + BUILD[0], mode: 'cors' }, 'network'],
     ['a CMS call', { method: 'POST', url: 'https://cms.example/api/player/sync', mode: 'cors' }, 'network'],
-    ['a CMS image', { method: 'GET', url: 'https://cms.example/media/a.png', mode: 'no-cors' }, 'network'],
     [
-      'another port of the same host',
-      { method: 'GET', url: 'https://player.example:8443/a.js', mode: 'cors' },
-      'network',
-    ],
-    [
-      'another scheme of the same host',
-      { method: 'GET', url: 'http://player.example/a.js', mode: 'cors' },
+      'a build path on another port',
+      { method: 'GET', url: `${ORIGIN}:8443${BUILD[0]}`, mode: 'cors' },
       'network',
     ],
     [
       'a page load of another origin',
-      { method: 'GET', url: 'https://cms.example/', mode: 'navigate' },
+      { method: 'GET', url: 'https://cms.example/', mode: 'navigate', destination: 'document' },
       'network',
     ],
     ['an address that does not parse', { method: 'GET', url: 'not a url', mode: 'cors' }, 'network'],
   ];
   it.each(cases)('%s', (_label, request, expected) => {
-    expect(routeRequest(request, ORIGIN)).toBe(expected);
+    expect(routeRequest(request, ORIGIN, BUILD)).toBe(expected);
+  });
+});
+
+describe('the start page', () => {
+  it.each([
+    [
+      'the page the build writes',
+      '<head><meta name="orvan-player" content="start-page" /><title>player',
+      true,
+    ],
+    ['the mark without the closing slash', "<meta name='orvan-player' content='start-page'>", true],
+    ['the mark in capitals', '<META NAME="orvan-player" CONTENT="start-page">', true],
+    ['a portal login page', '<!doctype html><title>Portal</title><h1>Inicie sesión</h1>', false],
+    ['a page naming the mark in its text', '<p>orvan-player start-page</p>', false],
+    ['a mark of another value', '<meta name="orvan-player" content="start-pages">', false],
+    ['an empty answer', '', false],
+  ])('%s: %s', (_label, html, expected) => {
+    expect(isPlayerStartPage(html)).toBe(expected);
+  });
+
+  it.each([
+    ['/', `${ORIGIN}/`],
+    ['/index.html', `${ORIGIN}/index.html`],
+    ['/index.html?screen=lobby#top', `${ORIGIN}/index.html`],
+    ['/menu.html', undefined],
+    ['/index.htm', undefined],
+  ])('a page load of %s is kept under %s', (path, key) => {
+    expect(startPageKey(ORIGIN + path)).toBe(key);
   });
 });
 
@@ -75,7 +96,7 @@ describe('staleCacheNames', () => {
   });
 });
 
-describe('isKeepableAnswer', () => {
+describe('keepable answers', () => {
   const answer = (status: number, type = 'basic', redirected = false): AnswerFacts => ({
     status,
     type,
@@ -92,6 +113,16 @@ describe('isKeepableAnswer', () => {
   ])('%s: %s', (_label, facts, expected) => {
     expect(isKeepableAnswer(facts)).toBe(expected);
   });
+
+  it.each([
+    ['a script', 'text/javascript; charset=utf-8', true],
+    ['a font', 'font/woff2', true],
+    ['no type at all', null, true],
+    ['a page answered for a script', 'text/html; charset=utf-8', false],
+    ['a page in capitals', ' TEXT/HTML', false],
+  ])('a build file answered as %s is kept: %s', (_label, type, expected) => {
+    expect(isKeepableBuildFile(answer(200), type)).toBe(expected);
+  });
 });
 
 describe('outdatedEntries', () => {
@@ -103,8 +134,8 @@ describe('outdatedEntries', () => {
     ['the start page', '/', false],
     ['the start page under its file name', '/index.html', false],
     ['the start page with a query', '/index.html?screen=lobby', true],
-    ['another kept page', '/screen', true],
-    ['an own file outside /assets/', '/logo.png', false],
+    ['another page an older worker kept', '/screen', true],
+    ['an own file outside the build an older worker kept', '/logo.png', true],
   ])('%s: %s', (_label, path, removed) => {
     expect(outdatedEntries([ORIGIN + path], build)).toEqual(removed ? [ORIGIN + path] : []);
   });

@@ -12,23 +12,35 @@ export const SHELL_START_PAGES: readonly string[] = ['/', '/index.html'];
 /** Answered for a page load that neither the network nor the cache can answer itself. */
 export const FALLBACK_PAGE = '/index.html';
 
-const SHELL_ASSET_ENDINGS = [
-  '.js',
-  '.css',
-  '.woff',
-  '.woff2',
-  '.ttf',
-  '.svg',
-  '.png',
-  '.jpg',
-  '.jpeg',
-  '.webp',
+/**
+ * The mark the player's own start page carries (index.html): a page load answered without it
+ * is some other page (a captive portal's login page answers every address with 200) and is
+ * never kept as the page a display starts from.
+ */
+export const START_PAGE_MARK_NAME = 'orvan-player';
+export const START_PAGE_MARK_CONTENT = 'start-page';
+const START_PAGE_MARK = /<meta\s+name=["']?orvan-player["']?\s+content=["']?start-page["'\s/>]/i;
+
+/** Whether a page's text is the player's own start page. */
+export function isPlayerStartPage(html: string): boolean {
+  return START_PAGE_MARK.test(html);
+}
+
+/**
+ * Sent with every start page the worker answers, also from a copy kept before a server sent
+ * them: no page may show the player in a frame (there it would start a second player). The
+ * policy is added to any the server sent; both apply.
+ */
+export const FRAME_REFUSAL_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Content-Security-Policy', "frame-ancestors 'none'"],
+  ['X-Frame-Options', 'DENY'],
 ];
 
 /**
  * `network`: left alone, the request goes on as if there were no worker.
- * `network-first`: a page load, answered fresh and kept for the next offline start.
- * `cache-first`: one of the player's own files, answered from the cache when it is there.
+ * `network-first`: a page load of the top window, answered fresh; the start page is kept for
+ * the next offline start.
+ * `cache-first`: one of the build's own files, answered from the cache when it is there.
  */
 export type ShellRoute = 'network' | 'network-first' | 'cache-first';
 
@@ -36,16 +48,36 @@ export interface RequestFacts {
   method: string;
   /** The absolute address, as the platform hands it to the worker. */
   url: string;
-  /** The request mode; `navigate` marks a page load. */
+  /** The request mode; `navigate` marks a page load, of the top window or of a frame. */
   mode: string;
+  /**
+   * What the answer is for: `document` for the top window, `iframe` or `frame` for a frame.
+   * Engines before Chromium 65 leave it out (undefined) or empty.
+   */
+  destination?: string;
 }
 
-/** Tested on the path alone (never the query), exactly and with case: ".PNG" is not ".png". */
-export function isShellAssetPath(path: string): boolean {
-  return path.startsWith('/assets/') || SHELL_ASSET_ENDINGS.some((ending) => path.endsWith(ending));
+const FRAME_DESTINATIONS = ['iframe', 'frame', 'embed', 'object'];
+
+/**
+ * A page load inside a frame. The worker never answers one: the player's pages are not
+ * shown in frames, and what a frame loads is never kept. Engines that do not say where a
+ * load goes are taken at their word for the top window; there the page's own check and the
+ * refusal headers keep the player from starting in a frame.
+ */
+export function isFrameNavigation(request: RequestFacts): boolean {
+  return request.mode === 'navigate' && FRAME_DESTINATIONS.indexOf(request.destination || '') >= 0;
 }
 
-export function routeRequest(request: RequestFacts, workerOrigin: string): ShellRoute {
+/**
+ * @param buildFiles the build's own files as root paths (every one under "/assets/"); only
+ * these are answered from the cache.
+ */
+export function routeRequest(
+  request: RequestFacts,
+  workerOrigin: string,
+  buildFiles: readonly string[],
+): ShellRoute {
   if (request.method !== 'GET') return 'network';
   let address: URL;
   try {
@@ -54,8 +86,21 @@ export function routeRequest(request: RequestFacts, workerOrigin: string): Shell
     return 'network';
   }
   if (address.origin !== workerOrigin) return 'network';
-  if (request.mode === 'navigate') return 'network-first';
-  return isShellAssetPath(address.pathname) ? 'cache-first' : 'network';
+  if (request.mode === 'navigate') return isFrameNavigation(request) ? 'network' : 'network-first';
+  return buildFiles.indexOf(address.pathname) >= 0 ? 'cache-first' : 'network';
+}
+
+/**
+ * The address a page load's answer is kept under: a start page's own address without its
+ * query, or undefined for every other page (never kept; without network it gets the start page).
+ */
+export function startPageKey(url: string): string | undefined {
+  try {
+    const address = new URL(url);
+    return SHELL_START_PAGES.indexOf(address.pathname) >= 0 ? address.origin + address.pathname : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** What the worker reads of an answer to decide whether it may be kept and answered. */
@@ -79,10 +124,17 @@ export function isKeepableAnswer(answer: AnswerFacts): boolean {
 }
 
 /**
+ * A build file is a script, style, font or picture, never a page: a portal that answers it
+ * with its own page and 200 would otherwise be kept in its place until the next release.
+ */
+export function isKeepableBuildFile(answer: AnswerFacts, contentType: string | null): boolean {
+  return isKeepableAnswer(answer) && !/^\s*text\/html/i.test(contentType || '');
+}
+
+/**
  * The entries a newly installed build removes from the cache (absolute addresses in, the
- * ones to delete out): files under "/assets/" that its own list does not name (every build
- * lists all of its files there, so these are an older build's), and kept page loads other than
- * the start pages, which would name those files; the start page just stored answers for them.
+ * ones to delete out): everything but the start pages and this build's own files. What is left
+ * is an older build's files, or pages and files an older worker kept.
  */
 export function outdatedEntries(addresses: readonly string[], buildFiles: readonly string[]): string[] {
   return addresses.filter((address) => {
@@ -92,10 +144,8 @@ export function outdatedEntries(addresses: readonly string[], buildFiles: readon
     } catch {
       return false;
     }
-    const path = url.pathname;
-    if (path.startsWith('/assets/')) return buildFiles.indexOf(path) < 0;
-    if (isShellAssetPath(path)) return false;
-    return url.search !== '' || SHELL_START_PAGES.indexOf(path) < 0;
+    if (buildFiles.indexOf(url.pathname) >= 0) return false;
+    return url.search !== '' || SHELL_START_PAGES.indexOf(url.pathname) < 0;
   });
 }
 

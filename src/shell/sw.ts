@@ -11,7 +11,7 @@ const platform: ShellPlatform = {
 const origin = new URL(self.location.href).origin;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(installShell(platform, SHELL_BUILD_FILES).then(() => self.skipWaiting()));
+  event.waitUntil(installShell(platform, SHELL_BUILD_FILES, origin).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -19,6 +19,6 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('fetch', (event) => {
-  const answer = answerRequest(event.request, origin, platform);
+  const answer = answerRequest(event.request, origin, SHELL_BUILD_FILES, platform);
   if (answer) event.respondWith(answer);
 });

@@ -97,8 +97,8 @@ describe('isLocalAddress', () => {
 
 describe('isCacheableMedia', () => {
   it.each([
-    [{ url: 'https://www.youtube.com/watch?v=abc', type: 'video' }, false],
-    [{ url: 'https://youtu.be/abc.mp4', type: 'video' }, false],
+    [{ url: 'https://www.youtube.com/watch?v=abcDEF12345', type: 'video' }, false],
+    [{ url: 'https://youtu.be/abcDEF12345.mp4', type: 'video' }, false],
     [{ url: 'https://m.facebook.com/page/video.mp4' }, false],
     [{ url: 'https://cdn.test/INSTAGRAM.COM/a.jpg', mime_type: 'image/jpeg' }, false],
     [{ url: 'https://cdn.test/a.jpg?from=youtube.com' }, true],

@@ -4,6 +4,7 @@
  * shares one table of local addresses.
  */
 import { buildSettings } from '../config/settings';
+import { makeObjectUrl } from '../model/objectUrls';
 import { excludedDomainsOf } from './addresses';
 import { type AssetCache, createAssetCache } from './assetCache';
 import { DOWNLOAD_STALL_MS, limitedFetch } from './download';
@@ -26,7 +27,7 @@ export function pageAssetCache(): AssetCache {
           clearTimeout: (handle) => clearTimeout(handle as number),
         },
       ),
-      localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
+      localAddresses: createLocalAddressTable((bytes) => makeObjectUrl(bytes)),
     });
   }
   return pageCache;

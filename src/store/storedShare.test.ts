@@ -17,7 +17,7 @@ const manifest = {
   direct_playlist: {
     items: [
       { media: { url: '/a.mp4', type: 'video' } },
-      { widget: { config: { url: 'https://www.youtube.com/watch?v=x' }, image: '/i.png' } },
+      { widget: { config: { url: 'https://www.youtube.com/watch?v=xxxxxxxxxxx' }, image: '/i.png' } },
       { widget: { thumbnail_url: '/j.png' } },
     ],
   },

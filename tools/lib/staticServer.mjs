@@ -23,6 +23,15 @@ export const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Sent with the player's pages: no other page may show the player in a frame, where it would
+ * start a second player with the display's token.
+ */
+export const FRAME_REFUSAL_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 /** The file under `root` that a request path names, or null when it would leave `root`. */
 export function resolveInside(root, urlPath) {
   let decoded;
@@ -40,7 +49,8 @@ export function resolveInside(root, urlPath) {
 
 /**
  * @param {{ root: string, port?: number, host?: string, log?: Array<{ method: string, path: string, at: number }> }} options
- * A small static file server for the built player. `/` answers index.html. Requests are
+ * A small static file server for the built player. `/` answers index.html, and every page
+ * goes with `FRAME_REFUSAL_HEADERS`. Requests are
  * logged into `log` (method and path) so tests can count them.
  */
 export function startStaticServer({ root, port = 0, host = '127.0.0.1', log = [] }) {
@@ -58,10 +68,12 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', log = []
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const stats = statSync(file);
+      const type = extname(file).toLowerCase();
       response.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': CONTENT_TYPES[type] ?? 'application/octet-stream',
         'Content-Length': stats.size,
         'Cache-Control': 'no-cache',
+        ...(type === '.html' ? FRAME_REFUSAL_HEADERS : {}),
       });
       if (request.method === 'HEAD') response.end();
       else createReadStream(file).pipe(response);

@@ -44,7 +44,7 @@ const widget = looseRecordWith(
     config: looseRecordWith({
       url: fc.oneof(
         fc.constantFrom(
-          'https://www.youtube.com/watch?v=abc',
+          'https://www.youtube.com/watch?v=abcDEF12345',
           'https://www.facebook.com/x',
           'https://example.test/',
         ),

@@ -47,6 +47,11 @@ describe('newsShows', () => {
       { view: 'message', text: 'Feed caído' },
     ],
     [
+      'data not ok with a message of thousands of characters, cut',
+      { data: { status: 'error', message: 'x'.repeat(3000) }, error: undefined },
+      { view: 'message', text: `${'x'.repeat(199)}…` },
+    ],
+    [
       'data not ok without a message',
       { data: { status: 'error' }, error: undefined },
       { view: 'message', text: 'Sin noticias disponibles' },

@@ -3,6 +3,7 @@
  * usable, how a snapshot is shown, and what each widget shows for the data and error on hand.
  */
 import type { WidgetData } from '../../api/client';
+import { readableText } from '../../model/readableText';
 import type { Widget } from '../../model/records';
 import { asRecord, firstSet, isRecord, isSet, textOf, toNumber } from '../../model/values';
 import type { WidgetSnapshot } from '../../store/database';
@@ -70,9 +71,9 @@ const WEATHER_UNAVAILABLE = 'Clima no disponible';
 const NEWS_ERROR_PREFIX = 'RSS no disponible: ';
 export const NO_NEWS = 'Sin noticias disponibles';
 
-/** The data's `message` when it is a set text or number, else the fallback. */
+/** The data's `message` when it is a set text or number, cut to a readable length, else the fallback. */
 function messageOr(data: WidgetData | undefined, fallback: string): string {
-  return textOf(asRecord(data).message) || fallback;
+  return readableText(textOf(asRecord(data).message) ?? '') || fallback;
 }
 
 function hasError(state: LiveDataState): state is LiveDataState & { error: string } {

@@ -49,7 +49,7 @@ const widget: Widget = {
   id: 9,
   name: 'Promo',
   type: 'youtube',
-  config: { url: 'https://www.youtube.com/watch?v=abc', start_seconds: 5 },
+  config: { url: 'https://www.youtube.com/watch?v=abcDEF12345', start_seconds: 5 },
 };
 const resumeItem: PlaylistItem = { id: 'i1', settings: { resume: true } };
 
@@ -100,14 +100,14 @@ describe('YouTubeWidget', () => {
     const area = container.querySelector('[data-view="youtube"]');
     expect(area?.getAttribute('title')).toBe('Promo');
     expect(container.querySelector('[data-part="cover"] img')?.getAttribute('src')).toBe(
-      'https://i.ytimg.com/vi/abc/hqdefault.jpg',
+      'https://i.ytimg.com/vi/abcDEF12345/hqdefault.jpg',
     );
     expect(players).toHaveLength(1);
     expect(area?.contains(players[0].element)).toBe(true);
     expect(players[0].options.playerVars).toMatchObject({ start: 5, origin: 'https://player.example.test' });
     await act(() => players[0].ready());
     expect(container.querySelector('[data-part="cover"]')).toBeNull();
-    expect(services.loadImage).toHaveBeenCalledWith('https://i.ytimg.com/vi/abc/hqdefault.jpg');
+    expect(services.loadImage).toHaveBeenCalledWith('https://i.ytimg.com/vi/abcDEF12345/hqdefault.jpg');
   });
 
   it('resumes a playlist item from its stored position, read once', async () => {
@@ -183,11 +183,11 @@ describe('YouTubeWidget', () => {
     const { services, players } = setUp();
     const { update, unmount } = show({ widget, services });
     await settle();
-    update({ widget: { ...widget, config: { url: 'https://youtu.be/other' } }, services });
+    update({ widget: { ...widget, config: { url: 'https://youtu.be/otherVideo1' } }, services });
     await settle();
     expect(players).toHaveLength(2);
     expect(players[0].count('destroy')).toBe(1);
-    expect(players[1].options.videoId).toBe('other');
+    expect(players[1].options.videoId).toBe('otherVideo1');
     unmount();
     expect(players[1].count('destroy')).toBe(1);
   });
@@ -202,7 +202,7 @@ describe('YouTubeWidget', () => {
       await settle();
       const frame = container.querySelector('iframe') as HTMLIFrameElement;
       expect(frame.getAttribute('src')).toBe(
-        'https://cms.example.test/player-youtube-embed.html?video=abc&autoplay=1&mute=0&loop=0&start=5',
+        'https://cms.example.test/player-youtube-embed.html?video=abcDEF12345&autoplay=1&mute=0&loop=0&start=5',
       );
       expect(frame.getAttribute('allow')).toBe('autoplay; encrypted-media; fullscreen; picture-in-picture');
       expect(frame.getAttribute('title')).toBe('Promo');

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBridgeListener, type MessageScope } from './bridgeListener';
 import { createPositionRecorder } from './positionRecorder';
 
-const BRIDGE = 'https://cms.example.test/player-youtube-embed.html?video=abc&autoplay=1&mute=0&loop=0';
+const BRIDGE =
+  'https://cms.example.test/player-youtube-embed.html?video=abcDEF12345&autoplay=1&mute=0&loop=0';
 const ORIGIN = 'https://cms.example.test';
 
 function setUp(startPosition = 0) {

@@ -13,9 +13,9 @@ describe('warmUpYouTube', () => {
     const doc = document.implementation.createHTMLDocument('page');
     const loads: string[] = [];
     const load = (address: string) => loads.push(address);
-    warmUpYouTube('https://youtu.be/abc', DEFAULT_HOSTS, doc, load);
-    warmUpYouTube('https://youtu.be/abc', DEFAULT_HOSTS, doc, load);
-    warmUpYouTube('https://youtu.be/xyz', DEFAULT_HOSTS, doc, load);
+    warmUpYouTube('https://youtu.be/abcDEF12345', DEFAULT_HOSTS, doc, load);
+    warmUpYouTube('https://youtu.be/abcDEF12345', DEFAULT_HOSTS, doc, load);
+    warmUpYouTube('https://youtu.be/xyzXYZ01234', DEFAULT_HOSTS, doc, load);
     expect(hints(doc)).toEqual([
       'https://www.youtube.com',
       'https://www.youtube-nocookie.com',
@@ -23,9 +23,9 @@ describe('warmUpYouTube', () => {
       'https://s.ytimg.com',
     ]);
     expect(loads).toEqual([
-      'https://i.ytimg.com/vi/abc/hqdefault.jpg',
-      'https://i.ytimg.com/vi/abc/hqdefault.jpg',
-      'https://i.ytimg.com/vi/xyz/hqdefault.jpg',
+      'https://i.ytimg.com/vi/abcDEF12345/hqdefault.jpg',
+      'https://i.ytimg.com/vi/abcDEF12345/hqdefault.jpg',
+      'https://i.ytimg.com/vi/xyzXYZ01234/hqdefault.jpg',
     ]);
   });
 
@@ -45,7 +45,7 @@ describe('warmUpYouTube', () => {
   it('ignores a failing image load', () => {
     const doc = document.implementation.createHTMLDocument('page');
     expect(() =>
-      warmUpYouTube('https://youtu.be/abc', DEFAULT_HOSTS, doc, () => {
+      warmUpYouTube('https://youtu.be/abcDEF12345', DEFAULT_HOSTS, doc, () => {
         throw new Error('offline');
       }),
     ).not.toThrow();

@@ -23,38 +23,38 @@ describe('youtubeEmbedAddress', () => {
   it.each<[string, string, YouTubeOptions | undefined, YouTubeContext, string | undefined]>([
     [
       'a video with the client origin',
-      'https://www.youtube.com/watch?v=abc',
+      'https://www.youtube.com/watch?v=abcDEF12345',
       {},
       withOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}${ORIGIN}`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}${ORIGIN}`,
     ],
     [
       'missing options',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       undefined,
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}`,
     ],
     [
       'every option the other way',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { autoplay: false, mute: true, enableJsApi: false },
       noOrigin,
-      'https://www.youtube.com/embed/abc?autoplay=0&mute=1&rel=0&modestbranding=1&playsinline=1&enablejsapi=0',
+      'https://www.youtube.com/embed/abcDEF12345?autoplay=0&mute=1&rel=0&modestbranding=1&playsinline=1&enablejsapi=0',
     ],
     [
       'only exact false and true switch autoplay, mute and the js api',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { autoplay: 0, mute: 1, enableJsApi: '' },
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}`,
     ],
     [
       'watch with v and list, looping: list then playlist',
-      'https://www.youtube.com/watch?v=abc&list=PL1',
+      'https://www.youtube.com/watch?v=abcDEF12345&list=PL1',
       { loop: true, startSeconds: 12.9 },
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}&loop=1&start=12&list=PL1&playlist=abc`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}&loop=1&start=12&list=PL1&playlist=abcDEF12345`,
     ],
     [
       'playlist page: videoseries with list last',
@@ -65,38 +65,38 @@ describe('youtubeEmbedAddress', () => {
     ],
     [
       'start 0.5 gives start 0',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { startSeconds: 0.5 },
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}&start=0`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}&start=0`,
     ],
     [
       'start 0',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { startSeconds: 0 },
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}`,
     ],
     [
       'start -1',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { startSeconds: -1 },
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}`,
     ],
     [
       'start "abc"',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { startSeconds: 'abc' },
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}`,
     ],
     [
       'a list value with marks is form-encoded',
-      'https://youtu.be/abc?list=a b/c~!',
+      'https://youtu.be/abcDEF12345?list=a b/c~!',
       {},
       noOrigin,
-      `https://www.youtube.com/embed/abc?${BASE}&list=a+b%2Fc%7E%21`,
+      `https://www.youtube.com/embed/abcDEF12345?${BASE}&list=a+b%2Fc%7E%21`,
     ],
     ['watch with list but no v', 'https://www.youtube.com/watch?list=PL1', {}, noOrigin, undefined],
     ['playlist page with empty list', 'https://www.youtube.com/playlist?list=', {}, noOrigin, undefined],
@@ -106,10 +106,18 @@ describe('youtubeEmbedAddress', () => {
     expect(youtubeEmbedAddress(link, options, context)).toBe(expected);
   });
 
-  it('puts the video id into the path unchanged', () => {
-    expect(youtubeEmbedAddress('https://youtu.be/a%20b', {}, noOrigin)).toBe(
-      `https://www.youtube.com/embed/a%20b?${BASE}`,
-    );
+  // Regression: a `v=` value reached the embed page's path and the player's settings unchecked.
+  it.each([
+    ['a short id', 'https://youtu.be/abc'],
+    ['an id one too long', 'https://www.youtube.com/watch?v=abcDEF123456'],
+    ['an id with an escaped blank', 'https://youtu.be/aaaaaaaaaaa%20b'],
+    ['an id that climbs the path', 'https://www.youtube.com/watch?v=..%2F..%2Fabc'],
+    ['an id with a quote', "https://www.youtube.com/watch?v=abc'DEF1234"],
+    ['an id with a fragment mark', 'https://www.youtube.com/watch?v=abcDEF1234%23'],
+  ])('%s names no video: no embed address, no settings, no thumbnail', (_label, link) => {
+    expect(youtubeEmbedAddress(link, {}, noOrigin)).toBeUndefined();
+    expect(youtubePlayerSettings(link, {}, noOrigin)).toBeUndefined();
+    expect(youtubeThumbnailAddress(link, DEFAULT_HOSTS)).toBeUndefined();
   });
 });
 
@@ -118,15 +126,15 @@ describe('youtubeBridgeAddress', () => {
   it.each<[string, string, YouTubeOptions, string | undefined]>([
     [
       'a video, loop off is still written',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       {},
-      `${PAGE}?video=abc&autoplay=1&mute=0&loop=0`,
+      `${PAGE}?video=abcDEF12345&autoplay=1&mute=0&loop=0`,
     ],
     [
       'video and list, every option on',
-      'https://www.youtube.com/watch?v=abc&list=PL1',
+      'https://www.youtube.com/watch?v=abcDEF12345&list=PL1',
       { autoplay: false, mute: true, loop: true, startSeconds: '12.9' },
-      `${PAGE}?video=abc&list=PL1&autoplay=0&mute=1&loop=1&start=12`,
+      `${PAGE}?video=abcDEF12345&list=PL1&autoplay=0&mute=1&loop=1&start=12`,
     ],
     [
       'a watch page with list only is bridged as a playlist',
@@ -144,7 +152,7 @@ describe('youtubeBridgeAddress', () => {
     ['no base URL', ''],
   ])('%s gives none', (_label, base) => {
     const context = { settings: { ...settings, cmsApiBaseUrl: base }, clientOrigin: undefined };
-    expect(youtubeBridgeAddress('https://youtu.be/abc', {}, context)).toBeUndefined();
+    expect(youtubeBridgeAddress('https://youtu.be/abcDEF12345', {}, context)).toBeUndefined();
   });
 
   it('keeps the base URL scheme, host and port but not its path, query or fragment', () => {
@@ -152,8 +160,8 @@ describe('youtubeBridgeAddress', () => {
       settings: { ...settings, cmsApiBaseUrl: 'http://10.0.0.5:8080/cms/api?x=1#y' },
       clientOrigin: undefined,
     };
-    expect(youtubeBridgeAddress('https://youtu.be/abc', {}, context)).toBe(
-      'http://10.0.0.5:8080/player-youtube-embed.html?video=abc&autoplay=1&mute=0&loop=0',
+    expect(youtubeBridgeAddress('https://youtu.be/abcDEF12345', {}, context)).toBe(
+      'http://10.0.0.5:8080/player-youtube-embed.html?video=abcDEF12345&autoplay=1&mute=0&loop=0',
     );
   });
 });
@@ -162,11 +170,11 @@ describe('youtubePlayerSettings', () => {
   it.each<[string, string, YouTubeOptions, YouTubeContext, unknown]>([
     [
       'a video with origin',
-      'https://youtu.be/abc',
+      'https://youtu.be/abcDEF12345',
       { mute: true, enableJsApi: false },
       withOrigin,
       {
-        videoId: 'abc',
+        videoId: 'abcDEF12345',
         autoplay: true,
         playerVars: {
           autoplay: 1,
@@ -178,11 +186,11 @@ describe('youtubePlayerSettings', () => {
     ],
     [
       'a looping video in a list, not autoplaying, from 12.9',
-      'https://www.youtube.com/watch?v=abc&list=PL1',
+      'https://www.youtube.com/watch?v=abcDEF12345&list=PL1',
       { autoplay: false, loop: true, startSeconds: 12.9 },
       noOrigin,
       {
-        videoId: 'abc',
+        videoId: 'abcDEF12345',
         autoplay: false,
         playerVars: {
           autoplay: 0,
@@ -190,7 +198,7 @@ describe('youtubePlayerSettings', () => {
           start: 12,
           loop: 1,
           list: 'PL1',
-          playlist: 'abc',
+          playlist: 'abcDEF12345',
         },
       },
     ],
@@ -227,8 +235,11 @@ describe('youtubePlayerSettings', () => {
 
 describe('youtubeThumbnailAddress', () => {
   it.each([
-    ['https://youtu.be/abc', 'https://i.ytimg.com/vi/abc/hqdefault.jpg'],
-    ['https://www.youtube.com/watch?v=abc&list=PL1', 'https://i.ytimg.com/vi/abc/hqdefault.jpg'],
+    ['https://youtu.be/abcDEF12345', 'https://i.ytimg.com/vi/abcDEF12345/hqdefault.jpg'],
+    [
+      'https://www.youtube.com/watch?v=abcDEF12345&list=PL1',
+      'https://i.ytimg.com/vi/abcDEF12345/hqdefault.jpg',
+    ],
     ['https://www.youtube.com/playlist?list=PL1', undefined],
     ['', undefined],
   ])('%s', (link, expected) => {

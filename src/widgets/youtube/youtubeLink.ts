@@ -40,7 +40,18 @@ export function isPlaylistPage(parsed: ParsedLink): boolean {
   return parsed.list !== undefined && parsed.url.pathname === '/playlist';
 }
 
-/** The video id a parsed link names, or none. */
+/** A YouTube video id: 11 letters, digits, "_" or "-". */
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/** Whether a text is a YouTube video id; an embed address or a player is built only for one. */
+export function isVideoId(value: unknown): value is string {
+  return typeof value === 'string' && VIDEO_ID.test(value);
+}
+
+/**
+ * The video id a parsed link names, or none. A value of any other form names no video: it would
+ * reach the embed page's path and the player's settings as it stands.
+ */
 export function linkVideoId(parsed: ParsedLink, hosts: YouTubeHosts): string | undefined {
   const segments = pathSegments(parsed.url);
   // Matched as a plain text suffix, deliberately without a dot boundary.
@@ -52,7 +63,7 @@ export function linkVideoId(parsed: ParsedLink, hosts: YouTubeHosts): string | u
     if (parsed.url.pathname === '/watch') id = parsed.url.searchParams.get('v');
     else if (segments[0] === 'embed' || segments[0] === 'shorts' || segments[0] === 'live') id = segments[1];
   }
-  return id ? id : undefined;
+  return isVideoId(id) ? id : undefined;
 }
 
 /** The video or playlist a YouTube link names, or none. */

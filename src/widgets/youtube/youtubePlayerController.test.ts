@@ -8,7 +8,7 @@ import {
   type YouTubePlayerControllerOptions,
 } from './youtubePlayerController';
 
-const video: YouTubePlayerSettings = { videoId: 'abc', playerVars: { autoplay: 1 }, autoplay: true };
+const video: YouTubePlayerSettings = { videoId: 'abcDEF12345', playerVars: { autoplay: 1 }, autoplay: true };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,7 +63,7 @@ describe('YouTube player controller', () => {
     expect(player.options).toMatchObject({
       width: '100%',
       height: '100%',
-      videoId: 'abc',
+      videoId: 'abcDEF12345',
       playerVars: { autoplay: 1 },
     });
   });
