@@ -1,4 +1,5 @@
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { isLoopback } from './tools/lib/loopback.mjs';
 
 /**
  * The player runs on engines back to Chromium 53 and is opened from local files on
@@ -106,6 +107,16 @@ function leanLoweredCode(): Plugin {
   };
 }
 
+/** A plain-HTTP address whose host is not this machine's loopback. */
+function plainHttpLeavesMachine(address: string): boolean {
+  if (!/^http:/i.test(address)) return false;
+  try {
+    return !isLoopback(new URL(address).hostname);
+  } catch {
+    return true;
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const cmsApiBaseUrl = (process.env.VITE_CMS_API_BASE_URL || env.VITE_CMS_API_BASE_URL || '').trim();
@@ -115,8 +126,9 @@ export default defineConfig(({ command, mode }) => {
         'VITE_CMS_API_BASE_URL=https://cms.example.com/api npm run build',
     );
   }
-  // Still built: a CMS on a local network may be plain HTTP. But whoever is on the way sees it all.
-  if (command === 'build' && /^http:/i.test(cmsApiBaseUrl)) {
+  // Still built: a CMS on a local network may be plain HTTP. But whoever is on the way sees it
+  // all; on loopback nothing leaves the machine, so there is nobody on the way.
+  if (command === 'build' && plainHttpLeavesMachine(cmsApiBaseUrl)) {
     console.warn(
       `\nWARNING: VITE_CMS_API_BASE_URL is ${cmsApiBaseUrl}, plain HTTP: every display's token ` +
         'and content will travel in the clear. Use https:// unless the CMS is on a trusted local network.\n',

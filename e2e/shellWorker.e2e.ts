@@ -1,5 +1,9 @@
+import { networkInterfaces } from 'node:os';
 import type { Page, Response } from '@playwright/test';
+import { networkAddress } from '../tools/lib/startOptions.mjs';
+import { startStaticServer } from '../tools/lib/staticServer.mjs';
 import { expect, type PlayerServer, test } from './support/fixtures';
+import { remoteKey } from './support/remoteKey';
 
 const SHELL_CACHE = 'orvan-player-shell-v1';
 
@@ -99,4 +103,37 @@ test.describe('shell cache worker', () => {
     await visitUntilControlled(page, player);
     await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([SHELL_CACHE]);
   });
+});
+
+test.describe('the menu on the shell cache worker', () => {
+  // Plain HTTP from another machine is no secure context: the platform allows no worker there,
+  // so the player cannot start without network, and the operator is told why.
+  for (const [where, host, text] of [
+    ['on loopback', () => '127.0.0.1', 'Caché de la aplicación: activa'],
+    [
+      'over plain HTTP to a network address',
+      () => networkAddress(networkInterfaces()),
+      'Caché de la aplicación: no disponible, página sin HTTPS (contexto no seguro)',
+    ],
+  ] as const) {
+    test(`says whether the player starts without network, served ${where}`, async ({ page, player }) => {
+      const address = host();
+      test.skip(address === null, 'this machine has no network address');
+      await silenceCms(page);
+      const server = await startStaticServer({ root: player.dir, host: '0.0.0.0' });
+      try {
+        await page.goto(`http://${address}:${server.port}/`);
+        await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
+        await remoteKey(page, 457);
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+          .toBe('Cerrar menú');
+        await remoteKey(page, 38);
+        await remoteKey(page, 13);
+        await expect(page.locator('[data-block="status"] [aria-label="Almacenamiento"]')).toContainText(text);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

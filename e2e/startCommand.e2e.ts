@@ -96,6 +96,10 @@ test.describe('npm start', () => {
       expect(portsListeningOnAllInterfaces()).toEqual(expect.arrayContaining([playerPort, cmsPort]));
       expect(readTerminalQr(output.split('\n'))).toBe(playerUrl);
       expect(output).toContain('"Nueva pantalla"');
+      // The token crosses the network in the clear: the build says so.
+      expect(output).toContain(
+        `WARNING: VITE_CMS_API_BASE_URL is http://${address}:${cmsPort}/api, plain HTTP`,
+      );
 
       // Requests go to loopback only; the build inside talks to the network address.
       const page = await (await fetch(`http://127.0.0.1:${playerPort}/`)).text();
@@ -135,4 +139,79 @@ test.describe('npm start', () => {
       }
     });
   }
+
+  test('two demos on two ports each build their own player, for their own CMS, side by side', async () => {
+    // Two builds at once, on a busy machine.
+    test.setTimeout(180_000);
+    const start = () =>
+      spawn(
+        process.execPath,
+        [START, '--cms-port', '0', '--player-port', '0', '--data', folder('start-data-')],
+        { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+    const demos = [start(), start()];
+    const builds: string[] = [];
+    try {
+      const outputs = await Promise.all(
+        demos.map((child) => outputUntil(child, 'Stop with Ctrl+C.', 150_000)),
+      );
+      const served = [];
+      for (const output of outputs) {
+        const playerUrl = /^Player: +(\S+)$/m.exec(output)?.[1] ?? '';
+        const apiUrl = /API (\S+)\)$/m.exec(output)?.[1] ?? '';
+        builds.push(join(REPO_ROOT, '.cache', `player-${new URL(playerUrl).port}`));
+        const page = await (await fetch(playerUrl)).text();
+        const script = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(page)?.[1];
+        served.push({ apiUrl, code: await (await fetch(`${playerUrl}${script}`)).text() });
+        // Loopback: nothing leaves the machine, so no warning about plain HTTP.
+        expect(output).not.toContain('plain HTTP');
+      }
+      const [first, second] = served;
+      expect(first.apiUrl).not.toBe(second.apiUrl);
+      expect(first.code).toContain(first.apiUrl);
+      expect(first.code).not.toContain(second.apiUrl);
+      expect(second.code).toContain(second.apiUrl);
+      expect(second.code).not.toContain(first.apiUrl);
+      for (const build of builds) expect(readdirSync(build)).toContain('index.html');
+      for (const child of demos) {
+        const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+        child.kill('SIGINT');
+        expect(await ended).toBe(0);
+      }
+    } finally {
+      for (const child of demos)
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      for (const build of builds) rmSync(build, { recursive: true, force: true });
+    }
+  });
+
+  test('a --host that is not this machine ends in one line naming its addresses, before any build', () => {
+    const out = folder('start-out-');
+    const run = spawnSync(
+      process.execPath,
+      [
+        START,
+        '--host=999.1.1.1',
+        '--cms-port',
+        '0',
+        '--player-port',
+        '0',
+        '--data',
+        folder('start-data-'),
+        '--out',
+        out,
+      ],
+      { cwd: REPO_ROOT, encoding: 'utf8', timeout: 30_000 },
+    );
+    const own = Object.values(networkInterfaces())
+      .flatMap((entries) => entries ?? [])
+      .filter((entry) => entry.family === 'IPv4')
+      .map((entry) => entry.address);
+    expect(run.stderr).toBe(
+      `npm start: --host=999.1.1.1 is not an address of this machine; this machine's addresses are ${own.join(', ')} (or 0.0.0.0 for all of them)\n`,
+    );
+    expect(run.stdout).toBe('');
+    expect(run.status).toBe(1);
+    expect(readdirSync(out)).toEqual([]);
+  });
 });

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { findChromium } from './lib/findChromium.mjs';
+import { runScript } from './lib/installCheck.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_PROFILE = join(homedir(), '.config', 'orvan-player-kiosk');
@@ -44,7 +45,7 @@ function main() {
     const page = join(ROOT, 'dist', 'index.html');
     if (!existsSync(page)) {
       console.error(
-        'kiosk: dist/index.html is missing; build the player first, for example\n' +
+        'kiosk: dist/index.html is missing; build the player first (after npm ci), for example\n' +
           '  VITE_CMS_API_BASE_URL=https://cms.example.com/api npm run build',
       );
       process.exit(1);
@@ -63,4 +64,5 @@ function main() {
   child.on('exit', (code) => process.exit(code ?? 0));
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1]))
+  await runScript('kiosk', main);

@@ -4,7 +4,7 @@
 //   VITE_CMS_API_BASE_URL=https://cms.example.com/api npm run package:webos [-- --out DIR]
 //   npm run package:webos -- --demo [--host=ADDRESS] [--cms-port N]
 // --demo points the package at the demo CMS of `npm start -- --host` on this machine's network
-// address (or ADDRESS), at --cms-port, CMS_PORT or 8787.
+// address (or ADDRESS), at --cms-port, CMS_PORT or 8787, once that demo CMS has answered there.
 // The app id comes from VITE_WEBOS_APP_ID (default com.orvan.player), the version from
 // package.json. The package is written to DIR (default dist-webos/) as <id>_<version>_all.ipk.
 import { execFileSync } from 'node:child_process';
@@ -14,8 +14,9 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadEnv } from 'vite';
-import { demoApiBaseUrl, UsageError } from './lib/startOptions.mjs';
+import { demoCmsProblem } from './lib/demoCmsCheck.mjs';
+import { requireInstall, runScript } from './lib/installCheck.mjs';
+import { demoApiBaseUrl, isLoopback, UsageError } from './lib/startOptions.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PACKAGING = join(ROOT, 'packaging', 'webos');
@@ -48,7 +49,26 @@ function fail(message) {
   process.exit(1);
 }
 
-function main() {
+/** Runs a step that prints its own failure (Vite, ares-package); a failure ends the run in one more line. */
+function step(what, file, args, options) {
+  try {
+    execFileSync(process.execPath, [file, ...args], { cwd: ROOT, stdio: 'inherit', ...options });
+  } catch {
+    fail(`${what} failed; its messages are above`);
+  }
+}
+
+/** The `npm start` that serves the demo CMS the package is built for. */
+function demoStartCommand(values) {
+  const flags = ['--host'];
+  if (values.host !== undefined) flags[0] = `--host=${values.host}`;
+  if (values['cms-port'] !== undefined) flags.push(`--cms-port ${values['cms-port']}`);
+  return `npm start -- ${flags.join(' ')}`;
+}
+
+async function main() {
+  requireInstall('package:webos', ['vite', '@webos-tools/cli', 'preact', '@fontsource/poppins']);
+  const { loadEnv } = await import('vite');
   const { values } = parseArgs({
     options: {
       out: { type: 'string' },
@@ -70,6 +90,18 @@ function main() {
       if (error instanceof UsageError) fail(error.message);
       throw error;
     }
+    const api = env.VITE_CMS_API_BASE_URL;
+    if (isLoopback(new URL(api).hostname))
+      fail(
+        `${api} is this machine's loopback, which a television cannot reach; give its network address with --host=ADDRESS`,
+      );
+    // A package for a CMS that is not there installs, shows a code, and never pairs.
+    const problem = await demoCmsProblem(api);
+    if (problem)
+      fail(
+        `no demo CMS answers at ${api}, the address the package would talk to (${problem}).\n` +
+          `Start it on this machine first, in another terminal: ${demoStartCommand(values)}`,
+      );
   } else if (values.host !== undefined || values['cms-port'] !== undefined) {
     fail('--host and --cms-port go with --demo');
   }
@@ -83,20 +115,19 @@ function main() {
   if (!isPackageVersion(version)) fail(`the version "${version}" in package.json is not three whole numbers`);
 
   const appDir = join(outDir, 'app');
-  rmSync(appDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, stdio: 'inherit', env },
+  try {
+    rmSync(appDir, { recursive: true, force: true });
+    mkdirSync(outDir, { recursive: true });
+  } catch (error) {
+    fail(`cannot write the package into ${outDir}: ${/** @type {Error} */ (error).message}`);
+  }
+  // Vite refuses a second build of the project at a time, to keep two from writing one folder;
+  // this build writes a folder of its own.
+  step(
+    'the build',
+    join(ROOT, 'node_modules/vite/bin/vite.js'),
+    ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    { env },
   );
 
   const template = JSON.parse(readFileSync(join(PACKAGING, 'appinfo.template.json'), 'utf8'));
@@ -108,17 +139,14 @@ function main() {
   rmSync(ipk, { force: true });
   // The tool's own minifier predates the build's syntax, and the build is minified already.
   const aresPackage = createRequire(import.meta.url).resolve('@webos-tools/cli/bin/ares-package.js');
-  execFileSync(process.execPath, [aresPackage, '--no-minify', '--outdir', outDir, appDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env,
-  });
+  step('ares-package', aresPackage, ['--no-minify', '--outdir', outDir, appDir], { env });
   if (!existsSync(ipk)) fail(`ares-package did not write ${ipk}`);
   console.log(`webOS package: ${ipk}`);
   if (values.demo)
     console.log(
-      `It talks to the demo CMS at ${env.VITE_CMS_API_BASE_URL}: keep npm start -- --host running on this machine.`,
+      `It talks to the demo CMS at ${env.VITE_CMS_API_BASE_URL}: keep ${demoStartCommand(values)} running on this machine.`,
     );
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1]))
+  await runScript('package:webos', main);

@@ -1,12 +1,15 @@
 // @vitest-environment node
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { type AddressInfo, createServer } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../src/config/settings';
+import { startDemoCms } from './demo-cms/server.mjs';
+import { networkAddress } from './lib/startOptions.mjs';
 import { appIdProblem, isPackageVersion } from './package-webos.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -103,22 +106,53 @@ describe('the webOS app id and version rules', () => {
 
 describe('npm run package:webos', () => {
   const APP_ID = 'com.example.lobby';
+  const OTHER_ID = 'com.example.hall';
   let out: string;
+  let otherOut: string;
 
-  beforeAll(() => {
-    out = mkdtempSync(join(tmpdir(), 'orvan-webos-'));
-    execFileSync(process.execPath, [SCRIPT, '--out', out], {
-      cwd: ROOT,
-      stdio: 'pipe',
-      env: {
-        ...process.env,
-        VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
-        VITE_WEBOS_APP_ID: APP_ID,
-      },
+  /** Packages for the app id into its own folder, as a process of its own. */
+  function packaging(id: string, folder: string) {
+    return new Promise<void>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        [SCRIPT, '--out', folder],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
+            VITE_WEBOS_APP_ID: id,
+          },
+        },
+        (error, _stdout, stderr) =>
+          error ? reject(new Error(`packaging ${id} failed:\n${stderr}`)) : resolve(),
+      );
     });
+  }
+
+  // Two at once, as two test runs or a packaging beside npm start do: each writes its own
+  // folder, so neither may stop or spoil the other.
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'orvan-webos-'));
+    otherOut = mkdtempSync(join(tmpdir(), 'orvan-webos-other-'));
+    await Promise.all([packaging(APP_ID, out), packaging(OTHER_ID, otherOut)]);
   }, 120_000);
 
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  afterAll(() => {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(otherOut, { recursive: true, force: true });
+  });
+
+  it('packs two apps at once, each in its own package', () => {
+    const members = readAr(readFileSync(join(otherOut, `${OTHER_ID}_${VERSION}_all.ipk`)));
+    const control = readTarGz(members.get('control.tar.gz')!).get('control')?.toString() ?? '';
+    expect(control).toMatch(/^Package: com\.example\.hall$/m);
+    const data = readTarGz(members.get('data.tar.gz')!);
+    expect(
+      JSON.parse(data.get(`usr/palm/applications/${OTHER_ID}/appinfo.json`)?.toString() ?? 'null').id,
+    ).toBe(OTHER_ID);
+    expect(readdirSync(out)).not.toContain(`${OTHER_ID}_${VERSION}_all.ipk`);
+  });
 
   it('writes an ipk whose control names the app and whose data holds the app under its id', () => {
     const ipkName = `${APP_ID}_${VERSION}_all.ipk`;
@@ -185,37 +219,106 @@ describe('npm run package:webos', () => {
 });
 
 describe('npm run package:webos -- --demo', () => {
-  it('builds for the demo CMS at the address and port given, as npm start -- --host serves it', () => {
-    const out = mkdtempSync(join(tmpdir(), 'orvan-webos-demo-'));
-    try {
-      const env = { ...process.env, VITE_CMS_API_BASE_URL: 'https://cms.example.test/api', CMS_PORT: '9100' };
-      const run = spawnSync(process.execPath, [SCRIPT, '--demo', '--host=192.168.1.77', '--out', out], {
-        cwd: ROOT,
-        encoding: 'utf8',
-        env,
-      });
-      expect(run.status).toBe(0);
-      expect(run.stdout).toContain('http://192.168.1.77:9100/api');
-      const assets = join(out, 'app', 'assets');
-      const script = readdirSync(assets).find((name) => name.endsWith('.js')) ?? '';
-      const code = readFileSync(join(assets, script), 'utf8');
-      expect(code).toContain('http://192.168.1.77:9100/api');
-      expect(code).not.toContain('cms.example.test');
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
-  }, 120_000);
+  const address = networkAddress(networkInterfaces());
+  let folders: string[] = [];
+  const folder = (prefix: string) => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    folders.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+    folders = [];
+  });
 
-  it('refuses --host without --demo, before building anything', () => {
-    const run = spawnSync(
-      process.execPath,
-      [SCRIPT, '--host=192.168.1.77', '--out', join(tmpdir(), 'never')],
-      {
-        cwd: ROOT,
-        encoding: 'utf8',
-      },
-    );
+  /** The packager as a process of its own: this one keeps answering for the demo CMS meanwhile. */
+  function packageFor(args: string[], env: Record<string, string> = {}) {
+    return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        [SCRIPT, ...args],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            VITE_CMS_API_BASE_URL: 'https://cms.example.test/api',
+            CMS_PORT: '',
+            ...env,
+          },
+        },
+        (error, stdout, stderr) => resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
+      );
+    });
+  }
+
+  it.skipIf(address === null)(
+    'builds for the demo CMS that answers at the network address and port given',
+    async () => {
+      const cms = await startDemoCms({
+        host: '0.0.0.0',
+        publicHost: address!,
+        dataDir: folder('orvan-webos-cms-'),
+      });
+      try {
+        const out = folder('orvan-webos-demo-');
+        const api = `http://${address}:${cms.port}/api`;
+        const run = await packageFor(['--demo', `--host=${address}`, '--out', out], {
+          CMS_PORT: String(cms.port),
+        });
+        expect(run.stderr).not.toContain('package:webos:');
+        expect(run.status).toBe(0);
+        expect(run.stdout).toContain(
+          `It talks to the demo CMS at ${api}: keep npm start -- --host=${address} running`,
+        );
+        const assets = join(out, 'app', 'assets');
+        const script = readdirSync(assets).find((name) => name.endsWith('.js')) ?? '';
+        const code = readFileSync(join(assets, script), 'utf8');
+        expect(code).toContain(api);
+        expect(code).not.toContain('cms.example.test');
+      } finally {
+        await cms.stop();
+      }
+    },
+    120_000,
+  );
+
+  it.skipIf(address === null)(
+    'builds nothing where no demo CMS answers, and says which address and how to start one',
+    async () => {
+      const closed = await freePort();
+      const out = folder('orvan-webos-demo-');
+      const run = await packageFor(['--demo', '--cms-port', String(closed), '--out', out]);
+      expect(run.stderr).toBe(
+        `package:webos: no demo CMS answers at http://${address}:${closed}/api, the address the package would talk to (nothing listens there).\n` +
+          `Start it on this machine first, in another terminal: npm start -- --host --cms-port ${closed}\n`,
+      );
+      expect(run.status).toBe(1);
+      expect(readdirSync(out)).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      ['--demo', '--host=127.0.0.1'],
+      "package:webos: http://127.0.0.1:8787/api is this machine's loopback, which a television cannot reach; give its network address with --host=ADDRESS\n",
+    ],
+    [['--host=192.168.1.77'], 'package:webos: --host and --cms-port go with --demo\n'],
+  ])('refuses %j before building anything', async (args, line) => {
+    const out = folder('orvan-webos-refused-');
+    const run = await packageFor([...args, '--out', out]);
+    expect(run.stderr).toBe(line);
     expect(run.status).toBe(1);
-    expect(run.stderr).toBe('package:webos: --host and --cms-port go with --demo\n');
+    expect(readdirSync(out)).toEqual([]);
   });
 });
+
+/** A port nothing listens on: taken from the system, then let go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '0.0.0.0', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -16,9 +16,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
 import { startDemoCms } from './demo-cms/server.mjs';
 import { chromiumFlags, findChromium } from './lib/findChromium.mjs';
+import { requireInstall, runScript } from './lib/installCheck.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -142,7 +142,10 @@ async function playback(page) {
 }
 
 async function main() {
+  requireInstall('npm run screenshots', ['@playwright/test', 'vite', 'preact', '@fontsource/poppins']);
+  const { chromium } = await import('@playwright/test');
   const { values } = parseArgs({ options: { out: { type: 'string' } } });
+  const executablePath = findChromium();
   const outDir = resolve(values.out ?? join(ROOT, 'docs', 'screenshots'));
   mkdirSync(outDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'orvan-screenshots-'));
@@ -161,12 +164,14 @@ async function main() {
         '--emptyOutDir',
         '--logLevel',
         'warn',
+        // A folder of its own, which no other build writes.
+        '--bypass-lock',
       ],
       { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_CMS_API_BASE_URL: cms.apiBaseUrl } },
     );
     server = await startStaticServer({ root: build });
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath,
       args: [...chromiumFlags(), '--autoplay-policy=no-user-gesture-required'],
     });
     const page = await browser.newPage({ viewport: SIZES[0] });
@@ -265,7 +270,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+await runScript('npm run screenshots', main);

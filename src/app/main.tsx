@@ -26,7 +26,7 @@ function start(): void {
   const services = createRootServices(boot);
   installWidgetView(services.api);
   showWhenReadyOrSoon(boot.settled, () => render(<PlayerApp services={services} />, container));
-  registerShellWorker();
+  registerShellWorker(undefined, (shellWorker) => services.status?.set({ shellWorker }));
 }
 
 start();

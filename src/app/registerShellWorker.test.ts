@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ShellWorkerState } from '../model/displayStatus';
 import { registerShellWorker, type ShellWorkerHost, type WorkerContainer } from './registerShellWorker';
 
-function fakeHost(protocol: string, container: WorkerContainer | undefined, loaded = false) {
+function fakeHost(
+  protocol: string,
+  container: WorkerContainer | undefined,
+  loaded = false,
+  secure: boolean | undefined = true,
+) {
   const loadListeners: Array<() => void> = [];
   const host: ShellWorkerHost = {
     protocol,
+    secure,
     serviceWorker: vi.fn(() => container),
     loaded: () => loaded,
     onLoad: (listener) => loadListeners.push(listener),
@@ -78,5 +85,43 @@ describe('registerShellWorker', () => {
       },
     };
     expect(() => registerShellWorker(host)).not.toThrow();
+  });
+
+  it.each<[string, Parameters<typeof fakeHost>, ShellWorkerState]>([
+    ['a registration that succeeds', ['http:', workers(), true, true], 'registered'],
+    [
+      'a registration that rejects',
+      ['https:', { register: () => Promise.reject(new Error('SecurityError')) }, true, true],
+      'failed',
+    ],
+    [
+      'a registration that throws',
+      [
+        'https:',
+        {
+          register: () => {
+            throw new Error('InvalidStateError');
+          },
+        },
+        true,
+        true,
+      ],
+      'failed',
+    ],
+    ['plain HTTP from another machine', ['http:', workers(), true, false], 'insecure'],
+    ['an engine that cannot tell a secure context', ['http:', workers(), true, undefined], 'registered'],
+    ['an engine without a worker container', ['https:', undefined, true, true], 'unsupported'],
+    ['a page from local files', ['file:', workers(), true, true], 'local-files'],
+  ])('reports %s', async (_label, hostArgs, state) => {
+    const report = vi.fn();
+    const { host } = fakeHost(...hostArgs);
+    registerShellWorker(host, report);
+    await vi.waitFor(() => expect(report).toHaveBeenCalledExactlyOnceWith(state));
+  });
+
+  it('outside a secure context registers nothing, as the platform would refuse it', () => {
+    const container = workers();
+    registerShellWorker(fakeHost('http:', container, true, false).host);
+    expect(container.register).not.toHaveBeenCalled();
   });
 });

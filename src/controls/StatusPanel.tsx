@@ -16,6 +16,7 @@ import {
   manifestAgeLine,
   playingLines,
   type StatusLine,
+  shellWorkerLine,
   size,
 } from './statusText';
 import './StatusPanel.css';
@@ -99,7 +100,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx
     };
   }, [live, bridge, status, timers]);
 
-  const { heartbeat, sync, manifest, decision, pass, passFailed } = status.get();
+  const { heartbeat, sync, manifest, decision, pass, passFailed, shellWorker } = status.get();
   const settings = buildSettings();
   // Counted on opening and when the Manifest in use changes, never while closed: it walks the whole Manifest.
   const files = useMemo(
@@ -152,6 +153,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx
       [
         `Usado: ${used === undefined ? 'desconocido' : size(used)}${quota ? ` · libre: ${size(quota - (used || 0))}` : ''}`,
         facts.persisted !== undefined && `Persistente: ${facts.persisted ? 'sí' : 'no'}`,
+        shellWorkerLine(shellWorker),
       ],
     ],
     [

@@ -1,5 +1,5 @@
 /** The status panel's texts from its figures. Pure: the moment and the figures are passed in. */
-import type { CallOutcome } from '../model/displayStatus';
+import type { CallOutcome, ShellWorkerState } from '../model/displayStatus';
 import type { PlaybackDecision } from '../model/records';
 import { asRecord, textOf } from '../model/values';
 
@@ -112,4 +112,17 @@ export function playingLines(decision: PlaybackDecision | undefined): string[] {
   if (name) lines.push(`Motivo: ${decision.reason}`);
   if (decision.mode === 'campaign' && item.campaign) lines.push(`Campaña: ${nameOf(item.campaign)}`);
   return lines;
+}
+
+const SHELL_WORKER_TEXTS: Record<ShellWorkerState, string> = {
+  registered: 'activa',
+  'local-files': 'no hace falta, archivos locales',
+  insecure: 'no disponible, página sin HTTPS (contexto no seguro)',
+  unsupported: 'no disponible en este navegador',
+  failed: 'no disponible, su registro falló',
+};
+
+/** Whether the application's own files are kept for a start without network, and why not. */
+export function shellWorkerLine(state: ShellWorkerState | undefined): string {
+  return `Caché de la aplicación: ${state ? SHELL_WORKER_TEXTS[state] : 'pendiente'}`;
 }

@@ -25,6 +25,14 @@ export function nextOutcome(
   return { at, failure, failingSince };
 }
 
+/**
+ * Whether the shell cache worker keeps the player's own files, so that it starts without
+ * network, and why not: `local-files` needs none (the files are on the device already);
+ * `insecure` is a page over plain HTTP from another machine, where the platform allows no
+ * worker; `unsupported` an engine without workers; `failed` a refused registration.
+ */
+export type ShellWorkerState = 'registered' | 'local-files' | 'insecure' | 'unsupported' | 'failed';
+
 export interface DisplayStatus {
   heartbeat?: CallOutcome;
   sync?: CallOutcome;
@@ -35,6 +43,8 @@ export interface DisplayStatus {
   pass?: { done: number; total: number };
   /** How many files the last finished pass could not store. */
   passFailed?: number;
+  /** None until start-up has tried to register the worker. */
+  shellWorker?: ShellWorkerState;
 }
 
 export interface StatusStore {

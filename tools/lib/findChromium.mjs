@@ -14,12 +14,13 @@ function isExecutable(path) {
 
 /**
  * The Chromium to drive: the CHROMIUM_PATH environment variable when set, else the first of
- * chromium, chromium-browser and google-chrome on the PATH. Throws with both ways named.
+ * chromium, chromium-browser and google-chrome on the PATH. Throws with both ways named, an
+ * error whose code is ERR_NO_CHROMIUM, which the scripts print as their one line.
  */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     if (isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable file.`);
+    throw missing(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable file.`);
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
@@ -28,10 +29,14 @@ export function findChromium(env = process.env) {
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error(
+  throw missing(
     'No Chromium found: set CHROMIUM_PATH to a Chromium executable, or put one of ' +
-      `${NAMES.join(', ')} on the PATH (on Debian: apt-get install chromium).`,
+      `${NAMES.join(', ')} on the PATH (on Debian: apt-get update && apt-get install -y chromium).`,
   );
+}
+
+function missing(message) {
+  return Object.assign(new Error(message), { code: 'ERR_NO_CHROMIUM' });
 }
 
 /** Flags for a Chromium on a machine without outside network; --no-sandbox only as root. */

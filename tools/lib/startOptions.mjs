@@ -3,6 +3,8 @@
  * prints. Pure: the caller passes `process.argv`, `process.env` and `os.networkInterfaces()`.
  */
 
+export { isLoopback } from './loopback.mjs';
+
 export const DEFAULT_CMS_PORT = 8787;
 export const DEFAULT_PLAYER_PORT = 5173;
 /** How often a paired display asks for its Manifest, in seconds. */
@@ -14,12 +16,15 @@ export class UsageError extends Error {}
 export const START_USAGE = `Usage: npm start [-- OPTIONS]
 
   --host[=ADDRESS], --lan   listen on all interfaces and build the player for this machine's
-                            network address (or ADDRESS), so a TV or phone on the network can use it
+                            network address (or ADDRESS, one of this machine's addresses or a
+                            name of it), so a TV or phone on the network can use it
   --cms-port N              demo CMS port (default ${DEFAULT_CMS_PORT}; also CMS_PORT=N; 0 picks a free one)
   --player-port N           player port (default ${DEFAULT_PLAYER_PORT}; also PLAYER_PORT=N; 0 picks a free one)
-  --data DIR                where the demo CMS keeps its state (default tools/demo-cms/data)
+  --data DIR                where the demo CMS keeps its state (default tools/demo-cms/data, or
+                            tools/demo-cms/data-PORT for another CMS port)
   --auto-pair               claim every pairing code as soon as a display asks for one
-  --out DIR                 where the player is built (default dist/)
+  --out DIR                 where the player is built (default .cache/player-PORT/, a folder
+                            per player port)
   --help                    this text`;
 
 /** Flags that take a value, by name, to the option they set. */
@@ -131,6 +136,62 @@ export function networkAddress(interfaces) {
     }
   }
   return (found.find((entry) => !VIRTUAL_INTERFACE.test(entry.name)) ?? found[0])?.address ?? null;
+}
+
+/**
+ * Every address of this machine's interfaces, loopback included, IPv4 before IPv6.
+ * @param {Parameters<typeof networkAddress>[0]} interfaces
+ */
+export function interfaceAddresses(interfaces) {
+  const all = Object.values(interfaces).flatMap((addresses) => addresses ?? []);
+  const ipv4 = (entry) => entry.family === 'IPv4' || entry.family === 4;
+  return [...all.filter(ipv4), ...all.filter((entry) => !ipv4(entry))].map((entry) => entry.address);
+}
+
+/** The address that means every interface: listened on, never built for. */
+export const ALL_INTERFACES = '0.0.0.0';
+
+/**
+ * Why `--host` cannot be used, or null when it can: it must be an address of one of this
+ * machine's interfaces, or a name that resolves to one, else a TV is sent where no demo runs.
+ * @param {string} host  as given after --host
+ * @param {string[] | Error} resolved  the addresses the name resolves to, or why it did not resolve
+ * @param {string[]} own  this machine's addresses (interfaceAddresses)
+ * @returns {string | null}
+ */
+export function hostProblem(host, resolved, own) {
+  const listed = own.filter((address) => !address.includes(':'));
+  const choices = `this machine's addresses are ${listed.join(', ') || 'none'} (or ${ALL_INTERFACES} for all of them)`;
+  if (resolved instanceof Error) {
+    const code = /** @type {{ code?: unknown }} */ (resolved).code;
+    return `--host=${host} is not a name this machine can resolve${code ? ` (${code})` : ''}; ${choices}`;
+  }
+  if (resolved.some((address) => own.includes(address))) return null;
+  const is = resolved.length && resolved[0] !== host ? ` (it resolves to ${resolved.join(', ')})` : '';
+  return `--host=${host} is not an address of this machine${is}; ${choices}`;
+}
+
+/**
+ * Where `npm start` builds the player: one folder per player port, so two demos never rebuild
+ * each other's files.
+ * @param {string} root  the repository, ending in a separator
+ * @param {number} port  the port the player is served on (the one taken, not 0)
+ */
+export function playerBuildDir(root, port) {
+  return `${root}.cache/player-${port}`;
+}
+
+/**
+ * Where the demo CMS keeps its state by default: tools/demo-cms/data for the default port, a
+ * folder of its own for any other, so two demos never write one state file. Port 0 gets none:
+ * its address changes with every run, so its state could not be found again.
+ * @param {string} root
+ * @param {number} cmsPort  as asked for
+ * @returns {string | undefined}  undefined: a fresh folder for this run
+ */
+export function demoDataDir(root, cmsPort) {
+  if (cmsPort === 0) return undefined;
+  return `${root}tools/demo-cms/${cmsPort === DEFAULT_CMS_PORT ? 'data' : `data-${cmsPort}`}`;
 }
 
 /**

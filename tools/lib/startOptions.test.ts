@@ -6,6 +6,9 @@ import {
   DEFAULT_CMS_PORT,
   DEFAULT_PLAYER_PORT,
   demoApiBaseUrl,
+  hostProblem,
+  interfaceAddresses,
+  isLoopback,
   listenFailure,
   networkAddress,
   parseStartArgs,
@@ -121,6 +124,70 @@ describe('the machine address on its network', () => {
     ],
   ])('%s', (_name, interfaces, expected) => {
     expect(networkAddress(interfaces)).toBe(expected);
+  });
+});
+
+describe('the --host a TV is sent to', () => {
+  const own = interfaceAddresses({
+    lo: [
+      { address: '127.0.0.1', family: 'IPv4', internal: true },
+      { address: '::1', family: 'IPv6', internal: true },
+    ],
+    eth0: [
+      { address: 'fd00::2', family: 'IPv6', internal: false },
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+    ],
+  });
+  const addresses = "this machine's addresses are 127.0.0.1, 192.168.1.20 (or 0.0.0.0 for all of them)";
+  const unresolved = Object.assign(new Error('getaddrinfo ENOTFOUND'), { code: 'ENOTFOUND' });
+
+  it.each([
+    ['an address of an interface', '192.168.1.20', ['192.168.1.20'], null],
+    ['loopback', '127.0.0.1', ['127.0.0.1'], null],
+    ['a name of this machine', 'signage.local', ['10.9.9.9', '192.168.1.20'], null],
+    ['an IPv6 address of an interface', 'fd00::2', ['fd00::2'], null],
+    [
+      'an address of another machine',
+      '192.168.1.21',
+      ['192.168.1.21'],
+      `--host=192.168.1.21 is not an address of this machine; ${addresses}`,
+    ],
+    [
+      'no address at all',
+      '999.1.1.1',
+      ['999.1.1.1'],
+      `--host=999.1.1.1 is not an address of this machine; ${addresses}`,
+    ],
+    [
+      'a name of another machine',
+      'cms.example.com',
+      ['93.184.216.34'],
+      `--host=cms.example.com is not an address of this machine (it resolves to 93.184.216.34); ${addresses}`,
+    ],
+    [
+      'a name that does not resolve',
+      'tv-box.lan',
+      unresolved,
+      `--host=tv-box.lan is not a name this machine can resolve (ENOTFOUND); ${addresses}`,
+    ],
+  ])('%s', (_name, host, resolved, problem) => {
+    expect(hostProblem(host, resolved, own)).toBe(problem);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.3.4.5', true],
+    ['localhost', true],
+    ['LOCALHOST.', true],
+    ['player.localhost', true],
+    ['[::1]', true],
+    ['::1', true],
+    ['192.168.1.20', false],
+    ['128.0.0.1', false],
+    ['localhost.example.com', false],
+    ['[fd00::2]', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
   });
 });
 

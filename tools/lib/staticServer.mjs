@@ -48,10 +48,11 @@ export function resolveInside(root, urlPath) {
 }
 
 /**
- * @param {{ root: string, port?: number, host?: string, log?: Array<{ method: string, path: string, at: number }> }} options
+ * @param {{ root: string | (() => string), port?: number, host?: string, log?: Array<{ method: string, path: string, at: number }> }} options
  * A small static file server for the built player. `/` answers index.html, and every page
- * goes with `FRAME_REFUSAL_HEADERS`. Requests are
- * logged into `log` (method and path) so tests can count them.
+ * goes with `FRAME_REFUSAL_HEADERS`. Requests are logged into `log` (method and path) so tests
+ * can count them. `root` may be given as a function, read at each request, for a folder named
+ * only once the port is known.
  */
 export function startStaticServer({ root, port = 0, host = '127.0.0.1', log = [] }) {
   const server = createServer((request, response) => {
@@ -60,7 +61,7 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', log = []
       response.writeHead(405).end();
       return;
     }
-    let file = resolveInside(root, request.url ?? '/');
+    let file = resolveInside(typeof root === 'function' ? root() : root, request.url ?? '/');
     if (!file) {
       response.writeHead(403).end();
       return;
