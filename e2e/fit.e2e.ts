@@ -557,7 +557,7 @@ test.describe('a landscape layout on a portrait stage', () => {
     config: { orientation: 'portrait', ...CONFIG },
   };
 
-  for (const viewport of [WINDOWS[0], WINDOWS[3]]) {
+  for (const viewport of [WINDOWS[0], WINDOWS[1], WINDOWS[3]]) {
     test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
       test.use({ viewport });
 
@@ -586,6 +586,21 @@ test.describe('a landscape layout on a portrait stage', () => {
             height: frame.height * 0.4,
           }),
         ]);
+        for (const card of ['.weather-card', '.news-card']) {
+          expect((await cutOffElements(page, card)).cut).toEqual([]);
+        }
+        // However small the zone, the news keeps two lines of its title: its texts shrink for them.
+        const titleLines = await page.locator('[data-zone="id:2"] .news-card__title').evaluate((title) => {
+          // The lines that show: those of the text whose middle lies inside the title's box.
+          const range = document.createRange();
+          range.selectNodeContents(title);
+          const { bottom } = title.getBoundingClientRect();
+          const tops = Array.from(range.getClientRects())
+            .filter((line) => (line.top + line.bottom) / 2 <= bottom)
+            .map((line) => Math.round(line.top));
+          return new Set(tops).size;
+        });
+        expect(titleLines).toBeGreaterThanOrEqual(2);
         await keep(page, testInfo, 'layout');
       });
     });

@@ -37,7 +37,7 @@ function useMeasured<T>(inputs: readonly unknown[], initial: T): [T, (value: T) 
 }
 
 /** How much more room than it has the box and its `[data-fit]` lines need, along each axis. */
-function extentsOf(box: HTMLElement): Extent[] {
+export function overflowOf(box: HTMLElement): Extent[] {
   const extents: Extent[] = [];
   const elements = [box].concat(Array.prototype.slice.call(box.querySelectorAll('[data-fit]')));
   for (const element of elements) {
@@ -48,17 +48,22 @@ function extentsOf(box: HTMLElement): Extent[] {
 }
 
 /**
- * The scale, 1 or less, at which a card's texts fit its box: `box` clips what overflows it, and
- * each element in it marked `data-fit` keeps its line on one row. Measured after every render;
+ * The scale, 1 or less, at which a card's texts fit its box: by default `box` clips what
+ * overflows it, and each element in it marked `data-fit` keeps its line on one row; `needs`
+ * may measure another need instead. Measured after every render;
  * new inputs (a record, a width) start again at full size, so a larger box grows the text back.
  * No timer: each step is one more render before the frame is painted.
  */
-export function useShrinkToFit(box: RefObject<HTMLElement>, inputs: readonly unknown[]): number {
+export function useShrinkToFit(
+  box: RefObject<HTMLElement>,
+  inputs: readonly unknown[],
+  needs: (box: HTMLElement) => Extent[] = overflowOf,
+): number {
   const [scale, setScale] = useMeasured(inputs, 1);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const next = nextFitScale(scale, extentsOf(element));
+    const next = nextFitScale(scale, needs(element));
     if (next !== undefined) setScale(next);
   });
   return scale;
@@ -80,8 +85,11 @@ export function useWholeLines(
     if (!element) return;
     const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
     const fit = wholeLines(element.clientHeight, lineHeight, lines);
-    // Only a box that shows part of a line changes; a short text keeps its clamp.
-    if (lineHeight > 0 && fit < lines && element.clientHeight - fit * lineHeight > 1) setLines(fit);
+    // A box that shows part of a line, or hides whole lines below its last one (which would then
+    // end without its ellipsis), takes the lines it has room for; a text that fits keeps its clamp.
+    const partLine = element.clientHeight - fit * lineHeight > 1;
+    const hidesLines = element.scrollHeight > element.clientHeight + 1;
+    if (lineHeight > 0 && fit < lines && (partLine || hidesLines)) setLines(fit);
   });
   return lines;
 }

@@ -5,9 +5,10 @@ import { useContentWidth } from '../../present/contentWidth';
 import { MessagePanel } from '../../present/MessagePanel';
 import { useWindowSize } from '../../present/useWindowSize';
 import { CardImage } from '../CardImage';
+import type { Extent } from '../fitRules';
 import { NO_NEWS } from '../live/liveData';
 import { sizesFor, textSize } from '../textScale';
-import { useWholeLines } from '../useFitToBox';
+import { useShrinkToFit, useWholeLines } from '../useFitToBox';
 import { pageWidgetTimers, type WidgetTimers } from '../widgetTimers';
 import { createNewsRotation } from './newsRotation';
 import {
@@ -49,6 +50,21 @@ function useRotation(feedKey: unknown, count: number, periodMs: number, timers: 
 const TITLE_LINES = { landscape: 3, portrait: 5 } as const;
 const DESCRIPTION_LINES = { landscape: 5, portrait: 8 } as const;
 
+/** The fewest lines of its title a card shows before its texts shrink (one when it is that short). */
+const TITLE_LINES_KEPT = 2;
+
+/**
+ * What a card needs to keep its title readable: room for two of its lines. The clamped title
+ * lays out all its lines, so its scroll height is the height of the whole text.
+ */
+function titleNeed(article: HTMLElement): Extent[] {
+  const title = article.querySelector<HTMLElement>('.news-card__title');
+  if (!title) return [];
+  const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+  if (!(lineHeight > 0)) return [];
+  return [{ room: title.clientHeight, needed: Math.min(title.scrollHeight, TITLE_LINES_KEPT * lineHeight) }];
+}
+
 /** An RSS feed as full-size cards, one item at a time, each with a QR code of its link. */
 export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCardProps) {
   const portrait = useDisplaySettings().orientation === 'portrait';
@@ -61,7 +77,14 @@ export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCard
   // A shorter feed is shown from its first item until the zero-delay reset has run.
   const index = position < count ? position : 0;
   const item = count > 0 ? newsItemView(items[index], settings) : undefined;
-  const sizes = sizesFor(NEWS_SIZES[orientation], width, fontScale(settings));
+  const article = useRef<HTMLDivElement>(null);
+  // A small zone's card shrinks its texts (lower bounds included) until its title shows two lines.
+  const scale = useShrinkToFit(
+    article,
+    [item?.title, item?.description, item?.image !== undefined, width, windowHeight, orientation],
+    titleNeed,
+  );
+  const sizes = sizesFor(NEWS_SIZES[orientation], width, fontScale(settings) * scale);
   const title = useRef<HTMLDivElement>(null);
   const description = useRef<HTMLDivElement>(null);
   // Texts and sizes, not records: a record may be a new object at every render.
@@ -100,7 +123,7 @@ export function NewsCard({ feed, settings, timers = pageWidgetTimers }: NewsCard
             <CardImage src={item.image} />
           </div>
         ) : null}
-        <div class="news-card__article">
+        <div class="news-card__article" ref={article}>
           {item.dateLine !== undefined ? (
             <div class="news-card__date" style={textSize(sizes.dateLine)}>
               {item.dateLine}
