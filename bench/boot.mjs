@@ -35,12 +35,23 @@ function recordPaints() {
   }).observe({ type: 'element', buffered: true });
   const mark = (node) => {
     if (node.nodeType !== 1) return;
-    if (node.tagName === 'IMG') node.setAttribute('elementtiming', 'bench');
+    if (node.tagName === 'IMG' && !node.hasAttribute('elementtiming'))
+      node.setAttribute('elementtiming', 'bench');
     for (const image of node.querySelectorAll('img')) image.setAttribute('elementtiming', 'bench');
   };
+  // The player draws over the boot script's elements and drops the attributes it did not
+  // render, this mark among them: it is put back at once, before the frame's paint is told.
   new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) mark(node);
-  }).observe(document, { childList: true, subtree: true });
+    for (const record of records) {
+      for (const node of record.addedNodes) mark(node);
+      if (record.type === 'attributes' && record.target.tagName === 'IMG') mark(record.target);
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['elementtiming'],
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Checks that a build runs where the player is deployed: one classic deferred script and a
-// plain stylesheet (module scripts and CORS-mode loads fail from local files on televisions),
+// Checks that a build runs where the player is deployed: classic scripts only, the page's one
+// async boot script naming the player script it loads, and a plain stylesheet (module
+// scripts and CORS-mode loads fail from local files on televisions),
 // the shell cache worker at the root of the build, the page's code within its budget, and no
 // use in the built script of an API the oldest engine lacks and nothing fills.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -38,20 +39,52 @@ export function shippedCode(dir) {
     .sort((a, b) => b.gzip - a.gzip);
 }
 
-/** The problems of the page itself: its one classic deferred script, its title and mark, the worker. */
+/**
+ * The page's scripts: the boot script, named by the page's one script tag, and the player
+ * script, which the boot script loads from the address its tag carries in `data-player`.
+ */
+export function pageScripts(html) {
+  const tags = html.match(/<script\b[^>]*>/g) ?? [];
+  const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag ?? '')?.[1];
+  return { tags, boot: attribute(tags[0], 'src'), player: attribute(tags[0], 'data-player') };
+}
+
+const inBuild = (address) => address.replace(/^\.\//, '');
+
+/**
+ * The problems of the page itself: its one classic async (or deferred) boot script, the player
+ * script it names, its title and mark, the worker and what it keeps.
+ */
 export function pageProblems(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const problems = [];
-  const scripts = html.match(/<script\b[^>]*>/g) ?? [];
-  if (scripts.length !== 1) problems.push(`expected one script tag, found ${scripts.length}`);
+  const { tags, boot, player } = pageScripts(html);
+  if (tags.length !== 1) problems.push(`expected one script tag, found ${tags.length}`);
   if (/type="module"/.test(html)) problems.push('a module script is left in index.html');
   if (/\bcrossorigin\b/.test(html)) problems.push('a crossorigin attribute is left in index.html');
-  if (scripts[0] && !/\bdefer\b/.test(scripts[0])) problems.push('the script is not deferred');
+  // A script that holds the parser up holds up the page's first picture.
+  if (tags[0] && !/\b(async|defer)\b/.test(tags[0]))
+    problems.push('the script is neither async nor deferred');
+  if (!player) problems.push('the boot script names no player script (data-player)');
+  const named = [boot, player].filter(Boolean).map(inBuild);
+  for (const script of named)
+    if (!existsSync(join(dir, script))) problems.push(`${script}, named by the page, is missing`);
+  // A script nobody loads is a leftover, or a part of the player that never arrives.
+  for (const { name } of shippedCode(dir))
+    if (name.endsWith('.js') && !named.includes(name)) problems.push(`${name} is shipped but never loaded`);
   if (!/<title>player<\/title>/.test(html)) problems.push('the page title is not "player"');
-  if (!existsSync(join(dir, 'sw.js'))) problems.push('sw.js is missing at the root of the build');
   // The shell worker keeps a page as the start page only when it carries this mark.
   if (!/<meta name="orvan-player" content="start-page"/.test(html))
     problems.push('index.html lacks the start-page mark <meta name="orvan-player" content="start-page">');
+  if (!existsSync(join(dir, 'sw.js'))) {
+    problems.push('sw.js is missing at the root of the build');
+    return problems;
+  }
+  // The worker keeps what it lists: a script it does not list is missing offline.
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  for (const script of named)
+    if (!['"', "'", '`'].some((quote) => worker.includes(`${quote}/${script}${quote}`)))
+      problems.push(`sw.js does not keep ${script}`);
   return problems;
 }
 

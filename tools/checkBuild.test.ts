@@ -7,17 +7,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mjs';
 
 const PAGE =
-  '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title><link rel="stylesheet" href="./assets/a.css"><script defer src="./assets/a.js"></script>';
+  '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title>' +
+  '<link rel="stylesheet" href="./assets/a.css">' +
+  '<script async src="./assets/boot.js" data-player="./assets/a.js"></script>';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A build folder whose files are incompressible bytes of the given sizes, so gzip keeps their size. */
-function build(files: Record<string, number | string>): string {
+function build(files: Record<string, number | string>, page = PAGE): string {
   dir = mkdtempSync(join(tmpdir(), 'check-build-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), PAGE);
-  writeFileSync(join(dir, 'sw.js'), randomBytes(20_000).toString('base64'));
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(
+    join(dir, 'sw.js'),
+    `${randomBytes(20_000).toString('base64')};["/assets/boot.js","/assets/a.js"]`,
+  );
   for (const [name, content] of Object.entries(files))
     writeFileSync(join(dir, name), typeof content === 'string' ? content : randomBytes(content));
   return dir;
@@ -33,6 +38,11 @@ describe('the bundle budget', () => {
     [
       'script and stylesheet together over it',
       { 'assets/a.js': BUDGET_BYTES - 5_000, 'assets/a.css': 10_000 },
+      false,
+    ],
+    [
+      'boot script, player script and stylesheet, each small, together over it',
+      { 'assets/boot.js': 20_000, 'assets/a.js': BUDGET_BYTES - 25_000, 'assets/a.css': 10_000 },
       false,
     ],
     ['a large font file beside small code', { 'assets/a.js': 1_000, 'assets/f.woff2': 200_000 }, true],
@@ -55,8 +65,54 @@ describe('the bundle budget', () => {
   });
 });
 
+describe('the page and its scripts', () => {
+  const scripts = { 'assets/boot.js': 'boot()', 'assets/a.js': 'player()' };
+  it.each([
+    ['the boot script naming the player script', PAGE, scripts, []],
+    [
+      'a player script that is missing',
+      PAGE,
+      { 'assets/boot.js': 'boot()' },
+      ['assets/a.js, named by the page, is missing'],
+    ],
+    [
+      'a boot script that names no player script',
+      PAGE.replace(' data-player="./assets/a.js"', ''),
+      { 'assets/boot.js': 'boot()' },
+      ['the boot script names no player script (data-player)'],
+    ],
+    [
+      'a script shipped that nobody loads',
+      PAGE,
+      { ...scripts, 'assets/overlay.js': 'overlay()' },
+      ['assets/overlay.js is shipped but never loaded'],
+    ],
+    [
+      'the player script as a tag of its own',
+      `${PAGE}<script async src="./assets/a.js"></script>`,
+      scripts,
+      ['expected one script tag, found 2'],
+    ],
+    [
+      'a player script the shell worker does not keep',
+      PAGE.replace('./assets/a.js', './assets/b.js'),
+      { 'assets/boot.js': 'boot()', 'assets/b.js': 'player()' },
+      ['sw.js does not keep assets/b.js'],
+    ],
+    [
+      'a module script',
+      PAGE.replace('<script async', '<script type="module"'),
+      scripts,
+      ['a module script is left in index.html', 'the script is neither async nor deferred'],
+    ],
+  ] as const)('%s', (_label, page, files, problems) => {
+    expect(checkBuild(build(files, page), []).problems).toEqual(problems);
+  });
+});
+
 describe('the page', () => {
   // The shell worker keeps a start page only with this mark: a page without it never works offline.
+  const scripts = { 'assets/boot.js': 'boot()', 'assets/a.js': 'player()' };
   it.each([
     ['with the start-page mark', PAGE, []],
     [
@@ -65,7 +121,7 @@ describe('the page', () => {
       ['index.html lacks the start-page mark <meta name="orvan-player" content="start-page">'],
     ],
   ])('%s', (_label, page, problems) => {
-    expect(checkBuild(build({ 'assets/a.js': 1_000, 'index.html': page }), []).problems).toEqual(problems);
+    expect(checkBuild(build({ ...scripts, 'index.html': page }), []).problems).toEqual(problems);
   });
 });
 

@@ -183,14 +183,19 @@ describe('npm run package:webos', () => {
     expect(pngSize(data.get(`${appDir}icon.png`)!)).toEqual([80, 80]);
     expect(pngSize(data.get(`${appDir}largeIcon.png`)!)).toEqual([130, 130]);
 
-    // The page loads its script by a relative address, and the package holds that script exactly
-    // as the build wrote it: ares-package's own minifier left it alone.
+    // The page loads its boot script by a relative address and the boot script the player
+    // script; the package holds both exactly as the build wrote them: ares-package's own
+    // minifier left them alone.
     const page = data.get(`${appDir}index.html`)?.toString() ?? '';
-    const script = /<script defer src="\.\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
-    expect(script).toBeTruthy();
-    const packedScript = data.get(`${appDir}${script}`)?.toString() ?? '';
-    expect(packedScript).toContain('https://cms.example.test/api');
-    expect(packedScript).toBe(readFileSync(join(out, 'app', script!), 'utf8'));
+    const tag = /<script async src="\.\/(assets\/[^"]+\.js)" data-player="\.\/(assets\/[^"]+\.js)"/.exec(
+      page,
+    );
+    expect(tag).toBeTruthy();
+    const scripts = [tag![1], tag![2]];
+    const packed = scripts.map((script) => data.get(`${appDir}${script}`)?.toString() ?? '');
+    expect(packed).toEqual(scripts.map((script) => readFileSync(join(out, 'app', script), 'utf8')));
+    expect(packed.join('')).toContain('https://cms.example.test/api');
+    expect(packed.every((code) => code.length > 1000)).toBe(true);
   });
 
   it('carries the version the player reports in its heartbeats and menu', () => {

@@ -124,8 +124,16 @@ export function playlistManifest(site, files, seconds) {
   };
 }
 
-/** Files a library Manifest names beside the one it shows: small stand-ins, made in the page, never served. */
-const STAND_IN = /^stock-/;
+/**
+ * Files a library Manifest names beside the one it shows, stored as a display stores its files:
+ * each a picture of real size (the bytes of `LIBRARY_PICTURE`, a few hundred kB), never served
+ * under its own name.
+ */
+const LIBRARY_FILE = /^stock-/;
+const LIBRARY_PICTURE = '/media/a.png';
+
+/** Records written per transaction while seeding, so a large library does not sit in one. */
+const SEED_BATCH = 200;
 
 /**
  * A Manifest whose direct content is one still image and whose media list names `count`
@@ -149,29 +157,25 @@ export async function seedStoredDisplay(page, site, manifest, { stored = manifes
   await page.goto(site.url('/blank.html'));
   const assets = manifest.media.slice(0, stored).map((media) => ({
     key: media.url,
-    path: STAND_IN.test(media.original_filename) ? null : `/media/${media.original_filename}`,
+    path: LIBRARY_FILE.test(media.original_filename) ? LIBRARY_PICTURE : `/media/${media.original_filename}`,
     type: media.mime_type,
     media: { id: media.id, name: media.name, type: media.type },
   }));
   await inPlayerDatabase(
     page,
-    async (db, { manifest, assets }) => {
-      const records = [];
+    async (db, { manifest, assets, batch }) => {
+      const blobs = new Map();
       for (const asset of assets) {
-        const blob = asset.path
-          ? await (await fetch(asset.path)).blob()
-          : new Blob([`stand-in for ${asset.key}`], { type: asset.type });
-        records.push({
-          url: asset.key,
-          blob,
-          content_type: asset.type,
-          size: blob.size,
-          cached_at: new Date().toISOString(),
-          media: asset.media,
-        });
+        if (!blobs.has(asset.path)) blobs.set(asset.path, await (await fetch(asset.path)).blob());
       }
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction(['session', 'manifests', 'assets'], 'readwrite');
+      const write = (fill) =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction(['session', 'manifests', 'assets'], 'readwrite');
+          fill(tx);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      await write((tx) => {
         tx.objectStore('session').put(
           {
             token: 'bench-token',
@@ -181,11 +185,26 @@ export async function seedStoredDisplay(page, site, manifest, { stored = manifes
           'current',
         );
         tx.objectStore('manifests').put({ ...manifest, saved_at: new Date().toISOString() }, 'active');
-        for (const record of records) tx.objectStore('assets').put(record, record.url);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
       });
+      for (let start = 0; start < assets.length; start += batch) {
+        await write((tx) => {
+          for (const asset of assets.slice(start, start + batch)) {
+            const blob = blobs.get(asset.path);
+            tx.objectStore('assets').put(
+              {
+                url: asset.key,
+                blob,
+                content_type: asset.type,
+                size: blob.size,
+                cached_at: new Date().toISOString(),
+                media: asset.media,
+              },
+              asset.key,
+            );
+          }
+        });
+      }
     },
-    { manifest, assets },
+    { manifest, assets, batch: SEED_BATCH },
   );
 }

@@ -6,6 +6,7 @@ import { settled } from '../model/settled';
 import { PairingScreen } from '../pairing/PairingScreen';
 import { PlaybackScreen } from '../playback/PlaybackScreen';
 import { BootScreen } from './BootScreen';
+import type { BootAnswers } from './pageBoot';
 import { configuredOrientation, isPairedSession, type ScreenState, screenName } from './rootValues';
 import type { RootServices } from './services';
 
@@ -21,12 +22,26 @@ interface RootState {
   bootFailure?: string;
 }
 
-/** The root screen: boots from the local database, then shows pairing or playback. */
+/** The screen that answered reads lead to, as the reads below decide it. */
+function answeredState(answers: BootAnswers | undefined): RootState | undefined {
+  if (!answers) return undefined;
+  if ('failure' in answers) return { screen: 'pairing', bootFailure: failureText(answers.failure) };
+  const { session, manifest } = answers;
+  return { screen: isPairedSession(session) ? 'playback' : 'pairing', session, manifest };
+}
+
+/**
+ * The root screen: boots from the local database, then shows pairing or playback. Reads that
+ * start-up has answered already lead straight to their screen in the first render, so that
+ * render draws over what the boot script drew, element for element.
+ */
 export function PlayerApp({ services }: PlayerAppProps) {
-  const [state, setState] = useState<RootState>({ screen: 'booting' });
+  const [answered] = useState(() => answeredState(services.bootAnswers?.()));
+  const [state, setState] = useState<RootState>(answered || { screen: 'booting' });
 
   // A layout effect starts the reads in the task of the first render, not after a frame.
   useLayoutEffect(() => {
+    if (answered) return;
     let alive = true;
     let session: Session | undefined;
     settled(() => services.readSession())

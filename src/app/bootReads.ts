@@ -30,6 +30,8 @@ export interface BootReadDeps {
 
 export interface BootReads {
   session: Promise<Session | undefined>;
+  /** The stored Manifest as read, answered without waiting for its offline copy. */
+  stored: Promise<Manifest | undefined>;
   /**
    * The stored Manifest, answered once its offline copy is over (made, failed or not needed),
    * so the playback screen mounts with the copy ready. Fails when either read failed.
@@ -79,8 +81,8 @@ export function startBootReads(deps: BootReadDeps): BootReads {
     ),
   );
   // Whoever reads these handles their failures; a reader that stops early leaves none unhandled.
-  for (const pending of [session, manifest, offlineCopy]) pending.then(undefined, ignore);
-  return { session, manifest, offlineCopy, settled };
+  for (const pending of [session, stored, manifest, offlineCopy]) pending.then(undefined, ignore);
+  return { session, stored, manifest, offlineCopy, settled };
 }
 
 /**

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Manifest } from '../model/records';
 import {
   firstContentParts,
+  firstStill,
   firstStillAddress,
   type LoadableImage,
   loadAhead,
   PICTURE_AHEAD_LIMIT_MS,
   type PicturePage,
+  stillLook,
 } from './firstPicture';
 
 const NOW = new Date('2024-05-01T12:00:00Z');
@@ -68,6 +70,65 @@ describe('firstStillAddress', () => {
     ['no Manifest', undefined, undefined],
   ])('%s', (_label, manifest, expected) => {
     expect(firstStillAddress(manifest, NOW)).toBe(expected);
+  });
+});
+
+describe('firstStill', () => {
+  it.each<[string, Manifest, { name: string; scaleMode: unknown; playlists: number }]>([
+    [
+      'a direct picture takes the scale mode of its decision',
+      {
+        playback_mode: 'direct',
+        direct_content: { type: 'media', scale_mode: 'fill', content: { ...still, name: 'Cartel' } },
+      },
+      { name: 'Cartel', scaleMode: 'fill', playlists: 0 },
+    ],
+    [
+      'a picture two playlists deep takes the outer scale mode, and no name is the empty text',
+      {
+        playback_mode: 'direct',
+        direct_content: {
+          type: 'playlist',
+          scale_mode: 'stretch',
+          content: playlist({ playlist: playlist({ media: still }) }),
+        },
+      },
+      { name: '', scaleMode: 'stretch', playlists: 2 },
+    ],
+  ])('%s', (_label, manifest, expected) => {
+    expect(firstStill(manifest, NOW)).toEqual({ address: 'blob:run-1/1', ...expected });
+  });
+});
+
+describe('stillLook', () => {
+  const picture = { address: 'blob:a', name: '', playlists: 0 };
+  it.each<[string, Record<string, unknown>, unknown, object]>([
+    [
+      'landscape at full brightness, contained',
+      {},
+      undefined,
+      {
+        orientation: 'landscape',
+        box: { left: 0, top: 0, width: 1920, height: 1080 },
+        dimming: 0,
+        objectFit: 'contain',
+      },
+    ],
+    [
+      'portrait dimmed to 40, stretched',
+      { orientation: 'portrait', brightness: '40' },
+      'stretch',
+      {
+        orientation: 'portrait',
+        box: { left: 656.25, top: 0, width: 607.5, height: 1080 },
+        dimming: 0.6,
+        objectFit: 'fill',
+      },
+    ],
+    ['a null brightness is black', { brightness: null }, 'fill', { dimming: 1, objectFit: 'cover' }],
+  ])('%s', (_label, config, scaleMode, expected) => {
+    const look = stillLook({ config }, { ...picture, scaleMode }, 1920, 1080);
+    expect(look).toMatchObject(expected);
   });
 });
 
@@ -139,6 +200,32 @@ describe('loadAhead', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(pendingFrames()).toBe(0);
     expect(image.onload).toBeNull();
+  });
+
+  it('has landed at the load, before the decode, and hands its element until released', async () => {
+    const image = fakeImage(true);
+    const { page } = fakePage();
+    const ahead = loadAhead('blob:a', () => image, page);
+    const landed = watch(ahead.landed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(landed.settled).toBe(false);
+    expect(ahead.loaded()).toBeUndefined();
+    image.onload?.(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(landed.settled).toBe(true);
+    expect(ahead.loaded()).toBe(image);
+    ahead.release();
+    expect(ahead.loaded()).toBeUndefined();
+  });
+
+  it('has landed without an element when the picture fails', async () => {
+    const image = fakeImage(true);
+    const ahead = loadAhead('blob:a', () => image, fakePage().page);
+    const landed = watch(ahead.landed);
+    image.onerror?.(new Event('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(landed.settled).toBe(true);
+    expect(ahead.loaded()).toBeUndefined();
   });
 
   it.each<[string, FakeImage, 'load' | 'error']>([

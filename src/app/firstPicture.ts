@@ -6,11 +6,14 @@
  */
 import type { Manifest, Media } from '../model/records';
 import { asList, asRecord } from '../model/values';
-import { decideAt } from '../playback/PlaybackScreen';
+import { decideAt } from '../playback/decideAt';
 import { CLOCK_PERIOD_MS } from '../playback/timerPeriods';
-import { recordOrNone, stageKind } from '../present/contentKind';
+import { decisionScaleMode, recordOrNone, setTextOr, stageKind } from '../present/contentKind';
 import { playlistItemContent } from '../present/contentOf';
+import { clampPercent, displaySettingsFromManifest, type Orientation } from '../present/displaySettings';
 import { mediaPresentation } from '../present/mediaDecision';
+import { fitForScaleMode, objectFit } from '../present/scaleMode';
+import { dimmingOpacity, type StageBox, stageFrameBox } from '../present/stageGeometry';
 import { isLocalAddress } from '../store/addresses';
 
 /** Playlists inside playlists are followed this deep for their first item. */
@@ -19,28 +22,68 @@ const NESTING_LIMIT = 4;
 /** The longest the screen waits for the picture; one that takes longer is loaded by the stage as any other. */
 export const PICTURE_AHEAD_LIMIT_MS = 250;
 
-function stillAddress(kind: unknown, content: unknown, depth: number): string | undefined {
+/** The still picture the stage shows first, as the stage's views will draw it. */
+export interface FirstStill {
+  address: string;
+  /** The Media record's name, the picture's alternative text. */
+  name: string;
+  /** The decision's scale mode, which a playlist hands on to its items. */
+  scaleMode: unknown;
+  /** How many playlists, one inside the other, hold the picture as their first item. */
+  playlists: number;
+}
+
+function stillOf(kind: unknown, content: unknown, scaleMode: unknown, depth: number): FirstStill | undefined {
   if (kind === 'media') {
     const media = recordOrNone<Media>(content);
     if (mediaPresentation(media) !== 'image' || !isLocalAddress(media?.url)) return undefined;
-    return String(media?.url);
+    return { address: String(media?.url), name: setTextOr(media?.name, ''), scaleMode, playlists: depth };
   }
   if (kind === 'playlist' && depth < NESTING_LIMIT) {
     // The playlist player starts at its first item and does not read `resource` as `media`.
     const first = playlistItemContent(asRecord(asList(asRecord(content).items)[0]));
-    return first ? stillAddress(first.type, first.content, depth + 1) : undefined;
+    return first ? stillOf(first.type, first.content, scaleMode, depth + 1) : undefined;
   }
   return undefined;
 }
 
 /**
- * The local address of the still image the stage shows first for the Manifest at `now`: the
- * decision's media, or the first item of its playlist, however deep. Undefined for anything
- * else, and for a picture that is not stored (loading it ahead would fetch it).
+ * The still image the stage shows first for the Manifest at `now`: the decision's media, or
+ * the first item of its playlist, however deep. Undefined for anything else, and for a picture
+ * that is not stored (loading it ahead would fetch it).
  */
-export function firstStillAddress(manifest: Manifest | undefined, now: Date): string | undefined {
+export function firstStill(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
   const item = asRecord(decideAt(manifest, now).item);
-  return stillAddress(stageKind(item.type), item.content, 0);
+  return stillOf(stageKind(item.type), item.content, decisionScaleMode(item), 0);
+}
+
+/** The local address of the still image the stage shows first (see `firstStill`). */
+export function firstStillAddress(manifest: Manifest | undefined, now: Date): string | undefined {
+  return firstStill(manifest, now)?.address;
+}
+
+/** How the stage frames a still picture in a window, as its views compute it. */
+export interface StillLook {
+  orientation: Orientation;
+  box: StageBox;
+  /** The opacity of the frame's dimmer; 0 draws none. */
+  dimming: number;
+  objectFit: 'contain' | 'cover' | 'fill';
+}
+
+export function stillLook(
+  manifest: Manifest | undefined,
+  still: FirstStill,
+  width: number,
+  height: number,
+): StillLook {
+  const settings = displaySettingsFromManifest(manifest);
+  return {
+    orientation: settings.orientation,
+    box: stageFrameBox(settings.orientation, width, height),
+    dimming: dimmingOpacity(clampPercent(settings.brightness)),
+    objectFit: objectFit(fitForScaleMode(still.scaleMode)),
+  };
 }
 
 /**
@@ -74,9 +117,16 @@ export interface PicturePage {
   cancelFrame: (handle: unknown) => void;
 }
 
-export interface PictureAhead {
+export interface PictureAhead<Image extends LoadableImage = LoadableImage> {
   /** Settles, never failing, once the picture is ready, has failed, or the limit has passed. */
   ready: Promise<void>;
+  /**
+   * Settles, never failing, as soon as the picture has loaded (before its decode), has failed,
+   * or the limit has passed: a picture drawn then is decoded with the frame that draws it.
+   */
+  landed: Promise<void>;
+  /** The element, once its picture has loaded and until it is released; else undefined. */
+  loaded: () => Image | undefined;
   /** Lets go of the element; call once the stage's image has been made. */
   release: () => void;
 }
@@ -90,11 +140,20 @@ const ignore = (): void => undefined;
  * is held until released, so the loaded picture stays in the page's memory until the stage's
  * image takes it up. Every timer and frame it asks for is cancelled when it settles.
  */
-export function loadAhead(address: string, makeImage: () => LoadableImage, page: PicturePage): PictureAhead {
-  let image: LoadableImage | undefined = makeImage();
+export function loadAhead<Image extends LoadableImage>(
+  address: string,
+  makeImage: () => Image,
+  page: PicturePage,
+): PictureAhead<Image> {
+  let image: Image | undefined = makeImage();
+  let hasLoaded = false;
   let settle: () => void = ignore;
   const ready = new Promise<void>((resolve) => {
     settle = resolve;
+  });
+  let land: () => void = ignore;
+  const landed = new Promise<void>((resolve) => {
+    land = resolve;
   });
   let finished = false;
   let frame: unknown;
@@ -111,9 +170,12 @@ export function loadAhead(address: string, makeImage: () => LoadableImage, page:
     page.clearTimeout(limit);
     if (frame !== undefined) page.cancelFrame(frame);
     if (afterFrame !== undefined) page.clearTimeout(afterFrame);
+    land();
     settle();
   };
   const loaded = (): void => {
+    hasLoaded = true;
+    land();
     detach();
     if (!image || typeof image.decode !== 'function') {
       finish();
@@ -137,6 +199,8 @@ export function loadAhead(address: string, makeImage: () => LoadableImage, page:
   image.src = address;
   return {
     ready,
+    landed,
+    loaded: () => (hasLoaded ? image : undefined),
     release: () => {
       detach();
       image = undefined;

@@ -7,11 +7,13 @@ import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
 import { installWidgetView } from '../widgets/installWidgetView';
+import { takeHandover } from './bootHandover';
 import { showWhenReadyOrSoon } from './firstRender';
 import { PlayerApp } from './PlayerApp';
+import { startPageBootReads } from './pageBoot';
 import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
-import { createRootServices, startPageBootReads } from './services';
+import { createRootServices } from './services';
 import { mayStartPlayer } from './topWindow';
 
 function start(): void {
@@ -21,11 +23,17 @@ function start(): void {
   requestPersistentStorage();
   const container = document.getElementById('root');
   if (!container) return;
-  // The reads start before anything is drawn; the root then finds their answers waiting.
-  const boot = startPageBootReads();
+  // The boot script began the reads and may have drawn the first screen; without one (a
+  // development server) the reads start here, before anything is drawn.
+  const handover = takeHandover(window);
+  const boot = handover ? handover.boot : startPageBootReads();
   const services = createRootServices(boot);
   installWidgetView(services.api);
-  showWhenReadyOrSoon(boot.settled, () => render(<PlayerApp services={services} />, container));
+  const show = () => render(<PlayerApp services={services} />, container);
+  // The boot script drew the first screen, or waited for its reads long enough: the player
+  // draws at once, over what is drawn, keeping its elements.
+  if (handover) show();
+  else showWhenReadyOrSoon(boot.answered, show);
   registerShellWorker(undefined, (shellWorker) => services.status?.set({ shellWorker }));
 }
 

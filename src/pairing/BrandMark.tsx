@@ -1,4 +1,4 @@
-import mark from './brandMark.svg';
+import { BRAND_MARK_ADDRESS } from './brandMarkAddress';
 import './BrandMark.css';
 
 export interface BrandMarkProps {
@@ -11,5 +11,12 @@ export interface BrandMarkProps {
  * file of the build beside the script, kept by the shell worker and read from local files alike.
  */
 export function BrandMark({ marginBottom = 24 }: BrandMarkProps) {
-  return <img class="brand-mark" style={{ marginBottom: `${marginBottom}px` }} src={mark} alt="ORVAN" />;
+  return (
+    <img
+      class="brand-mark"
+      style={{ marginBottom: `${marginBottom}px` }}
+      src={BRAND_MARK_ADDRESS}
+      alt="ORVAN"
+    />
+  );
 }

@@ -25,7 +25,10 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-function setup(overrides: Partial<PlaybackControllerOptions> = {}) {
+function setup(
+  overrides: Partial<PlaybackControllerOptions> = {},
+  readyOfflineCopy?: (manifest: Manifest) => Manifest | undefined,
+) {
   let rewrites = 0;
   // Queued sync answers; once they run out the CMS keeps answering the last one.
   const answers: unknown[] = [];
@@ -42,6 +45,7 @@ function setup(overrides: Partial<PlaybackControllerOptions> = {}) {
     saveActiveManifest: vi.fn(async (m: Manifest) => ({ ...m, saved_at: '2024-01-01T00:00:00.000Z' })),
     rewriteManifestOffline: vi.fn(async (m: Manifest) => ({ ...m, rewrite: ++rewrites })),
     cacheManifestAssets: vi.fn(async (_m: Manifest) => ({ cached: 0 })),
+    readyOfflineCopy,
   };
   const changed = vi.fn();
   const reload = vi.fn();
@@ -178,6 +182,25 @@ describe('PlaybackController', () => {
     await started;
     expect(controller.getState().ready).toBe(true);
     expect(changed.mock.calls).toEqual([[{ checksum: 'same', rewrite: 0 }]]);
+    controller.dispose();
+  });
+
+  it('with a copy made at start-up is ready, and decided, before it starts; start() copies nothing again', async () => {
+    const initial = { checksum: 'same', sync_timestamp: 'T1' };
+    const made = { checksum: 'made' };
+    const readyOfflineCopy = vi.fn((manifest: Manifest) => (manifest === initial ? made : undefined));
+    const { controller, store, changed, api } = setup({ initialManifest: initial }, readyOfflineCopy);
+    expect(controller.getState()).toMatchObject({
+      ready: true,
+      manifest: made,
+      decision: { reason: 'made' },
+    });
+    await controller.start();
+    expect(readyOfflineCopy).toHaveBeenCalledTimes(1);
+    expect(store.rewriteManifestOffline).not.toHaveBeenCalled();
+    expect(changed.mock.calls).toEqual([[made]]);
+    await settle();
+    expect(api.syncManifest).toHaveBeenCalledWith('tok', 'T1');
     controller.dispose();
   });
 

@@ -17,6 +17,11 @@ export interface PlaybackStore {
   clearSession(): Promise<void>;
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
+  /**
+   * The offline copy of `manifest` when it has been made already (by start-up), taken once; it
+   * is then in use from the controller's first state, so the first render shows its content.
+   */
+  readyOfflineCopy?(manifest: Manifest): Manifest | undefined;
   cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
   /**
    * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
@@ -300,6 +305,13 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     );
   }
 
+  const madeCopy = initial ? options.store.readyOfflineCopy?.(initial) : undefined;
+  if (madeCopy) {
+    manifest = madeCopy;
+    ready = true;
+    redecide();
+  }
+
   return {
     getState: () => ({ manifest, decision, upcoming, clock, ready }),
     subscribe(listener) {
@@ -309,7 +321,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     async start() {
       if (started) return;
       started = true;
-      if (initial) {
+      if (initial && !madeCopy) {
         let inUse: Manifest = initial;
         try {
           inUse = await options.store.rewriteManifestOffline(initial);

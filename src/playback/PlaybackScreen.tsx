@@ -11,13 +11,13 @@ import {
 } from '../present/displaySettings';
 import { StageFrame } from '../present/StageFrame';
 import { screenVideos } from '../present/screenVideos';
+import { decideAt } from './decideAt';
 import {
   createPlaybackController,
   type PlaybackApi,
   type PlaybackState,
   type PlaybackStore,
 } from './PlaybackController';
-import { resolvePlayback } from './schedule';
 import { listenForPresses } from './soundUnlock';
 import './PlaybackScreen.css';
 
@@ -38,14 +38,8 @@ export interface PlaybackScreenProps {
   services: PlaybackServices;
 }
 
-/**
- * What plays now: the resolver over the wall clock of the Manifest's time zone. The resolver
- * reads that clock itself, and only for a calendar: the first formatter of a zone costs tens of
- * milliseconds, which a direct assignment should not pay before its first picture.
- */
-export function decideAt(manifest: Manifest | undefined, now: Date) {
-  return resolvePlayback(manifest, undefined, now);
-}
+// Start-up decides with it before this screen's script has arrived.
+export { decideAt };
 
 /** Keeps one DisplaySettings object while its values stay the same, so readers do not re-render. */
 function useStableDisplaySettings(manifest: Manifest | undefined): DisplaySettings {

@@ -1,0 +1,119 @@
+/**
+ * The boot script: the page's first script, small, run as soon as it has arrived (before the
+ * page's stylesheet and body, which the page still waits for before it draws anything). It
+ * starts the start-up reads, draws the first stored picture (or, after 50 ms without it, the
+ * booting screen) with no view code at all, and only then asks for the player script, whose
+ * address its own script element names in `data-player`. Everything the first picture does
+ * not need (the views, the overlay and menu, the status panel, the QR encoder, YouTube, the
+ * social embeds) arrives in that script, after the picture.
+ */
+
+import { drawBooting, drawStill } from './bootDrawing';
+import { type BootHandover, handOver } from './bootHandover';
+import { firstStill, stillLook } from './firstPicture';
+import { BOOT_SCREEN_AFTER_MS } from './firstRender';
+import { type BootAnswers, type PageBoot, startPageBootReads } from './pageBoot';
+import { installPolyfills } from './polyfills';
+import { isPairedSession } from './rootValues';
+import { mayStartPlayer } from './topWindow';
+
+/** How long the booting screen waits for the reads before the player script is asked for all the same. */
+const PLAYER_WAIT_LIMIT_MS = 1000;
+
+/** How long the player script waits for the picture's frame when frames do not run (a hidden page). */
+const PAINT_WAIT_LIMIT_MS = 100;
+
+/** Runs `then` once the page's body has been parsed. */
+function whenParsed(then: () => void): void {
+  if (document.readyState !== 'loading') then();
+  else document.addEventListener('DOMContentLoaded', then);
+}
+
+/** Runs `then` once the frame after this one has been drawn, or after a while without frames. */
+function afterPaint(then: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(fallback);
+    then();
+  };
+  const fallback = window.setTimeout(once, PAINT_WAIT_LIMIT_MS);
+  window.requestAnimationFrame(() => window.setTimeout(once, 0));
+}
+
+/** Draws the first stored picture when the answers lead to one that loaded; answers whether it did. */
+function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): boolean {
+  if (!answers.copy || !isPairedSession(answers.session)) return false;
+  const loaded = boot.loadedPicture();
+  const still = firstStill(answers.copy, new Date());
+  if (!loaded || !still || loaded.src !== still.address) return false;
+  // The booting screen, when it was drawn, gives way to the picture.
+  root.textContent = '';
+  drawStill(root, still, stillLook(answers.copy, still, window.innerWidth, window.innerHeight));
+  return true;
+}
+
+export function startBoot(): void {
+  // In a frame the player shows nothing and makes no request, not even for its own script
+  // (see topWindow): this check comes before anything else.
+  if (!mayStartPlayer()) return;
+  // Known only while this script runs.
+  const script = document.currentScript;
+  const playerAddress = script ? script.getAttribute('data-player') : null;
+  let playerAsked = false;
+  const loadPlayer = (): void =>
+    whenParsed(() => {
+      if (playerAsked || !playerAddress) return;
+      playerAsked = true;
+      const player = document.createElement('script');
+      player.src = playerAddress;
+      document.body.appendChild(player);
+    });
+  try {
+    installPolyfills();
+    const boot = startPageBootReads();
+    const handover: BootHandover = { boot };
+    handOver(window, handover);
+    // Once the player has taken over, the screen is its own.
+    const drawing = (draw: (root: HTMLElement) => void) =>
+      whenParsed(() => {
+        const root = document.getElementById('root');
+        if (root && !handover.taken) draw(root);
+      });
+    // The booting screen stands for the whole start-up the boot script cannot draw the end
+    // of: slow reads, and the wait for the player script to draw the screen they chose.
+    const drawBootingScreen = (): void =>
+      drawing((root) => {
+        if (handover.drawn) return;
+        drawBooting(root, window.innerWidth);
+        handover.drawn = 'booting';
+      });
+    let playerLimit: number | undefined;
+    const booting = window.setTimeout(() => {
+      drawBootingScreen();
+      // Reads that never answer must not keep the player away.
+      playerLimit = window.setTimeout(loadPlayer, PLAYER_WAIT_LIMIT_MS);
+    }, BOOT_SCREEN_AFTER_MS);
+    boot.answered.then((answers) =>
+      drawing((root) => {
+        window.clearTimeout(booting);
+        window.clearTimeout(playerLimit);
+        try {
+          if (drawnPicture(root, boot, answers)) {
+            handover.drawn = 'picture';
+            afterPaint(loadPlayer);
+            return;
+          }
+          drawBootingScreen();
+        } catch {
+          // The player draws the first screen itself.
+        }
+        loadPlayer();
+      }),
+    );
+  } catch {
+    // Whatever failed here, the player starts on its own.
+    loadPlayer();
+  }
+}

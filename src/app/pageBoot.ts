@@ -1,0 +1,144 @@
+/**
+ * The page's start-up reads, begun by the boot script before the rest of the player has
+ * arrived: the Session, the active Manifest, the offline copy of its first content and the
+ * first stored picture, loaded and decoded ahead.
+ */
+import type { Manifest, Session } from '../model/records';
+import { getSessionAndManifest, openDatabase } from '../store/database';
+import { pageAssetCache } from '../store/pageAssetCache';
+import { type BootReads, startBootReads } from './bootReads';
+import {
+  firstContentParts,
+  firstStillAddress,
+  loadAhead,
+  type PictureAhead,
+  type PicturePage,
+} from './firstPicture';
+
+/** What the start-up reads answered, once all of them are over. */
+export interface BootAnswers {
+  session?: Session;
+  manifest?: Manifest;
+  /** The offline copy of the Manifest, when one was made. */
+  copy?: Manifest;
+  /** Why a read failed; the Session and the Manifest are then none. */
+  failure?: unknown;
+}
+
+/** The start-up reads of the page, with the picture loaded ahead for the first content. */
+export interface PageBoot extends BootReads {
+  /**
+   * Settles, never failing, with the answers once the reads and the offline copy are over
+   * and the first picture has loaded (or failed, or taken too long); its decode is not waited for.
+   */
+  answered: Promise<BootAnswers>;
+  /** The answers, once `answered` has settled. */
+  answers: () => BootAnswers | undefined;
+  /** The element of the picture loaded ahead, once it loaded, until it is released. */
+  loadedPicture: () => HTMLImageElement | undefined;
+  /** Lets go of the picture loaded ahead, once the stage has made its own image of it. */
+  releasePicture: () => void;
+  /** Whether the offline copy covered only the first content, leaving the rest to a later copy. */
+  leftOut: () => boolean;
+}
+
+const picturePage: PicturePage = {
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  requestFrame: (run) => window.requestAnimationFrame(() => run()),
+  cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
+};
+
+/**
+ * The start-up copy rewrites the content shown first; the rest of the Manifest waits until that
+ * content is on the screen, as its addresses cost the page's main thread (a parse each, and
+ * about half a millisecond for each local address made), and a display stores thousands.
+ */
+function firstContentOnly(onNarrowed: () => void) {
+  return (copy: unknown): unknown[] | undefined => {
+    try {
+      const parts = firstContentParts(copy as Manifest, new Date());
+      onNarrowed();
+      return parts;
+    } catch {
+      // Without a first decision the whole copy is rewritten at once.
+      return undefined;
+    }
+  };
+}
+
+/** Loading ahead only ever helps; a fault in it must not fail the offline copy. */
+function loadFirstPicture(copy: Manifest | undefined): PictureAhead<HTMLImageElement> | undefined {
+  try {
+    const address = firstStillAddress(copy, new Date());
+    return address === undefined ? undefined : loadAhead(address, () => new Image(), picturePage);
+  } catch {
+    // The stage loads the picture as any other.
+    return undefined;
+  }
+}
+
+/** The answers of the reads; the copy is answered once its picture has landed. */
+function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Promise<BootAnswers> {
+  return Promise.all([boot.session, boot.stored]).then(
+    ([session, manifest]) =>
+      copyMade.then(
+        (copy) => ({ session, manifest, copy }),
+        () => ({ session, manifest }),
+      ),
+    (failure: unknown) => ({ failure }),
+  );
+}
+
+/**
+ * The page's start-up reads, on its database and its AssetCache. The offline copy is answered
+ * once the still picture it shows first is ready (loaded, and its decode asked for where the
+ * engine can), so the first screen draws it at once.
+ */
+export function startPageBootReads(): PageBoot {
+  const cache = pageAssetCache();
+  let picture: PictureAhead<HTMLImageElement> | undefined;
+  let leftOut = false;
+  let answers: BootAnswers | undefined;
+  const scope = firstContentOnly(() => {
+    leftOut = true;
+  });
+  let tellCopy: (copy: Promise<Manifest | undefined>) => void = () => undefined;
+  const copyMade = new Promise<Manifest | undefined>((resolve) => {
+    tellCopy = resolve;
+  });
+  const boot = startBootReads({
+    openDatabase,
+    getSessionAndManifest,
+    // The first content's records are read on their own: listing every stored file would
+    // cost the first picture time that grows with the store.
+    rewriteManifestOffline: (manifest, db) => {
+      const copy = cache.rewriteManifestOffline(manifest, db, undefined, scope).then((made) => {
+        picture = loadFirstPicture(made);
+        return made;
+      });
+      tellCopy(copy.then((made) => (picture ? picture.landed.then(() => made) : made)));
+      return copy.then((made) => (picture ? picture.ready.then(() => made) : made));
+    },
+  });
+  // Without a copy to make (unpaired, nothing stored, a failed read) the copy is none.
+  boot.offlineCopy.then(
+    () => tellCopy(Promise.resolve(undefined)),
+    () => tellCopy(Promise.resolve(undefined)),
+  );
+  const answered = answersOf(boot, copyMade).then((read) => {
+    answers = read;
+    return read;
+  });
+  return {
+    ...boot,
+    answered,
+    answers: () => answers,
+    leftOut: () => leftOut,
+    loadedPicture: () => picture?.loaded(),
+    releasePicture: () => {
+      if (picture) picture.release();
+      picture = undefined;
+    },
+  };
+}
