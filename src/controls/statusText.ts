@@ -37,13 +37,12 @@ export interface StatusLine {
  * "el 1 jun, 10:31:05". `timeZone` is for tests; the display's own zone by default.
  */
 export function clockText(at: number, now: number, timeZone?: string): string {
-  const options = { timeZone };
   const day = (ms: number) =>
-    new Date(ms).toLocaleDateString('es-MX', { ...options, day: 'numeric', month: 'short' });
+    new Date(ms).toLocaleDateString('es-MX', { timeZone, day: 'numeric', month: 'short' });
   // Engines before hourCycle write the first hour of a day as 24 under hour12: false.
   const time = new Date(at)
     .toLocaleTimeString('es-MX', {
-      ...options,
+      timeZone,
       hour: '2-digit',
       minute: '2-digit',
       second: '2-digit',
