@@ -37,6 +37,8 @@ const SHAPES = [
   { name: 'column', orientation: 'portrait', window: ({ width, height }) => ({ width, height }) },
 ];
 const SETTLE_MS = 1500;
+/** Where the player keeps the operator's menu settings on the device. */
+const CONTROL_SETTINGS_KEY = 'orvan_player_controls_settings';
 
 const CONFIG = {
   volume: 0,
@@ -214,8 +216,13 @@ async function main() {
         }
         if (shape.name === 'column') continue;
 
-        // The menu and its status sheet over the layout.
+        // The menu and its status sheet over the layout, the menu's advanced block folded as an
+        // operator first finds it (the menu keeps that choice on the device).
         cms.assignManifest(display.id, direct(LAYOUT, shape.orientation));
+        await page.evaluate((key) => {
+          const kept = JSON.parse(localStorage.getItem(key) || '{}');
+          localStorage.setItem(key, JSON.stringify({ ...kept, advancedOpen: false }));
+        }, CONTROL_SETTINGS_KEY);
         await page.reload();
         await playback(page);
         await page.locator('.layout-view .weather-card').waitFor({ timeout: 20_000 });
@@ -249,9 +256,6 @@ async function main() {
           await shoot(folder, 'status-failing');
           cms.setFault('sync', null);
         }
-        // Folded again, so the next display of the menu starts as an operator first sees it.
-        await page.keyboard.press('ArrowUp');
-        await page.keyboard.press('Enter');
       }
     }
 
