@@ -7,7 +7,7 @@ import { demoMedia } from './support/demoMedia';
 import { expect, shownScreen, test } from './support/fixtures';
 import { REPO_ROOT } from './support/paths';
 import { inPlayerDatabase } from './support/playerDatabase.mjs';
-import { readStoredRecords, startPaired } from './support/storedRecords';
+import { readStoredRecords, type StoredRecords, startPaired } from './support/storedRecords';
 
 const { poster, clip } = demoMedia;
 
@@ -224,16 +224,25 @@ for (const row of MEDIA_ROWS) {
     cms.setMediaFault(row.fault, '/media/clip.webm');
     const requests = followScriptRequests(page);
     await page.clock.install();
-    const started = Date.now();
     const display = await startPaired(page, cms, player, layoutManifest(true));
     await playingFromStore(page, requests);
+    const storedVideo = (records: StoredRecords) =>
+      Object.keys(records.assets).find((address) => address.endsWith('/media/clip.webm'));
     if (row.fault.delayMs) {
-      // The picture is rewritten only once the slow video is in, so the screen played meanwhile.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(row.fault.delayMs - 500);
+      // The picture plays from its stored copy as soon as it is stored, while the slow video
+      // still downloads; the video is stored once its answer is in.
+      expect(requests.inFlight(/\/media\/clip\.webm$/)).toBe(1);
+      expect(storedVideo(await readStoredRecords(page))).toBeUndefined();
+      await stepUntil(
+        page,
+        async () => storedVideo(await readStoredRecords(page)) !== undefined,
+        'the slow video stored',
+        { stepMs: 1000, clockLimitMs: 30_000, holdWhile: () => requests.inFlight() > 0 },
+      );
     }
     await expect(news(page)).toContainText('Noticias ORVAN');
     const stored = await readStoredRecords(page);
-    const video = Object.keys(stored.assets).find((address) => address.endsWith('/media/clip.webm'));
+    const video = storedVideo(stored);
     if (row.stored) {
       expect(video).toBeDefined();
       expect(stored.assets[video!].size).toBe(CLIP_SIZE);

@@ -30,6 +30,7 @@ function answeredServices(copy: Manifest): RootServices {
         readyOfflineCopy: (manifest) => (manifest === copy ? copy : undefined),
         rewriteManifestOffline: never,
         cacheManifestAssets: never,
+        namesRemotely: () => false,
       },
       reload: () => {},
     },

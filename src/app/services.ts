@@ -92,8 +92,9 @@ export function createRootServices(boot: PageBoot): RootServices {
               ? afterNextPaint().then(() => cache.rewriteManifestOffline(read))
               : undefined,
           ),
-        cacheManifestAssets: (manifest) =>
-          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress)),
+        cacheManifestAssets: (manifest, stored) =>
+          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress, stored)),
+        namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
       },
       reload: () => window.location.reload(),
     },

@@ -5,7 +5,7 @@ import type { DeviceBridge, DeviceInfo } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
 import { settled } from '../model/settled';
 import { asRecord, textOf } from '../model/values';
-import { excludedDomainsOf } from '../store/addresses';
+import { type AddressBase, createAddressMemo, excludedDomainsOf } from '../store/addresses';
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
 import { storedShare } from '../store/storedShare';
 import type { ControlTimers } from './controlEffects';
@@ -101,17 +101,19 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx
   }, [live, bridge, status, timers]);
 
   const { heartbeat, sync, manifest, decision, pass, passFailed, shellWorker } = status.get();
-  const settings = buildSettings();
+  // One base and one memo of its addresses for the life of the panel, not one for each count.
+  const [base] = useState<AddressBase>(() => {
+    const settings = buildSettings();
+    return {
+      apiBaseUrl: settings.cmsApiBaseUrl,
+      excludedDomains: excludedDomainsOf(settings),
+      memo: createAddressMemo(),
+    };
+  });
   // Counted on opening and when the Manifest in use changes, never while closed: it walks the whole Manifest.
   const files = useMemo(
-    () =>
-      live && manifest
-        ? storedShare(manifest, {
-            apiBaseUrl: settings.cmsApiBaseUrl,
-            excludedDomains: excludedDomainsOf(settings),
-          })
-        : undefined,
-    [live, manifest, settings],
+    () => (live && manifest ? storedShare(manifest, base) : undefined),
+    [live, manifest, base],
   );
   if (!live) return drawn.current;
 
@@ -163,7 +165,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx
         `Plataforma: ${hostPlatform === 'webos' ? 'webOS' : native ? 'Android' : textOf(hostPlatform) || 'Navegador'}`,
         `Motor: ${(/Chrom\w*\/[\d.]+/.exec(navigator.userAgent) || ['desconocido'])[0]}`,
         `Resolución: ${textOf(device.screen_resolution) || '…'}`,
-        `CMS: ${settings.cmsApiBaseUrl}`,
+        `CMS: ${base.apiBaseUrl}`,
       ],
     ],
   ];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceBridge } from '../device/bridge';
 import type { Manifest, PlaybackDecision } from '../model/records';
+import { POINTING_GAP_MS } from './backgroundCaching';
 import { createPlaybackController, type PlaybackControllerOptions } from './PlaybackController';
 import { resolvePlayback } from './schedule';
 
@@ -43,8 +44,17 @@ function setup(
   const store = {
     clearSession: vi.fn(async () => undefined),
     saveActiveManifest: vi.fn(async (m: Manifest) => ({ ...m, saved_at: '2024-01-01T00:00:00.000Z' })),
-    rewriteManifestOffline: vi.fn(async (m: Manifest) => ({ ...m, rewrite: ++rewrites })),
-    cacheManifestAssets: vi.fn(async (_m: Manifest) => ({ cached: 0 })),
+    rewriteManifestOffline: vi.fn(async (m: Manifest): Promise<Manifest> => ({ ...m, rewrite: ++rewrites })),
+    cacheManifestAssets: vi.fn(
+      async (
+        _m: Manifest,
+        _stored: (address: string) => void,
+      ): Promise<{ cached: number; failed: number }> => ({
+        cached: 0,
+        failed: 0,
+      }),
+    ),
+    namesRemotely: vi.fn((_m: Manifest, _addresses: readonly string[]) => true),
     readyOfflineCopy,
   };
   const changed = vi.fn();
@@ -63,6 +73,8 @@ function setup(
     timers: {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as number),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
     },
     reload,
     ...overrides,
@@ -236,7 +248,7 @@ describe('PlaybackController', () => {
     await settle();
     expect(controller.getState().manifest).toEqual({ checksum: 'same', whole: true });
     expect(changed).toHaveBeenCalledWith({ checksum: 'same', whole: true });
-    expect(store.cacheManifestAssets).toHaveBeenCalledWith({ checksum: 'same', whole: true });
+    expect(store.cacheManifestAssets.mock.calls.map(([m]) => m)).toEqual([{ checksum: 'same', whole: true }]);
     controller.dispose();
   });
 
@@ -252,7 +264,7 @@ describe('PlaybackController', () => {
     expect(controller.getState().manifest).toBe(first);
     // The first copy is told, and nothing after it.
     expect(changed.mock.calls).toEqual([[first]]);
-    expect(store.cacheManifestAssets).toHaveBeenCalledWith(first);
+    expect(store.cacheManifestAssets.mock.calls.map(([m]) => m)).toEqual([first]);
     controller.dispose();
   });
 
@@ -359,7 +371,7 @@ describe('PlaybackController', () => {
 
   it('remembers a pass asked for during a pass, once, and runs it over the Manifest then in use', async () => {
     // The fault: a Manifest adopted while the first pass downloaded never had its files stored.
-    const firstPass = deferred<{ cached: number }>();
+    const firstPass = deferred<{ cached: number; failed: number }>();
     const initial = { checksum: 'old' };
     const { controller, store, answers, changed } = setup({ initialManifest: initial });
     store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
@@ -371,12 +383,15 @@ describe('PlaybackController', () => {
     // Two replacements met the pass in flight: one pass is remembered, not two.
     expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
     const changesBefore = changed.mock.calls.length;
-    store.cacheManifestAssets.mockResolvedValue({ cached: 2 });
-    firstPass.resolve({ cached: 3 });
+    store.cacheManifestAssets.mockImplementation(async (_m, stored) => {
+      stored('https://cms.example.test/a.png');
+      return { cached: 1, failed: 0 };
+    });
+    firstPass.resolve({ cached: 3, failed: 0 });
     await settle();
     expect(store.cacheManifestAssets).toHaveBeenCalledTimes(2);
     expect(store.cacheManifestAssets.mock.calls[1][0]).toMatchObject({ checksum: 'newer' });
-    // The early pass's own result is dropped; the remembered one rewrites what is in use now.
+    // The file the remembered pass stored is pointed at in what is in use now.
     expect(changed).toHaveBeenCalledTimes(changesBefore + 1);
     expect(controller.getState().manifest).toMatchObject({ checksum: 'newer', rewrite: 4 });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -385,7 +400,7 @@ describe('PlaybackController', () => {
   });
 
   it('a pass that fails still runs the remembered one', async () => {
-    const firstPass = deferred<{ cached: number }>();
+    const firstPass = deferred<{ cached: number; failed: number }>();
     const { controller, store, answers } = setup({ initialManifest: { checksum: 'old' } });
     store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
     answers.push({ checksum: 'new' });
@@ -409,30 +424,229 @@ describe('PlaybackController', () => {
   });
 
   it('teardown drops a remembered pass', async () => {
-    const firstPass = deferred<{ cached: number }>();
+    const firstPass = deferred<{ cached: number; failed: number }>();
     const { controller, store, answers } = setup({ initialManifest: { checksum: 'old' } });
     store.cacheManifestAssets.mockImplementationOnce(() => firstPass.promise);
     answers.push({ checksum: 'new' });
     await controller.start();
     await settle();
     controller.dispose();
-    firstPass.resolve({ cached: 1 });
+    firstPass.resolve({ cached: 1, failed: 0 });
     await settle();
     expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
   });
 
-  it('replaces the Manifest in use with the rewritten copy when a pass stored files', async () => {
+  it('points the Manifest in use at each file as soon as it is stored, rewriting from the stored copy', async () => {
+    const pass = deferred<{ cached: number; failed: number }>();
     const { controller, store, answers, changed } = setup();
-    store.cacheManifestAssets.mockResolvedValue({ cached: 2 });
+    let stored: (address: string) => void = () => {};
+    store.cacheManifestAssets.mockImplementation((_m, told) => {
+      stored = told;
+      return pass.promise;
+    });
+    store.namesRemotely.mockImplementation(
+      (_m, addresses) => addresses.indexOf('https://x.test/named.png') >= 0,
+    );
     answers.push({ checksum: 'new' });
     await controller.start();
     await settle();
+    expect(changed).toHaveBeenCalledTimes(1);
+    // A file the Manifest in use does not name changes nothing.
+    stored('https://x.test/other.png');
+    await settle();
+    expect(changed).toHaveBeenCalledTimes(1);
+    // The pass is still running: the stored file is pointed at now, not at its end.
+    stored('https://x.test/named.png');
+    await settle();
     expect(changed).toHaveBeenCalledTimes(2);
-    // The second rewrite starts again from the stored copy, not from the first rewrite.
     const lastRewriteInput = store.rewriteManifestOffline.mock.calls.at(-1)?.[0];
     expect(lastRewriteInput).toMatchObject({ checksum: 'new', saved_at: expect.any(String) });
     expect(lastRewriteInput).not.toHaveProperty('rewrite');
     expect(controller.getState().manifest).toMatchObject({ checksum: 'new', rewrite: 2 });
+    pass.resolve({ cached: 2, failed: 0 });
+    await settle();
+    expect(changed).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('spaces the rewrites for stored files while the pass runs, and makes the last one as the pass ends', async () => {
+    const pass = deferred<{ cached: number; failed: number }>();
+    const { controller, store } = setup({ initialManifest: { checksum: 'same' } });
+    let stored: (address: string) => void = () => {};
+    store.cacheManifestAssets.mockImplementation((_m, told) => {
+      stored = told;
+      return pass.promise;
+    });
+    await controller.start();
+    await settle();
+    const rewrites = () => store.rewriteManifestOffline.mock.calls.length;
+    const before = rewrites();
+    stored('https://x.test/1.png');
+    await settle();
+    expect(rewrites()).toBe(before + 1);
+    // Two more files right after: one rewrite takes both, once the wait is over.
+    stored('https://x.test/2.png');
+    stored('https://x.test/3.png');
+    await vi.advanceTimersByTimeAsync(POINTING_GAP_MS - 1);
+    expect(rewrites()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rewrites()).toBe(before + 2);
+    expect(store.namesRemotely.mock.calls.at(-1)?.[1]).toEqual([
+      'https://x.test/2.png',
+      'https://x.test/3.png',
+    ]);
+    // A file stored at the very end is pointed at as the pass ends, without the wait.
+    stored('https://x.test/4.png');
+    pass.resolve({ cached: 4, failed: 0 });
+    await settle();
+    expect(rewrites()).toBe(before + 3);
+    // The heartbeat, sync and clock timers only: no wait is left behind.
+    expect(vi.getTimerCount()).toBe(3);
+    controller.dispose();
+  });
+
+  it('points at the stored files later when the rewrite for them fails, also after a clean pass', async () => {
+    const { controller, store, changed } = setup({ initialManifest: { checksum: 'same' } });
+    store.cacheManifestAssets.mockImplementationOnce(async (_m, stored) => {
+      stored('https://x.test/a.png');
+      return { cached: 1, failed: 0 };
+    });
+    store.rewriteManifestOffline
+      .mockImplementationOnce(async (m) => ({ ...m, rewrite: 'start' }))
+      .mockRejectedValueOnce(new Error('database'))
+      .mockRejectedValueOnce(new Error('database'));
+    await controller.start();
+    await settle();
+    const changes = changed.mock.calls.length;
+    // The pass's end tried once more and failed too: the next try comes after 30 s.
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(changed).toHaveBeenCalledTimes(changes);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(changed).toHaveBeenCalledTimes(changes + 1);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'same', rewrite: expect.any(Number) });
+    controller.dispose();
+  });
+
+  it('keeps the newer Manifest when an earlier rewrite for a stored file lands after a sync replaced it', async () => {
+    const lateRewrite = deferred<Manifest>();
+    const { controller, store, answers, changed } = setup({ initialManifest: { checksum: 'old' } });
+    store.cacheManifestAssets.mockImplementationOnce(async (_m, stored) => {
+      stored('https://x.test/a.png');
+      return { cached: 1, failed: 0 };
+    });
+    store.rewriteManifestOffline
+      .mockImplementationOnce(async (m) => ({ ...m, rewrite: 'start' }))
+      .mockImplementationOnce(() => lateRewrite.promise);
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    lateRewrite.resolve({ checksum: 'old', rewrite: 'late' });
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    expect(changed.mock.calls.map(([m]) => m.checksum)).toEqual(['old', 'new']);
+    controller.dispose();
+  });
+
+  it('points a newer Manifest at a file stored while its own copy was being made', async () => {
+    const copyOfNew = deferred<Manifest>();
+    const { controller, store, answers } = setup();
+    let stored: (address: string) => void = () => {};
+    store.cacheManifestAssets.mockImplementation((_m, told) => {
+      stored = told;
+      return new Promise(() => {});
+    });
+    answers.push({ checksum: 'first' });
+    await controller.start();
+    await settle();
+    store.rewriteManifestOffline.mockImplementationOnce(() => copyOfNew.promise);
+    answers.push({ checksum: 'second' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The copy of "second" read the store before the file was there, and is adopted after.
+    stored('https://x.test/a.png');
+    await settle();
+    copyOfNew.resolve({ checksum: 'second', rewrite: 'without the file' });
+    // The pass still runs: the rewrite for the file waits its turn after the one before.
+    await vi.advanceTimersByTimeAsync(POINTING_GAP_MS);
+    expect(controller.getState().manifest).toMatchObject({
+      checksum: 'second',
+      saved_at: expect.any(String),
+    });
+    expect(controller.getState().manifest).not.toMatchObject({ rewrite: 'without the file' });
+    controller.dispose();
+  });
+
+  it('tries failed files again after 30 s, doubling each time up to 30 min, and from 30 s again after a clean pass', async () => {
+    const { controller, store, answers } = setup({ initialManifest: { checksum: 'same' } });
+    const failures = [1, 1, 1, 1, 1, 1, 1, 1, 1, 0];
+    const passTimes: number[] = [];
+    const start = Date.now();
+    store.cacheManifestAssets.mockImplementation(async () => {
+      passTimes.push((Date.now() - start) / 1000);
+      return { cached: 0, failed: failures.shift() ?? 0 };
+    });
+    await controller.start();
+    await settle();
+    for (let step = 0; step < 4 * 3600; step += 1) await vi.advanceTimersByTimeAsync(1000);
+    const gaps = (times: number[]) => times.slice(1).map((at, index) => at - times[index]);
+    // The clean tenth pass leaves nothing to try again.
+    expect(gaps(passTimes)).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800, 1800]);
+    // The next pass that fails (a new Manifest's) is tried again after 30 s, then 60 s.
+    failures.push(1, 1, 1);
+    answers.push({ checksum: 'new' });
+    const before = passTimes.length;
+    for (let step = 0; step < 200; step += 1) await vi.advanceTimersByTimeAsync(1000);
+    expect(gaps(passTimes.slice(before))).toEqual([30, 60]);
+    controller.dispose();
+  });
+
+  it('tries failed files at once when the network comes back, not while it is away, and lets go of the listener', async () => {
+    let online = false;
+    const listeners = new Set<() => void>();
+    const network = {
+      isOnline: () => online,
+      onOnline: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const { controller, store } = setup({ initialManifest: { checksum: 'same' }, network });
+    store.cacheManifestAssets.mockResolvedValue({ cached: 0, failed: 1 });
+    await controller.start();
+    await settle();
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(1);
+    online = true;
+    for (const listener of listeners) listener();
+    await settle();
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(2);
+    // Still failing online: the next try waits again from 30 s.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(3);
+    controller.dispose();
+    expect(listeners.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tries a failed file again only while the Manifest in use names it', async () => {
+    const { controller, store, answers } = setup({ initialManifest: { checksum: 'old', file: 'broken' } });
+    // The store fails the file "broken" whenever the Manifest it is given names it.
+    store.cacheManifestAssets.mockImplementation(async (m) => ({
+      cached: 0,
+      failed: m.file === 'broken' ? 1 : 0,
+    }));
+    answers.push({ checksum: 'old', file: 'broken' });
+    await controller.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(2);
+    answers.push({ checksum: 'new', file: 'fine' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    const passes = store.cacheManifestAssets.mock.calls.length;
+    expect(store.cacheManifestAssets.mock.calls.at(-1)?.[0]).toMatchObject({ file: 'fine' });
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(store.cacheManifestAssets).toHaveBeenCalledTimes(passes);
     controller.dispose();
   });
 

@@ -1,8 +1,10 @@
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { Manifest, PlaybackDecision, Session } from '../model/records';
 import { asRecord, isRecord, isSet } from '../model/values';
+import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
 import { isRejectedToken } from './cmsFailure';
 import { manifestFingerprint } from './fingerprint';
+import { keepUnchanged } from './keepUnchanged';
 import { stableDecision } from './sameDecision';
 import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
@@ -13,16 +15,14 @@ export interface PlaybackApi {
 }
 
 /** The storage operations the controller makes. */
-export interface PlaybackStore {
+export interface PlaybackStore extends CachingStore {
   clearSession(): Promise<void>;
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
-  rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
   /**
    * The offline copy of `manifest` when it has been made already (by start-up), taken once; it
    * is then in use from the controller's first state, so the first render shows its content.
    */
   readyOfflineCopy?(manifest: Manifest): Manifest | undefined;
-  cacheManifestAssets(manifest: Manifest): Promise<{ cached: number }>;
   /**
    * The whole offline copy of the initial Manifest, asked for once its first copy is in use:
    * a first copy may point only the first content at the stored files, so the start does not
@@ -34,6 +34,8 @@ export interface PlaybackStore {
 export interface PlaybackTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface PlaybackControllerOptions {
@@ -47,6 +49,8 @@ export interface PlaybackControllerOptions {
   decide: (manifest: Manifest | undefined, now: Date) => PlaybackDecision;
   now: () => Date;
   timers: PlaybackTimers;
+  /** Where files that failed learn that the network is back; without it they wait for their timer. */
+  network?: NetworkWatch;
   reload: () => void;
   /** Installs the listeners that unlock video sound on any press; answers their removal. */
   installSoundUnlock?: () => () => void;
@@ -102,15 +106,14 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   let options = given;
   const initial = options.initialManifest;
   let manifest: Manifest | undefined;
+  /** The stored form the Manifest in use was rewritten from: every later rewrite starts from it. */
+  let source: Manifest | undefined;
   let fingerprint = manifestFingerprint(initial);
   let lastSyncAt: unknown = isSet(initial?.sync_timestamp) ? initial?.sync_timestamp : undefined;
   let clock = options.now();
   let decision = options.decide(undefined, clock);
   let upcoming: PlaybackDecision | undefined;
   let syncInFlight = false;
-  let cachingInFlight = false;
-  /** A trigger met a pass in flight: one more pass runs when it ends (one, not a queue). */
-  let cachingWanted = false;
   let restartPending = false;
   let heartbeatTimer: unknown;
   let syncTimer: unknown;
@@ -120,6 +123,17 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   let ready = false;
   let disposed = false;
   const listeners = new Set<() => void>();
+  const caching = createBackgroundCaching({
+    store: options.store,
+    timers: options.timers,
+    now: () => options.now(),
+    network: options.network,
+    inUse: () => (manifest && source ? { manifest, source } : undefined),
+    // Only the objects that name a newly stored file change; the rest keep their identity.
+    adopt: (rewritten) => {
+      adopt(keepUnchanged(manifest, rewritten));
+    },
+  });
 
   function notify(): void {
     for (const listener of Array.from(listeners)) listener();
@@ -225,19 +239,22 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
 
   async function replaceManifest(received: Manifest): Promise<void> {
     const { store } = options;
-    const stored = await store.saveActiveManifest(received);
-    if (disposed) return;
-    const inUse = await store.rewriteManifestOffline(stored);
-    if (disposed) return;
-    fingerprint = manifestFingerprint(received);
-    const previous = adopt(inUse);
-    runCachingPass(received, stored, inUse);
-    afterAdopt(previous, inUse);
-  }
-
-  /** A pass over the Manifest in use. */
-  function startCachingPass(): void {
-    if (manifest) runCachingPass(manifest, manifest, manifest);
+    // Files stored while the new copy is made may be missing from it: the caching looks again.
+    const reading = caching.readingStore();
+    try {
+      const stored = await store.saveActiveManifest(received);
+      if (disposed) return;
+      const inUse = await store.rewriteManifestOffline(stored);
+      if (disposed) return;
+      fingerprint = manifestFingerprint(received);
+      source = stored;
+      const previous = adopt(inUse);
+      reading.adopted();
+      caching.requestPass();
+      afterAdopt(previous, inUse);
+    } finally {
+      reading.end();
+    }
   }
 
   /**
@@ -245,51 +262,19 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
    * first), then starts the caching pass, so the pass is over the copy that stays in use.
    */
   function completeOfflineCopy(first: Manifest, completing: Promise<Manifest | undefined>): void {
+    const reading = caching.readingStore();
     completing
       .then(
         (whole) => {
-          if (whole && !disposed && manifest === first) adopt(whole);
+          if (!whole || disposed || manifest !== first) return;
+          adopt(whole);
+          reading.adopted();
         },
         () => undefined,
       )
       .then(() => {
-        if (!disposed) startCachingPass();
-      });
-  }
-
-  /**
-   * Stores the files of `passOver` in the background. When it stored any and `whileInUse` is
-   * still the Manifest in use, the rewrite of `rewriteFrom` replaces it, so a later
-   * replacement is never undone by an earlier pass. Failures are ignored.
-   *
-   * A call that finds a pass in flight is remembered, once: when that pass is over (its
-   * rewrite included), one more pass runs over the Manifest in use then. A Manifest adopted
-   * during a long download thus has its files stored without waiting for another change.
-   */
-  function runCachingPass(passOver: Manifest, rewriteFrom: Manifest, whileInUse: Manifest): void {
-    if (disposed) return;
-    if (cachingInFlight) {
-      cachingWanted = true;
-      return;
-    }
-    cachingInFlight = true;
-    const { store } = options;
-    store
-      .cacheManifestAssets(passOver)
-      .then((report) => {
-        if (disposed || !(report.cached > 0) || manifest !== whileInUse) return;
-        return store.rewriteManifestOffline(rewriteFrom).then((rewritten) => {
-          if (!disposed && manifest === whileInUse) adopt(rewritten);
-        });
-      })
-      .then(undefined, () => {
-        // A pass or rewrite that fails changes nothing; the remote addresses stay in use.
-      })
-      .then(() => {
-        cachingInFlight = false;
-        if (!cachingWanted || disposed) return;
-        cachingWanted = false;
-        startCachingPass();
+        reading.end();
+        caching.requestPass();
       });
   }
 
@@ -308,6 +293,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   const madeCopy = initial ? options.store.readyOfflineCopy?.(initial) : undefined;
   if (madeCopy) {
     manifest = madeCopy;
+    source = initial;
     ready = true;
     redecide();
   }
@@ -321,6 +307,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     async start() {
       if (started) return;
       started = true;
+      const reading = caching.readingStore();
       if (initial && !madeCopy) {
         let inUse: Manifest = initial;
         try {
@@ -330,6 +317,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
         }
         if (disposed) return;
         manifest = inUse;
+        source = initial;
       }
       ready = true;
       clock = options.now();
@@ -338,10 +326,13 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       // The offline copy is a Manifest that became the one in use, like every other.
       if (manifest) options.onManifestChanged?.(manifest);
       clockTimer = options.timers.setInterval(tick, CLOCK_PERIOD_MS);
+      caching.start();
+      if (manifest) reading.adopted();
+      reading.end();
       const first = initial ? manifest : undefined;
       const completing = first && options.store.completeOfflineCopy?.(first);
       if (first && completing) completeOfflineCopy(first, completing);
-      else startCachingPass();
+      else caching.requestPass();
       removeSoundUnlock = options.installSoundUnlock?.();
       restartTimers();
     },
@@ -353,7 +344,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     },
     dispose() {
       disposed = true;
-      cachingWanted = false;
+      caching.dispose();
       stopTimers();
       if (clockTimer !== undefined) options.timers.clearInterval(clockTimer);
       clockTimer = undefined;

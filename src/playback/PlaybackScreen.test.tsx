@@ -71,7 +71,8 @@ describe('PlaybackScreen', () => {
           new Promise<Manifest>((resolve) => {
             putInUse = resolve;
           }),
-        cacheManifestAssets: async () => ({ cached: 0 }),
+        cacheManifestAssets: async () => ({ cached: 0, failed: 0 }),
+        namesRemotely: () => false,
       },
       reload: () => {},
     };

@@ -11,6 +11,7 @@ import {
 } from '../present/displaySettings';
 import { StageFrame } from '../present/StageFrame';
 import { screenVideos } from '../present/screenVideos';
+import type { NetworkWatch } from './backgroundCaching';
 import { decideAt } from './decideAt';
 import {
   createPlaybackController,
@@ -41,6 +42,15 @@ export interface PlaybackScreenProps {
 // Start-up decides with it before this screen's script has arrived.
 export { decideAt };
 
+/** The page's view of the network: engines that cannot tell count as online. */
+const windowNetwork: NetworkWatch = {
+  isOnline: () => navigator.onLine !== false,
+  onOnline(listener) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
 /** Keeps one DisplaySettings object while its values stay the same, so readers do not re-render. */
 function useStableDisplaySettings(manifest: Manifest | undefined): DisplaySettings {
   const kept = useRef<DisplaySettings | undefined>(undefined);
@@ -70,7 +80,10 @@ export function PlaybackScreen({
       timers: {
         setInterval: (callback, ms) => window.setInterval(callback, ms),
         clearInterval: (handle) => window.clearInterval(handle as number),
+        setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+        clearTimeout: (handle) => window.clearTimeout(handle as number),
       },
+      network: windowNetwork,
       reload: services.reload,
       installSoundUnlock: () => listenForPresses(window, () => screenVideos.unlockSound()),
     }),

@@ -14,6 +14,23 @@ export interface AddressBase {
   pageUrl?: string;
   /** Domain names whose content is never downloaded; `DEFAULT_EXCLUDED_DOMAINS` when left out. */
   excludedDomains?: readonly string[];
+  /**
+   * The normalised forms already worked out against this base, kept by whoever owns the base
+   * (one AssetCache for the run, one status panel); without one each address is parsed afresh.
+   */
+  memo?: AddressMemo;
+}
+
+/** Normalised forms by the text they came from, against one base; undefined for a text that does not normalise. */
+export interface AddressMemo {
+  known: Map<string, string | undefined>;
+}
+
+/** A memo holds at most this many texts; past it, it starts again empty. */
+const MEMO_LIMIT = 50_000;
+
+export function createAddressMemo(): AddressMemo {
+  return { known: new Map() };
 }
 
 /** The keys that hold image addresses, matched exactly. */
@@ -89,22 +106,14 @@ export function normalizeAssetUrl(value: unknown, base: AddressBase): string | u
   if (typeof value !== 'string') return undefined;
   // Every rewrite and pass normalises each address of the Manifest again, and a URL parse
   // costs microseconds a Manifest of thousands of files pays thousands of times.
-  let known = normalized.get(base);
-  if (!known || known.size >= NORMALIZED_LIMIT) {
-    known = new Map();
-    normalized.set(base, known);
-  }
-  let address = known.get(value);
-  if (address === undefined && !known.has(value)) {
-    address = normalizeText(value, base);
-    known.set(value, address);
-  }
+  const memo = base.memo;
+  if (!memo) return normalizeText(value, base);
+  if (memo.known.has(value)) return memo.known.get(value);
+  if (memo.known.size >= MEMO_LIMIT) memo.known.clear();
+  const address = normalizeText(value, base);
+  memo.known.set(value, address);
   return address;
 }
-
-/** The addresses normalised against each base, dropped whole once they grow past the limit. */
-const normalized = new WeakMap<AddressBase, Map<string, string | undefined>>();
-const NORMALIZED_LIMIT = 50_000;
 
 function normalizeText(value: string, base: AddressBase): string | undefined {
   if (value.trim() === '' || isLocalAddress(value)) return undefined;

@@ -4,19 +4,35 @@
  * with fakes, and a new cache with a new table of local addresses stands for a new run.
  */
 import type { Manifest } from '../model/records';
-import type { AddressBase } from './addresses';
+import { type AddressBase, createAddressMemo } from './addresses';
 import type { AssetCacheContext, DownloadFetch } from './cacheContext';
-import { type CacheReport, cacheImageAssets, cacheManifestAssets, type PassProgress } from './cachingPass';
+import {
+  type CacheReport,
+  cacheImageAssets,
+  cacheManifestAssets,
+  type FileStored,
+  type PassProgress,
+} from './cachingPass';
 import { type Connection, openDatabase, type WidgetSnapshot } from './database';
 import { oneAtATimePerHost } from './download';
 import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
-import { type RewriteScope, rewriteImageFields, rewriteManifestOffline } from './offlineRewrite';
+import {
+  namesRemotely,
+  type RewriteScope,
+  rewriteImageFields,
+  rewriteManifestOffline,
+} from './offlineRewrite';
 import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot } from './snapshotStore';
 
 export interface AssetCache {
-  /** Downloads the media files, then the images, of a Manifest; the combined report. */
-  cacheManifestAssets(manifest: unknown, progress?: PassProgress): Promise<CacheReport>;
+  /**
+   * Downloads the media files, then the images, of a Manifest; the combined report. `stored` is
+   * told of each file as soon as it is stored.
+   */
+  cacheManifestAssets(manifest: unknown, progress?: PassProgress, stored?: FileStored): Promise<CacheReport>;
+  /** Whether a rewrite of the value would point something at one of the stored files given. */
+  namesRemotely(value: unknown, addresses: readonly string[]): boolean;
   /** Downloads the images named in image fields of any value. */
   cacheImageAssets(value: unknown, db?: Connection): Promise<CacheReport>;
   /** Points the image fields of a value at stored files, in place. */
@@ -55,7 +71,13 @@ export interface AssetCacheDeps extends AddressBase {
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   const context: AssetCacheContext = {
-    base: { apiBaseUrl: deps.apiBaseUrl, pageUrl: deps.pageUrl, excludedDomains: deps.excludedDomains },
+    // One memo of normalised addresses for the run, shared by every pass and rewrite of this cache.
+    base: {
+      apiBaseUrl: deps.apiBaseUrl,
+      pageUrl: deps.pageUrl,
+      excludedDomains: deps.excludedDomains,
+      memo: createAddressMemo(),
+    },
     fetch: deps.fetch,
     localAddresses: deps.localAddresses,
     openDatabase: deps.openDatabase || openDatabase,
@@ -66,7 +88,9 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   // through one queue per host they hold one connection to the CMS between them.
   const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
   return {
-    cacheManifestAssets: (manifest, progress) => cacheManifestAssets(context, manifest, progress),
+    cacheManifestAssets: (manifest, progress, stored) =>
+      cacheManifestAssets(context, manifest, progress, stored),
+    namesRemotely: (value, addresses) => namesRemotely(context, value, addresses),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed, scope) =>

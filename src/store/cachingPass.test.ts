@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import type { IDBPObjectStore } from 'idb';
+import { describe, expect, it, vi } from 'vitest';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
 import { type Connection, getAssetRecord, openDatabase } from './database';
@@ -157,22 +158,27 @@ describe('caching passes', () => {
   it('end the pass when the listing or a read fails or the database does not open, keeping what was stored', async () => {
     await seedDatabase({ assets: { [CMS + '/old.png']: storedRecord(CMS + '/old.png') } });
     // The listing fails: nothing is downloaded.
-    const unlisted = setup({ [CMS + '/1.mp4']: {} }, () =>
-      brokenDatabase({
-        getAllKeys: () => Promise.reject(new DOMException('listing failed', 'UnknownError')),
-      }),
-    );
+    const listing = vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(() => {
+      throw new DOMException('listing failed', 'UnknownError');
+    });
+    const unlisted = setup({ [CMS + '/1.mp4']: {} });
     await expect(unlisted.cache.cacheManifestAssets({ url: '/1.mp4' })).rejects.toThrow('listing failed');
     expect(unlisted.server.requests).toEqual([]);
+    listing.mockRestore();
 
     // The image pass cannot read the stored image's record: the media pass's file stays stored.
-    const unread = setup({ [CMS + '/1.mp4']: {} }, () =>
-      brokenDatabase({
-        transaction: () => {
-          throw new DOMException('lookup failed', 'UnknownError');
+    const unread = setup({ [CMS + '/1.mp4']: {} }, async () => {
+      const db = await openDatabase();
+      let trips = 0;
+      // The first trip is the listing; the next one reads the stored image's record.
+      return brokenDatabase({
+        transaction: (...args: Parameters<Connection['transaction']>) => {
+          trips += 1;
+          if (trips > 1) throw new DOMException('lookup failed', 'UnknownError');
+          return db.transaction(...args);
         },
-      }),
-    );
+      });
+    });
     await expect(unread.cache.cacheManifestAssets({ url: '/1.mp4', image: '/old.png' })).rejects.toThrow(
       'lookup failed',
     );
@@ -279,30 +285,40 @@ describe('caching passes', () => {
 });
 
 /**
- * A connection that writes down every listing, read and store of an asset, each store taking
- * 20 ms, failing the stores of the addresses given.
+ * A connection that writes down every listing of the stored files ("list"), every trip that
+ * reads records ("read", one per transaction however many records it reads) and every store
+ * of an asset, each store taking 20 ms, failing the stores of the addresses given.
  */
 async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): Promise<Connection> {
   const db = await openDatabase();
   const short = (key: string) => key.slice(CMS.length);
+  const loggedStore = (store: IDBPObjectStore<unknown, string[], string, 'readonly'>) => {
+    let read = false;
+    return new Proxy(store, {
+      get(target, property) {
+        if (property === 'getAllKeys') log.push('list');
+        if (property === 'get' && !read) {
+          read = true;
+          log.push('read');
+        }
+        const member = Reflect.get(target, property);
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+  };
   return new Proxy(db, {
     get(target, property) {
-      if (property === 'getAllKeys') {
-        return (store: 'assets') => {
-          log.push('list');
-          return target.getAllKeys(store);
-        };
-      }
-      if (property === 'get') {
-        return (store: 'assets', key: string) => {
-          log.push('get ' + short(key));
-          return target.get(store, key);
-        };
-      }
       if (property === 'transaction') {
         return (...args: Parameters<Connection['transaction']>) => {
-          log.push('read');
-          return target.transaction(...args);
+          const transaction = target.transaction(...args);
+          return new Proxy(transaction, {
+            get(inner, key) {
+              if (key === 'objectStore') {
+                return (name: string) => loggedStore(inner.objectStore(name as never) as never);
+              }
+              return Reflect.get(inner, key);
+            },
+          });
         };
       }
       if (property === 'put') {
@@ -375,10 +391,9 @@ describe('a pass storing each file while the next one downloads', () => {
   it('asks once what is stored, downloads the rest in list order, one download and one store at a time, and answers after the last store', async () => {
     const { log, answer, most } = await passWithLog({});
     expect(answer).toEqual({ total: 5, cached: 3, skipped: 1, failed: 1 });
-    // One listing for both passes, one read for the stored file, no lookup per file.
+    // One listing for both passes and one trip for the stored file's record: no lookup per file.
     expect(log.filter((entry) => entry === 'list')).toHaveLength(1);
     expect(log.filter((entry) => entry === 'read')).toHaveLength(1);
-    expect(log.filter((entry) => entry.startsWith('get '))).toEqual([]);
     expect(log.filter((entry) => entry.startsWith('fetch '))).toEqual([
       'fetch /a.mp4',
       'fetch /b.mp4',
@@ -411,7 +426,7 @@ describe('a pass storing each file while the next one downloads', () => {
     });
     const again = await passWithLog({}, run.table);
     expect(again.answer).toEqual({ total: 5, cached: 0, skipped: 4, failed: 1 });
-    expect(again.log.filter((entry) => entry === 'read' || entry.startsWith('get '))).toEqual([]);
+    expect(again.log.filter((entry) => entry === 'read')).toEqual([]);
   });
 
   it('counts a store that fails during the next download as failed and goes on', async () => {

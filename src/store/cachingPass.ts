@@ -25,6 +25,9 @@ type Outcome = 'cached' | 'skipped' | 'failed';
 /** Told as a pass goes: how many items it has considered, of how many it has listed so far. */
 export type PassProgress = (done: number, total: number) => void;
 
+/** Told of each file a pass has stored, as soon as its record is written. */
+export type FileStored = (address: string) => void;
+
 function reportOf(outcomes: Outcome[]): CacheReport {
   const report: CacheReport = { total: outcomes.length, cached: 0, skipped: 0, failed: 0 };
   for (const outcome of outcomes) report[outcome] += 1;
@@ -109,6 +112,7 @@ function runPass(
   passValue: unknown,
   items: PassItem[],
   progress?: PassProgress,
+  stored?: FileStored,
 ): Promise<CacheReport> {
   return learnHeld(context, db, view, items).then(async () => {
     const outcomes: Outcome[] = [];
@@ -127,11 +131,16 @@ function runPass(
       }
       const index = outcomes.push('failed') - 1;
       await storing;
-      storing = putAssetMakingRoom(db, context.base, item.address, result, passValue).then(
+      // A file with a local address of this run may be on the screen: it is not removed.
+      const shown = (address: string) => context.localAddresses.lookup(address) !== undefined;
+      storing = putAssetMakingRoom(db, context.base, item.address, result, passValue, shown).then(
         () => {
           outcomes[index] = 'cached';
           view.listed.add(item.address);
           view.held[item.address] = true;
+          // Told after every finished download, not once the pass is over: the Manifest in use
+          // is pointed at the file now, whatever else the pass has still to do.
+          if (stored) stored(item.address);
         },
         () => undefined,
       );
@@ -148,6 +157,7 @@ function mediaPass(
   view: StoreView,
   manifest: unknown,
   progress?: PassProgress,
+  stored?: FileStored,
 ): Promise<CacheReport> {
   const items = listCacheableMedia(manifest, context.base).map(
     ({ media, address }): PassItem => ({
@@ -156,7 +166,7 @@ function mediaPass(
         mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
     }),
   );
-  return runPass(context, db, view, manifest, items, progress);
+  return runPass(context, db, view, manifest, items, progress, stored);
 }
 
 /**
@@ -180,6 +190,7 @@ function imagePass(
   view: StoreView,
   value: unknown,
   progress?: PassProgress,
+  stored?: FileStored,
 ): Promise<CacheReport> {
   const items = collectImageUrls(value, context.base).map(
     (address): PassItem => ({
@@ -191,28 +202,31 @@ function imagePass(
       },
     }),
   );
-  return runPass(context, db, view, value, items, progress);
+  return runPass(context, db, view, value, items, progress, stored);
 }
 
 /**
  * The media pass and then the image pass over a Manifest, on one connection and one listing of
  * the store. `progress` counts both passes as one: the images join the total once the media
- * pass has ended.
+ * pass has ended. `stored` is told of each file once it is stored, so the Manifest in use can
+ * point at it without waiting for the rest of the pass.
  */
 export function cacheManifestAssets(
   context: AssetCacheContext,
   manifest: unknown,
   progress?: PassProgress,
+  stored?: FileStored,
 ): Promise<CacheReport> {
   return withConnection(context, undefined, (db) =>
     viewOfStore(db).then((view) =>
-      mediaPass(context, db, view, manifest, progress).then((media) =>
+      mediaPass(context, db, view, manifest, progress, stored).then((media) =>
         imagePass(
           context,
           db,
           view,
           manifest,
           progress && ((done, total) => progress(media.total + done, media.total + total)),
+          stored,
         ).then((images) => combine(media, images)),
       ),
     ),

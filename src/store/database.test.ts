@@ -1,10 +1,13 @@
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { pairedSession, sampleManifest } from '../test/fixtures';
+import type { Connection } from './database';
 import {
   clearSession,
   DATABASE_NAME,
   getAssetRecord,
+  getSessionAndManifest,
+  listStoredAssets,
   openDatabase,
   putActiveManifest,
   putAssetRecord,
@@ -92,6 +95,60 @@ describe('local database', () => {
     expect((await getAssetRecord(db, record.url))?.size).toBe(1);
     expect(await getAssetRecord(db, 'https://cms.example.test/other.png')).toBeUndefined();
     db.close();
+  });
+
+  // A request that goes through in a transaction that then aborts, as a full disk at commit or
+  // an engine dropping the database does: the operation must fail, not answer and leave the
+  // transaction's rejection unread.
+  it.each([
+    ['a write', 'put', (db: Connection) => putActiveManifest(sampleManifest).then(() => db)],
+    ['a listing of the stored files', 'getAll', (db: Connection) => listStoredAssets(db)],
+    ['a read of one record', 'get', (db: Connection) => getAssetRecord(db, 'https://cms.example.test/a.png')],
+    [
+      'the start-up reads',
+      'get',
+      (db: Connection) => {
+        const both = getSessionAndManifest(db);
+        return Promise.all([both.session, both.manifest]);
+      },
+    ],
+  ] as const)(
+    'fails %s whose transaction aborts after its request succeeded',
+    async (_, method, operation) => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        const request = original.apply(this, args);
+        request.addEventListener('success', () => this.transaction.abort());
+        return request;
+      } as never);
+      const db = await openDatabase();
+      try {
+        await expect(operation(db)).rejects.toThrow();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+        db.close();
+      }
+    },
+  );
+
+  it('fails an operation on a closed connection as a promise, never with a throw', async () => {
+    const db = await openDatabase();
+    db.close();
+    let read: Promise<unknown> | undefined;
+    expect(() => {
+      read = getAssetRecord(db, 'https://cms.example.test/a.png');
+    }).not.toThrow();
+    await expect(read).rejects.toThrow();
+    const both = getSessionAndManifest(db);
+    await expect(both.session).rejects.toThrow();
+    await expect(both.manifest).rejects.toThrow();
   });
 
   it('passes a failure to open the database to the caller', async () => {

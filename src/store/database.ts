@@ -1,7 +1,15 @@
+/**
+ * The local database: four stores of records under keys the caller gives, on `idb`. Every
+ * operation answers once its transaction has ended, reads included: a transaction that aborts
+ * (a full disk at commit, an engine that drops the database) fails its operation instead of
+ * leaving a rejection nobody reads. Writes take idb's own shortcuts (`db.put`, `db.delete`),
+ * which answer at commit; reads make their transaction here (`reading`), since idb's read
+ * shortcuts leave the end of theirs unread.
+ */
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 import type { Manifest, Session } from '../model/records';
 import { settled } from '../model/settled';
 import { isMissingOrEmpty, textForm } from '../model/values';
-import { type LiteDatabase, openLiteDatabase } from './idbLite';
 
 export const DATABASE_NAME = 'digital-signage-player';
 export const DATABASE_VERSION = 3;
@@ -31,14 +39,17 @@ export interface WidgetSnapshot {
   cached_at: string;
 }
 
-type PlayerSchema = {
-  session: Session;
-  manifests: Manifest;
-  assets: AssetRecord;
-  widget_snapshots: WidgetSnapshot;
-};
+/** The stores as the player has always written them: text keys given by the caller, no indexes. */
+interface PlayerSchema extends DBSchema {
+  session: { key: string; value: Session };
+  manifests: { key: string; value: Manifest };
+  assets: { key: string; value: AssetRecord };
+  widget_snapshots: { key: string; value: WidgetSnapshot };
+}
 
-export type Connection = LiteDatabase<PlayerSchema>;
+export type Connection = IDBPDatabase<PlayerSchema>;
+type StoreName = StoreNames<PlayerSchema>;
+type ReadTransaction<N extends StoreName[]> = IDBPTransaction<PlayerSchema, N, 'readonly'>;
 
 const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
@@ -48,11 +59,45 @@ const ACTIVE_KEY = 'active';
  * records written under an earlier version survive.
  */
 export function openDatabase(): Promise<Connection> {
-  return openLiteDatabase<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, (db) => {
-    for (const name of STORE_NAMES) {
-      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-    }
+  return settled(() =>
+    openDB<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, {
+      upgrade(db) {
+        for (const name of STORE_NAMES) {
+          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        }
+      },
+    }),
+  );
+}
+
+/**
+ * The answer of requests made in a transaction, once the transaction has committed. A failed
+ * request fails it with its own error; a transaction that aborts after its requests went
+ * through fails it too. Both promises are read, so neither failure goes unhandled.
+ */
+function whenDone<T>(answer: Promise<T>, transaction: { done: Promise<void> }): Promise<T> {
+  return Promise.all([answer, transaction.done]).then(([value]) => value);
+}
+
+/** Reads in one read-only transaction over the stores named; a throw (a closed connection) fails it. */
+function reading<N extends StoreName[], T>(
+  db: Connection,
+  stores: N,
+  ask: (transaction: ReadTransaction<N>) => Promise<T>,
+): Promise<T> {
+  return settled(() => {
+    const transaction = db.transaction(stores, 'readonly');
+    return whenDone(ask(transaction), transaction);
   });
+}
+
+/** One read in a transaction of its own. */
+function readOne<T>(
+  db: Connection,
+  store: StoreName,
+  ask: (transaction: ReadTransaction<[StoreName]>) => Promise<T>,
+): Promise<T> {
+  return reading(db, [store], ask);
 }
 
 /**
@@ -85,7 +130,7 @@ const nothing = (): void => undefined;
 
 /** The stored Session, read on the connection given. */
 export function getSession(db: Connection): Promise<Session | undefined> {
-  return db.get('session', SESSION_KEY);
+  return readOne(db, 'session', (transaction) => transaction.objectStore('session').get(SESSION_KEY));
 }
 
 export function readSession(): Promise<Session | undefined> {
@@ -102,7 +147,7 @@ export function clearSession(): Promise<void> {
 
 /** The active Manifest, read on the connection given. */
 export function getActiveManifest(db: Connection): Promise<Manifest | undefined> {
-  return db.get('manifests', ACTIVE_KEY);
+  return readOne(db, 'manifests', (transaction) => transaction.objectStore('manifests').get(ACTIVE_KEY));
 }
 
 export function readActiveManifest(): Promise<Manifest | undefined> {
@@ -118,12 +163,17 @@ export function getSessionAndManifest(db: Connection): {
   session: Promise<Session | undefined>;
   manifest: Promise<Manifest | undefined>;
 } {
-  const transaction = db.transaction(['session', 'manifests']);
-  const session = transaction.objectStore('session').get(SESSION_KEY);
-  const manifest = transaction.objectStore('manifests').get(ACTIVE_KEY);
-  // The callers read the answers; the transaction's own end tells nothing more.
-  transaction.done.then(undefined, () => undefined);
-  return { session, manifest };
+  const both = settled(() => {
+    const transaction = db.transaction(['session', 'manifests'], 'readonly');
+    return {
+      session: whenDone(transaction.objectStore('session').get(SESSION_KEY), transaction),
+      manifest: whenDone(transaction.objectStore('manifests').get(ACTIVE_KEY), transaction),
+    };
+  });
+  return {
+    session: both.then((asked) => asked.session),
+    manifest: both.then((asked) => asked.manifest),
+  };
 }
 
 export function putActiveManifest(manifest: Manifest): Promise<void> {
@@ -138,7 +188,11 @@ export function snapshotKey(widgetId: unknown): string {
 export function readWidgetSnapshot(widgetId: unknown): Promise<WidgetSnapshot | undefined> {
   return isMissingOrEmpty(widgetId)
     ? Promise.resolve(undefined)
-    : withConnection((db) => db.get('widget_snapshots', snapshotKey(widgetId)));
+    : withConnection((db) =>
+        readOne(db, 'widget_snapshots', (transaction) =>
+          transaction.objectStore('widget_snapshots').get(snapshotKey(widgetId)),
+        ),
+      );
 }
 
 export function putWidgetSnapshot(widgetId: unknown, snapshot: WidgetSnapshot): Promise<void> {
@@ -146,7 +200,7 @@ export function putWidgetSnapshot(widgetId: unknown, snapshot: WidgetSnapshot): 
 }
 
 export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord | undefined> {
-  return db.get('assets', url);
+  return readOne(db, 'assets', (transaction) => transaction.objectStore('assets').get(url));
 }
 
 /**
@@ -154,7 +208,9 @@ export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord
  * of its own, and most addresses of a large Manifest have nothing stored, so those need none.
  */
 export function storedAddresses(db: Connection): Promise<Set<string>> {
-  return db.getAllKeys('assets').then((keys) => new Set(keys as string[]));
+  return readOne(db, 'assets', (transaction) => transaction.objectStore('assets').getAllKeys()).then(
+    (keys) => new Set(keys),
+  );
 }
 
 /**
@@ -164,11 +220,10 @@ export function storedAddresses(db: Connection): Promise<Set<string>> {
  */
 export function getAssetRecords(db: Connection, urls: string[]): Promise<(AssetRecord | undefined)[]> {
   if (urls.length === 0) return Promise.resolve([]);
-  const transaction = db.transaction('assets');
-  // A failed read ends the transaction; the reads carry the failure.
-  transaction.done.then(undefined, () => undefined);
-  const store = transaction.objectStore('assets');
-  return Promise.all(urls.map((url) => store.get(url)));
+  return readOne(db, 'assets', (transaction) => {
+    const store = transaction.objectStore('assets');
+    return Promise.all(urls.map((url) => store.get(url)));
+  });
 }
 
 export function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
@@ -185,8 +240,10 @@ export interface StoredAssetEntry {
 /** Every stored file's address, age and size. Bytes are not read: a record holds only a handle to them. */
 export function listStoredAssets(db: Connection): Promise<StoredAssetEntry[]> {
   // One transaction, so the keys and the records line up.
-  const store = db.transaction('assets').objectStore('assets');
-  return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, records]) =>
+  return readOne(db, 'assets', (transaction) => {
+    const store = transaction.objectStore('assets');
+    return Promise.all([store.getAllKeys(), store.getAll()]);
+  }).then(([keys, records]) =>
     records.map((record, index) => {
       const { size: storedSize, blob, cached_at } = record || ({} as Partial<AssetRecord>);
       const size = Number(storedSize ?? (blob || ({} as Partial<Blob>)).size);
@@ -209,7 +266,10 @@ export function deleteAssetRecord(db: Connection, url: string): Promise<void> {
 
 /** The active Manifest and every widget snapshot, read on the connection given. */
 export function readNamingRecords(db: Connection): Promise<unknown[]> {
-  return getActiveManifest(db).then((manifest) =>
-    db.getAll('widget_snapshots').then((snapshots) => [manifest, ...snapshots]),
-  );
+  return reading(db, ['manifests', 'widget_snapshots'], (transaction) =>
+    Promise.all([
+      transaction.objectStore('manifests').get(ACTIVE_KEY),
+      transaction.objectStore('widget_snapshots').getAll(),
+    ]),
+  ).then(([manifest, snapshots]) => [manifest, ...snapshots]);
 }

@@ -164,6 +164,28 @@ export function rewriteManifestOffline<T>(
 }
 
 /**
+ * Whether a rewrite of the value would point something at one of the files given: a cacheable
+ * media object or an image field that still names one of them by its remote address. A walk of
+ * the value, without the database.
+ */
+export function namesRemotely(
+  context: Pick<AssetCacheContext, 'base'>,
+  value: unknown,
+  addresses: readonly string[],
+): boolean {
+  const wanted: Record<string, true> = Object.create(null);
+  for (const address of addresses) wanted[address] = true;
+  if (listEveryCacheableMedia(value, context.base).some((entry) => wanted[entry.address])) return true;
+  let named = false;
+  walkFields(value, (object, key) => {
+    if (named || !isImageField(key)) return;
+    const address = normalizeAssetUrl(object[key], context.base);
+    if (address !== undefined && wanted[address]) named = true;
+  });
+  return named;
+}
+
+/**
  * Undoes the rewrites in place: every local address that has its remote marker beside it goes
  * back to the remote address, without the marker that says it is stored. Keeps local addresses
  * out of anything that outlives the page.

@@ -125,6 +125,18 @@ describe('a full disk while storing a file', () => {
     expect(await readWidgetSnapshot(9)).toEqual(snapshot);
   });
 
+  it('keeps a file this run plays from the device, though neither the stored Manifest nor the pass names it', async () => {
+    const { manifest } = await seedFullDevice();
+    const { cache } = cacheOn(50, { [CMS + '/new.mp4']: { body: 'n'.repeat(15) } });
+    // The Manifest in use still shows old-a.mp4 while a newer one, stored already, is put in place.
+    const inUse = await cache.rewriteManifestOffline({
+      direct_content: { url: '/old-a.mp4', type: 'video' },
+    });
+    expect(inUse).toMatchObject({ direct_content: { cached_offline: true } });
+    expect(await cache.cacheManifestAssets(manifest)).toMatchObject({ cached: 1, failed: 0 });
+    expect(await storedAddresses()).toEqual(['/keep.mp4', '/new.mp4', '/old-a.mp4', '/snap.png']);
+  });
+
   it.each([
     ['larger than all the room there can be', true, 50, 200],
     ['that does not fit when only named files are stored', false, 35, 25],

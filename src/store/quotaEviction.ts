@@ -53,18 +53,21 @@ function namedAddresses(values: readonly unknown[], base: AddressBase): Record<s
 /**
  * Removes stored files that nothing names, oldest `cached_at` first (ties by address), until
  * at least the room `needed` is freed and one file at least is gone, or nothing is left to
- * remove. `inUse` is what the running pass works over: its files count as named too. Answers
- * how many files were removed.
+ * remove. `inUse` is what the running pass works over: its files count as named too, and so do
+ * the files `shown` tells of (those this run plays from the device: the Manifest in use may be
+ * neither the stored one nor the pass's while a newer one is being put in place). Answers how
+ * many files were removed.
  */
 async function evictUnnamedAssets(
   db: Connection,
   base: AddressBase,
   needed: number,
   inUse: unknown,
+  shown: (address: string) => boolean,
 ): Promise<number> {
   const named = namedAddresses([...(await readNamingRecords(db)), inUse], base);
   const candidates = (await listStoredAssets(db))
-    .filter((entry) => !named[entry.url])
+    .filter((entry) => !named[entry.url] && !shown(entry.url))
     .sort((a, b) =>
       a.cached_at !== b.cached_at ? (a.cached_at < b.cached_at ? -1 : 1) : a.url < b.url ? -1 : 1,
     );
@@ -90,10 +93,11 @@ export function putAssetMakingRoom(
   address: string,
   record: AssetRecord,
   inUse: unknown,
+  shown: (address: string) => boolean = () => false,
 ): Promise<void> {
   return settled(() => putAssetRecord(db, address, record)).catch((error) => {
     if (!isQuotaError(error)) throw error;
-    return evictUnnamedAssets(db, base, record.size, inUse).then((removed) => {
+    return evictUnnamedAssets(db, base, record.size, inUse, shown).then((removed) => {
       if (removed === 0) throw new DOMException('No stored file can make room', 'QuotaExceededError');
       return putAssetRecord(db, address, record);
     });

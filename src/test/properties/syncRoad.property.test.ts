@@ -91,7 +91,9 @@ describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
               saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
               rewriteManifestOffline: async (manifest) =>
                 (await cache.rewriteManifestOffline(manifest)) ?? manifest,
-              cacheManifestAssets: (manifest) => cache.cacheManifestAssets(manifest),
+              cacheManifestAssets: (manifest, stored) =>
+                cache.cacheManifestAssets(manifest, undefined, stored),
+              namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
             },
             onManifestChanged: (manifest) => adopted.push(manifest),
             decide: decideAt,
@@ -99,6 +101,8 @@ describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
             timers: {
               setInterval: (fn, ms) => setInterval(fn, ms),
               clearInterval: (h) => clearInterval(h as number),
+              setTimeout: (fn, ms) => setTimeout(fn, ms),
+              clearTimeout: (h) => clearTimeout(h as number),
             },
             reload,
           });
