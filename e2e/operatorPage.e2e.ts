@@ -148,9 +148,12 @@ test.describe('the demo CMS operator page', () => {
         });
         expect(cut).toEqual([]);
 
-        // Spanish throughout: the English terms the page used to mix in are gone.
-        // biome-ignore lint/performance/useDomNodeTextContent: what shows, not the device data folded away.
-        expect(await operator.evaluate(() => document.body.innerText)).not.toMatch(/heartbeat|Player\b/i);
+        // Spanish throughout: the English terms the page used to mix in are gone from its own
+        // words (labels, headings, choices, hints), whatever the devices report of themselves.
+        const words = await operator
+          .locator('label, h1, h2, h3, th, dt, summary, button, option, .hint, .empty, .notice')
+          .allTextContents();
+        expect(words.filter((text) => /heartbeat|Player\b/i.test(text))).toEqual([]);
         await expect(card).toContainText('Último latido');
         await expect(card.getByLabel('Zona horaria del calendario', { exact: false })).toBeVisible();
         await expect(card.locator('.field', { hasText: 'Zona horaria del calendario' })).toContainText(
