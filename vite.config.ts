@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { isLoopback } from './tools/lib/loopback.mjs';
 
@@ -71,30 +70,42 @@ function shellWorkerScript(): Plugin {
 }
 
 const BOOT_ENTRY = resolve('src/app/boot.ts');
-/** The boot script's modules, under this name on the window, one object each. */
+/** The boot script's hand-over on the window: one short name for each name the player takes. */
 const BOOT_MODULES_NAME = 'orvanBootModules';
+/** The player reads the hand-over, and each handed name, through these modules of its build. */
+const HANDOVER_ID = '\0orvan-handover';
+const HANDED_PREFIX = '\0orvan-handed:';
 
 interface BootBuild {
   code: string;
-  /** Its modules by their resolved file names. */
-  modules: string[];
+  /** Its modules by their ids, each with the names it exports. */
+  modules: Map<string, string[]>;
   /** Files its modules import (the brand mark's drawing). */
   assets: { fileName: string; source: string | Uint8Array }[];
 }
 
-/** One IIFE build of `entryCode`, in memory, with the page's target and minifier. */
+/** One IIFE build of `entryCode`, in memory, with the page's target, helpers and minifier. */
 async function buildBootScript(entryCode: string, mode: string): Promise<BootBuild> {
   const entryId = '\0orvan-boot-entry';
+  const boot: BootBuild = { code: '', modules: new Map(), assets: [] };
   const result = await build({
     configFile: false,
     logLevel: 'warn',
     mode,
     base: './',
     plugins: [
+      leanLoweredCode(),
       {
         name: 'orvan-boot-entry',
-        resolveId: (id) => (id === entryId ? entryId : undefined),
+        // The entry names the compiler's lowering helpers by their own ids.
+        resolveId: (id) => (id === entryId || id.startsWith('\0@oxc-project+runtime') ? id : undefined),
         load: (id) => (id === entryId ? entryCode : undefined),
+        generateBundle() {
+          for (const id of this.getModuleIds()) {
+            const info = this.getModuleInfo(id);
+            if (id !== entryId && info) boot.modules.set(id, info.exports);
+          }
+        },
       },
     ],
     build: {
@@ -111,41 +122,69 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
         input: entryId,
         // An application build drops the entry's exports; these are the hand-over.
         preserveEntrySignatures: 'strict',
-        output: { format: 'iife', name: BOOT_MODULES_NAME, entryFileNames: 'assets/boot.js' },
+        output: {
+          format: 'iife',
+          name: BOOT_MODULES_NAME,
+          entryFileNames: 'assets/boot.js',
+          // The hand-over is a plain object, not a module namespace.
+          generatedCode: { symbols: false },
+        },
       },
     },
   });
-  const boot: BootBuild = { code: '', modules: [], assets: [] };
   for (const output of Array.isArray(result) ? result : [result]) {
     if (!('output' in output)) continue;
     for (const file of output.output) {
-      if (file.type === 'chunk' && file.isEntry) {
-        boot.code = file.code;
-        boot.modules = Object.keys(file.modules).filter((id) => !id.startsWith('\0') && existsSync(id));
-      } else if (file.type === 'asset') {
-        boot.assets.push({ fileName: file.fileName, source: file.source });
-      }
+      if (file.type === 'chunk' && file.isEntry) boot.code = file.code;
+      else if (file.type === 'asset') boot.assets.push({ fileName: file.fileName, source: file.source });
     }
   }
   return boot;
+}
+
+/** Short names that are words of the language. */
+const RESERVED_SHORT_NAMES = new Set(['do', 'if', 'in', 'for', 'let', 'new', 'try', 'var']);
+
+/** The `index`th short name: a to z, A to Z, then two letters, and so on. */
+function shortName(index: number): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  let name = '';
+  let rest = index;
+  do {
+    name = letters[rest % letters.length] + name;
+    rest = Math.floor(rest / letters.length) - 1;
+  } while (rest >= 0);
+  return name;
+}
+
+/** Where a name of a module is handed over: the module, and its export ('*' for all of it). */
+interface HandedName {
+  id: string;
+  name: string;
 }
 
 /**
  * The page starts with a small classic script of its own, the boot script (src/app/boot.ts):
  * it begins the start-up reads and draws the first stored picture before the player script,
  * which it then asks for, has even been read. IIFE output cannot be split, so the boot script
- * is a build of its own: a first build learns its modules, the player's build leaves them out
- * and notes what it imports of each, and the boot script's final build hands exactly that on
- * the window (`orvanBootModules`, one object per module). No code ships twice, and each module
- * keeps one state, such as the one table of local addresses. The page names the boot script, and the boot script's element names the
- * player script in `data-player`.
+ * is a build of its own: a first build learns its modules and their exports, and gives each
+ * export a short name. The player's build takes every import of those modules from the
+ * hand-over instead (`orvanBootModules.<short name>`, bound once to a local of the player's
+ * script), notes which names it takes, and never loads the modules themselves; the boot
+ * script's final build hands exactly those names on the window. No code ships twice, not even
+ * a lowering helper, and each module keeps one state, such as the one table of local
+ * addresses. The source keeps its names; only the hand-over's are short. The page names the
+ * boot script, and the boot script's element names the player script in `data-player`.
  */
 function bootScript(): Plugin {
   let mode = 'production';
   let bootFileName = '';
-  const shared = new Map<string, string>();
-  /** What the player's modules import of each of the boot script's modules ('*' for all). */
-  const taken = new Map<string, Set<string>>();
+  /** For each of the boot script's modules, the short name of each of its exports ('*': all). */
+  const shared = new Map<string, Map<string, string>>();
+  /** What each short name hands over. */
+  const handed = new Map<string, HandedName>();
+  /** The short names the player takes. */
+  const taken = new Set<string>();
   // Only the player's page starts with the boot script, not another page built with this
   // configuration (the bench's empty page).
   let enabled = true;
@@ -156,19 +195,7 @@ function bootScript(): Plugin {
     config(config, env) {
       mode = env.mode;
       enabled = resolve(config.root ?? '.') === resolve('.');
-      if (!enabled) return undefined;
-      const output = config.build?.rolldownOptions?.output;
-      return {
-        build: {
-          rolldownOptions: {
-            external: (id: string) => shared.has(id),
-            output: {
-              ...(Array.isArray(output) ? {} : output),
-              globals: (id: string) => shared.get(id) ?? id,
-            },
-          },
-        },
-      };
+      return undefined;
     },
     async buildStart() {
       if (!enabled) return;
@@ -178,15 +205,61 @@ function bootScript(): Plugin {
         mode,
       );
       shared.clear();
+      handed.clear();
       taken.clear();
-      learned.modules.forEach((id, index) => {
+      // Short names in an order of the sources alone, so that a build is the same on every checkout.
+      const keyOf = (id: string) => (id.startsWith('\0') ? id : relative('.', id).split('\\').join('/'));
+      // Whole modules (for a namespace import, which the player has none of) after the names.
+      const names: { key: string; id: string; name: string }[] = [];
+      for (const [id, exports] of learned.modules) {
         if (/\.(tsx|jsx|css)$/.test(id)) this.error(`the boot script holds a view or a stylesheet: ${id}`);
-        shared.set(id, `${BOOT_MODULES_NAME}.m${index}`);
-      });
+        if (exports.includes('*'))
+          this.error(`${id} in the boot script re-exports a whole module; name what it re-exports`);
+        shared.set(id, new Map());
+        for (const name of exports) names.push({ key: `0 ${keyOf(id)}\n${name}`, id, name });
+        names.push({ key: `1 ${keyOf(id)}`, id, name: '*' });
+      }
+      names.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      let index = 0;
+      for (const { id, name } of names) {
+        let short = shortName(index++);
+        while (RESERVED_SHORT_NAMES.has(short)) short = shortName(index++);
+        shared.get(id)?.set(name, short);
+        handed.set(short, { id, name });
+      }
+    },
+    resolveId(id) {
+      if (enabled && (id === HANDOVER_ID || id.startsWith(HANDED_PREFIX))) return id;
+      return undefined;
+    },
+    load(id) {
+      if (!enabled) return undefined;
+      if (id === HANDOVER_ID) return `export default window.${BOOT_MODULES_NAME};`;
+      if (id.startsWith(HANDED_PREFIX)) {
+        return `import handover from ${JSON.stringify(HANDOVER_ID)};\nexport default handover.${id.slice(HANDED_PREFIX.length)};\n`;
+      }
+      // Every import of them is taken from the hand-over: loading one would ship it twice.
+      if (shared.has(id)) this.error(`${id} is in the boot script and would ship twice in the player script`);
+      return undefined;
     },
     async transform(code, id) {
       if (!enabled) return undefined;
-      if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || shared.has(id)) return undefined;
+      if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || id.startsWith(HANDED_PREFIX)) return undefined;
+      const own = shared.get(id);
+      if (own) {
+        // A lowering helper the compiler adds to the player's modules, past the imports seen
+        // here: the boot script has it already.
+        if (!id.startsWith('\0'))
+          this.error(`${id} is in the boot script and would ship twice in the player script`);
+        const lines = Array.from(own)
+          .filter(([name]) => name !== '*')
+          .map(([name, short]) => {
+            taken.add(short);
+            return `export { default as ${name} } from ${JSON.stringify(HANDED_PREFIX + short)};`;
+          });
+        return { code: lines.join('\n'), map: null };
+      }
+      const edits: { start: number; end: number; text: string }[] = [];
       for (const node of this.parse(code).body) {
         if (
           node.type !== 'ImportDeclaration' &&
@@ -196,48 +269,65 @@ function bootScript(): Plugin {
           continue;
         if (!node.source || typeof node.source.value !== 'string') continue;
         const target = await this.resolve(node.source.value, id);
-        if (!target || !shared.has(target.id)) continue;
-        const names = taken.get(target.id) ?? new Set<string>();
-        taken.set(target.id, names);
+        const exports = target ? shared.get(target.id) : undefined;
+        if (!target || !exports) continue;
+        if (!/^(import|export)\b/.test(code.slice(node.start, node.end)))
+          this.error(`could not place the import of ${target.id} in ${id}`);
+        const take = (name: string): string => {
+          const short = exports.get(name);
+          if (!short) this.error(`${target.id} exports no ${name} (imported by ${id})`);
+          taken.add(short);
+          return JSON.stringify(HANDED_PREFIX + short);
+        };
+        const lines: string[] = [];
         if (node.type === 'ExportAllDeclaration') {
-          names.add('*');
-          continue;
-        }
-        for (const specifier of node.specifiers) {
-          if (specifier.type === 'ImportNamespaceSpecifier') names.add('*');
-          else if (specifier.type === 'ImportDefaultSpecifier') names.add('default');
-          else {
-            const name = specifier.type === 'ImportSpecifier' ? specifier.imported : specifier.local;
-            names.add(name.type === 'Identifier' ? name.name : String(name.value));
+          if (!node.exported) this.error(`${id} re-exports all of ${target.id}; name what it re-exports`);
+          const as = node.exported.type === 'Identifier' ? node.exported.name : String(node.exported.value);
+          lines.push(`export { default as ${as} } from ${take('*')};`);
+        } else {
+          for (const specifier of node.specifiers) {
+            const nameOf = (name: { type: string; name?: string; value?: unknown }) =>
+              name.type === 'Identifier' ? String(name.name) : String(name.value);
+            if (specifier.type === 'ImportNamespaceSpecifier')
+              lines.push(`import ${specifier.local.name} from ${take('*')};`);
+            else if (specifier.type === 'ImportDefaultSpecifier')
+              lines.push(`import ${specifier.local.name} from ${take('default')};`);
+            else if (specifier.type === 'ImportSpecifier')
+              lines.push(`import ${specifier.local.name} from ${take(nameOf(specifier.imported))};`);
+            else
+              lines.push(
+                `export { default as ${nameOf(specifier.exported)} } from ${take(nameOf(specifier.local))};`,
+              );
           }
         }
+        // An import for its effects alone has had them: the boot script ran first.
+        edits.push({ start: node.start, end: node.end, text: lines.join(' ') });
       }
-      return undefined;
+      if (edits.length === 0) return undefined;
+      let rewritten = code;
+      for (const edit of edits.sort((a, b) => b.start - a.start))
+        rewritten = rewritten.slice(0, edit.start) + edit.text + rewritten.slice(edit.end);
+      return { code: rewritten, map: null };
     },
     generateBundle: {
       // Before the page is written, which names the boot script.
       order: 'pre',
       async handler(_options, bundle) {
         if (!enabled) return;
-        // The boot script hands on what the player takes of each module, and no more.
+        // The boot script hands on what the player takes, and no more.
         const lines: string[] = [];
-        const exported: string[] = [];
-        for (const [id, global] of shared) {
-          const names = Array.from(taken.get(id) ?? []);
-          if (names.length === 0) continue;
-          const handle = global.slice(BOOT_MODULES_NAME.length + 1);
-          if (names.includes('*')) {
-            lines.push(`import * as ${handle} from ${JSON.stringify(id)};`);
-          } else {
-            const locals = names.map((_name, index) => `${handle}_${index}`);
-            lines.push(
-              `import { ${names.map((name, index) => `${name} as ${locals[index]}`).join(', ')} } from ${JSON.stringify(id)};`,
-              `const ${handle} = { ${names.map((name, index) => `${name}: ${locals[index]}`).join(', ')} };`,
-            );
-          }
-          exported.push(handle);
+        const shorts = Array.from(taken).sort();
+        for (const short of shorts) {
+          const { id, name } = handed.get(short) as HandedName;
+          lines.push(
+            name === '*'
+              ? `import * as ${short} from ${JSON.stringify(id)};`
+              : `import { ${name} as ${short} } from ${JSON.stringify(id)};`,
+          );
         }
-        lines.push(`export { ${exported.join(', ')} };`);
+
+        // One object literal, the script's answer, under the window's name.
+        lines.push(`export default { ${shorts.join(', ')} };`);
         lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
         const boot = await buildBootScript(lines.join('\n'), mode);
         const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);

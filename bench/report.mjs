@@ -4,7 +4,7 @@
  */
 import { meetsGoal } from './lib/frames.mjs';
 import { growthPerTenfold } from './lib/stats.mjs';
-import { pageSwitchRow } from './pageSwitchFigures.mjs';
+import { pageSwitchRows } from './pageSwitchFigures.mjs';
 
 export const BUNDLE_GOAL_BYTES = 56 * 1024;
 const LINEAR_GROWTH = 13;
@@ -65,7 +65,8 @@ const cpu = (rate) => (rate === 1 ? '' : `, CPU ${rate}× slower`);
 /** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
 export function tableRows(results) {
   const rows = [];
-  const { bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, memory, memoryLong } = results;
+  const { bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, download, memory, memoryLong } =
+    results;
   const push = (entry, row) => rows.push([named(row[0], entry, results), ...row.slice(1)]);
   if (bundle) {
     push(bundle, [
@@ -150,7 +151,8 @@ export function tableRows(results) {
       ]);
     }
   }
-  if (pageSwitch) push(pageSwitch, pageSwitchRow(pageSwitch));
+  // A run from before the frames were judged by their pixels has no pairs, and is left out.
+  if (pageSwitch?.pairs) for (const row of pageSwitchRows(pageSwitch)) push(pageSwitch, row);
   if (coreScale) {
     push(coreScale, scaleRow('resolvePlayback', coreScale.resolvePlayback, 50, 'campaigns × 10 events'));
     push(
@@ -168,15 +170,17 @@ export function tableRows(results) {
         'media objects',
       ),
     );
-    const download = store.download;
-    push(store, [
-      `Download pass, ${download.files} × ${download.fileBytes / 1024 / 1024} MB on loopback`,
-      ms(download.passMs),
-      `${ms(download.fetchMs)} (sequential fetch)`,
-      `${times(download.ratio)} fetch speed`,
-      '≥ 0.90× fetch speed',
-      verdict(download.ratio >= 0.9),
-    ]);
+    // Earlier runs measured the download pass here, on plain fetch; `download` measures it now.
+    const earlierPass = store.download;
+    if (earlierPass)
+      push(store, [
+        `Download pass, ${earlierPass.files} × ${earlierPass.fileBytes / 1024 / 1024} MB on loopback (plain fetch, not the shipped download)`,
+        ms(earlierPass.passMs),
+        `${ms(earlierPass.fetchMs)} (sequential fetch)`,
+        `${times(earlierPass.ratio)} fetch speed`,
+        '',
+        '',
+      ]);
     for (const entry of store.library ?? []) {
       const files = `${entry.stored / 2} + ${entry.stored / 2} stored`;
       push(store, [
@@ -202,6 +206,38 @@ export function tableRows(results) {
         '',
         '',
         '',
+      ]);
+    }
+  }
+  if (download) {
+    const { throughput } = download;
+    push(download, [
+      `Shipped caching pass, ${throughput.files} × ${throughput.fileBytes / 1024 / 1024} MB videos on loopback (one at a time)`,
+      ms(throughput.passMs),
+      `${ms(throughput.fetchMs)} (sequential fetch + blob())`,
+      `${times(throughput.ratio)} fetch speed`,
+      '≥ 0.90× fetch speed',
+      verdict(throughput.ratio >= 0.9),
+    ]);
+    if (throughput.picturesMs !== undefined)
+      push(download, [
+        `Shipped caching pass, the same files as pictures (two at a time)`,
+        ms(throughput.picturesMs),
+        `${ms(throughput.fetchMs)} (sequential fetch + blob())`,
+        `${times(throughput.picturesRatio)} fetch speed`,
+        '≥ 0.90× fetch speed',
+        verdict(throughput.picturesRatio >= 0.9),
+      ]);
+    for (const entry of download.many ?? []) {
+      push(download, [
+        `Manifest change adding ${entry.files} pictures of ${entry.fileBytes / 1024} KB${cpu(entry.rate)}: main thread per file (wall ${ms(entry.ms)}, longest task ${ms(entry.longestTaskMs)}${entry.passLongestTaskMs === undefined ? '' : `, in the pass ${ms(entry.passLongestTaskMs)}`})`,
+        ms(entry.perFileMs),
+        entry.floorPerFileMs === undefined
+          ? ''
+          : `${ms(entry.floorPerFileMs)} (fetch + blob() alone, 2 at once)`,
+        entry.floorPerFileMs === undefined ? '' : times(entry.perFileMs / entry.floorPerFileMs),
+        '≤ 0.2 ms per file at 4×, no task over 50 ms',
+        entry.rate === 4 ? verdict(entry.perFileMs <= 0.2 && entry.longestTaskMs <= 50) : '',
       ]);
     }
   }
@@ -252,6 +288,29 @@ export function markdownReport(results) {
       `Listed apart: fonts ${kb(player.fontsGzip)} gzip (${player.files.fonts.length} files), ` +
         `images ${kb(player.imagesGzip)} gzip (${kb(player.inlineImagesGzip)} of them inlined in the script), ` +
         `the page and the shell worker ${kb(player.otherGzip)} gzip. 1 KB = 1024 bytes, 1 MB = 1024 KB.`,
+    );
+  }
+  if (results.download) {
+    parts.push(
+      '',
+      'The download figures were taken on a shared machine, with other engineers’ builds and tests ' +
+        'running beside them: they are noisy, and the main-thread figures are set beside what plain ' +
+        '`fetch` + `blob()` of the same files cost in the same run (the floor of any download made on ' +
+        'the page’s main thread).',
+    );
+  }
+  if (results.pageSwitch?.playlists) {
+    const lines = results.pageSwitch.playlists.map(
+      (entry) =>
+        `${entry.name}${entry.rate === 1 ? '' : ` at ${entry.rate}×`}: ${entry.capturedFrames} frames in ${entry.windows} windows, ` +
+        `${entry.missedFrames} frame numbers without a screenshot against ${entry.undrawnPageFrames} animation frames never drawn, ` +
+        `${entry.badFramesDuringItems} bad frames during items, the recording ends on ${typeof entry.endsOn === 'number' ? `item ${entry.endsOn}` : entry.endsOn}`,
+    );
+    parts.push(
+      '',
+      `Switch frames (${results.pageSwitch.seconds}-s items, taken on a machine shared with other work): every frame from the ` +
+        "trace's screenshots, judged from its pixels. " +
+        `${lines.join('; ')}.`,
     );
   }
   for (const run of [results.memory, results.memoryLong]) {

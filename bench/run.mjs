@@ -11,7 +11,7 @@
  * A long memory run is also written to bench/results/memory-long.json, and its row stays in
  * the table of later runs.
  *
- * Names for --only: bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, memory.
+ * Names for --only: bundle, boot, idle, transitionGap, pageSwitch, coreScale, store, download, memory.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { findChromium } from '../tools/lib/findChromium.mjs';
 import { benchBoot } from './boot.mjs';
 import { benchBundle } from './bundle.mjs';
 import { benchCoreScale } from './coreScale.mjs';
+import { benchDownload } from './download.mjs';
 import { benchIdle } from './idle.mjs';
 import { buildPlayer, REPO_ROOT } from './lib/builds.mjs';
 import { benchMemory } from './memory.mjs';
@@ -31,7 +32,17 @@ import { benchStore } from './store.mjs';
 import { benchTransitionGap } from './transitionGap.mjs';
 
 const RESULTS_DIR = join(REPO_ROOT, 'bench', 'results');
-const NAMES = ['bundle', 'boot', 'idle', 'transitionGap', 'pageSwitch', 'coreScale', 'store', 'memory'];
+const NAMES = [
+  'bundle',
+  'boot',
+  'idle',
+  'transitionGap',
+  'pageSwitch',
+  'coreScale',
+  'store',
+  'download',
+  'memory',
+];
 
 const log = (line) => console.log(`  ${line}`);
 
@@ -65,9 +76,10 @@ async function main() {
     boot: () => benchBoot({ playerDir, runs: 10, log }),
     idle: () => benchIdle({ playerDir, seconds: 60 }),
     transitionGap: () => benchTransitionGap({ playerDir, transitions: 8, seconds: 3 }),
-    pageSwitch: () => benchPageSwitch({ playerDir, switches: 6, seconds: 3 }),
+    pageSwitch: () => benchPageSwitch({ playerDir, switches: 20, seconds: 1.5 }),
     coreScale: () => benchCoreScale(),
     store: () => benchStore({ playerDir, runs: 5, log }),
+    download: () => benchDownload({ playerDir, runs: 5, manyRuns: 3, log }),
     memory: () =>
       values.long
         ? benchMemory({ playerDir, minutes: 20, everySeconds: 60, warmUpSeconds: 120, log })

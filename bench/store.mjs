@@ -1,7 +1,6 @@
 /**
- * The store benchmarks in Chromium, on a profile on disk: the download pass (a caching pass
- * over 40 files of 2 MB from the demo CMS on loopback, beside plain sequential `fetch` of the
- * same files in the same page), the scale of `rewriteManifestOffline` on the real database,
+ * The store benchmarks in Chromium, on a profile on disk: the scale of
+ * `rewriteManifestOffline` on the real database,
  * and a display storing 5 000 media files and 5 000 thumbnails: its whole offline copy, the
  * caching pass that finds everything stored, and a Manifest change that adds one file, in wall
  * time and main-thread time, at full speed and with the CPU slowed four times.
@@ -22,7 +21,7 @@ export const REWRITE_SIZES = [10, 100, 1000, 5000];
 export const LIBRARY_SIZE = 5000;
 export const LIBRARY_RATES = [1, 4];
 
-/** Forty files of random bytes (nothing to gain from compression), made once. */
+/** Forty files of random bytes (nothing to gain from compression), made once: the files added. */
 function downloadFiles() {
   const dir = join(BUILD_ROOT, 'download-files');
   mkdirSync(dir, { recursive: true });
@@ -108,7 +107,7 @@ async function libraryScenarios({ browser, site, cms, files, runs, log }) {
   return results;
 }
 
-export async function benchStore({ playerDir, runs = 5, rewriteCalls = 7, libraryRuns = 3, log = () => {} }) {
+export async function benchStore({ playerDir, rewriteCalls = 7, libraryRuns = 3, log = () => {} }) {
   const script = await bundleEntry('bench/pages/store.ts', 'browser');
   const files = downloadFiles();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
@@ -121,24 +120,6 @@ export async function benchStore({ playerDir, runs = 5, rewriteCalls = 7, librar
   try {
     const { page } = await freshPage(browser);
     await page.goto(site.url('/pages/store.html'));
-    const addresses = files.names.map((name) => `${cms.origin}/media/${name}`);
-    const plain = (list) => page.evaluate((given) => window.orvanBench.plainFetch(given), list);
-    const pass = (list) =>
-      page.evaluate(({ api, given }) => window.orvanBench.cachingPass(api, given), {
-        api: cms.apiBaseUrl,
-        given: list,
-      });
-    // One of each first, not counted: the server's and the engine's first touches.
-    await plain(addresses);
-    await pass(addresses);
-    const times = { fetch: [], pass: [] };
-    for (let run = 0; run < runs; run += 1) {
-      const order = run % 2 === 0 ? ['fetch', 'pass'] : ['pass', 'fetch'];
-      for (const kind of order) times[kind].push(await (kind === 'fetch' ? plain : pass)(addresses));
-      log(
-        `download run ${run + 1}/${runs}: fetch ${times.fetch.at(-1).toFixed(0)} ms, pass ${times.pass.at(-1).toFixed(0)} ms`,
-      );
-    }
     const rewrite = [];
     for (const size of REWRITE_SIZES) {
       const ms = await page.evaluate(
@@ -149,18 +130,7 @@ export async function benchStore({ playerDir, runs = 5, rewriteCalls = 7, librar
       log(`rewriteManifestOffline ${size}: ${ms.toFixed(1)} ms`);
     }
     const library = await libraryScenarios({ browser, site, cms, files, runs: libraryRuns, log });
-    const fetchMs = median(times.fetch);
-    const passMs = median(times.pass);
     return {
-      download: {
-        files: FILE_COUNT,
-        fileBytes: FILE_BYTES,
-        fetchMs,
-        passMs,
-        // Speed of the pass as a share of the speed of plain fetch.
-        ratio: fetchMs / passMs,
-        samples: times,
-      },
       rewriteManifestOffline: rewrite,
       library,
     };

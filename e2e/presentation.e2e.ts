@@ -18,10 +18,19 @@ async function waitForStoredImages(page: Page) {
     .toBe(true);
 }
 
+/**
+ * The view the stage's playlist shows: that of the topmost layer it draws seen. A layer whose
+ * parts have not painted yet is drawn transparent over the item before it, which stays seen.
+ */
 async function shownView(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const views = Array.from(document.querySelectorAll('.playlist-player [data-view]'));
-    return views.length > 0 ? views[0].getAttribute('data-view') : null;
+    const player = document.querySelector('.playlist-player');
+    const seen = Array.from(player ? player.children : []).filter(
+      (layer) =>
+        layer.getAttribute('data-layer') === 'shown' && !layer.classList.contains('item-layer--waiting'),
+    );
+    const top = seen[seen.length - 1];
+    return top?.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
   });
 }
 
@@ -59,19 +68,18 @@ test.describe('media, playlists and layouts on the stage', () => {
     }
     expect(await shownView(page)).toBe('video');
 
-    const steps: Array<[number, string]> = [
-      [5800, 'video'],
-      [400, 'html'],
-      [9600, 'html'],
-      [400, 'pdf'],
-      [9600, 'pdf'],
-      [400, 'image'],
-      [7600, 'image'],
-      [400, 'video'],
+    // Each item stays its whole duration, counted from when it is seen; the next one comes
+    // once its parts have painted (a page's frame, a PDF's viewer: their load and a frame), a
+    // moment later, stepped on the clock.
+    const turns: Array<[string, number, string]> = [
+      ['video', 6000, 'html'],
+      ['html', 10_000, 'pdf'],
+      ['pdf', 10_000, 'image'],
+      ['image', 8000, 'video'],
     ];
-    for (const [ms, view] of steps) {
-      await page.clock.runFor(ms);
-      await expect.poll(() => shownView(page)).toBe(view);
+    for (const [view, ms, next] of turns) {
+      await page.clock.runFor(ms - 200);
+      expect(await shownView(page)).toBe(view);
       if (view === 'html') {
         const frame = page.locator('.playlist-player iframe:visible');
         await expect(frame).toHaveAttribute('title', 'Página de bienvenida');
@@ -84,6 +92,11 @@ test.describe('media, playlists and layouts on the stage', () => {
         await expect(frame).toHaveAttribute('src', /#toolbar=0&navpanes=0&scrollbar=0&view=Fit$/);
         expect(await frame.getAttribute('sandbox')).toBeNull();
       }
+      // Its turn ends at its duration and the next is seen within the reveal's time limit.
+      for (let waited = 0; waited < 4000 && (await shownView(page)) === view; waited += 50) {
+        await page.clock.runFor(50);
+      }
+      expect(await shownView(page)).toBe(next);
     }
   });
 

@@ -114,7 +114,7 @@ test.describe('YouTube and social widgets', () => {
   test('a Facebook widget shows the plugin page in the embed card', async ({ page, player }) => {
     const pluginRequests: string[] = [];
     await page.route('https://www.facebook.com/plugins/**', (route) => {
-      pluginRequests.push(route.request().url());
+      pluginRequests.push(`${route.request().method()} ${route.request().url()}`);
       return route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: '<!doctype html><p id="standin">Página de Facebook de prueba</p>',
@@ -148,7 +148,8 @@ test.describe('YouTube and social widgets', () => {
     await expect(page.frameLocator('[data-view="social-embed"] iframe').locator('#standin')).toHaveText(
       'Página de Facebook de prueba',
     );
-    expect(pluginRequests).toEqual([expected]);
+    // The frame's load, and the check that the host can be reached at all (no body, no cookies).
+    expect(pluginRequests.sort()).toEqual([`GET ${expected}`, `HEAD ${expected}`]);
     const box = await frame.boundingBox();
     expect(box?.width).toBeLessThanOrEqual(720);
   });

@@ -1,15 +1,14 @@
 /**
- * The store benchmarks that need a real database, run in Chromium: the caching pass beside
- * plain sequential `fetch` of the same files, and `rewriteManifestOffline` over growing lists
- * of media objects. Bundled as one classic script; the functions appear on `window.orvanBench`.
+ * The store benchmarks that need a real database, run in Chromium: `rewriteManifestOffline`
+ * over growing lists of media objects, and a display storing a large library. Bundled as one classic script; the functions appear on `window.orvanBench`.
  */
 
 import { openDB } from 'idb';
 import type { Manifest } from '../../src/model/records';
 import { createAssetCache } from '../../src/store/assetCache';
-import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
 import { DATABASE_NAME, DATABASE_VERSION, openDatabase } from '../../src/store/database';
 import { createLocalAddressTable } from '../../src/store/localAddresses';
+import { pageDownload } from '../../src/store/pageAssetCache';
 import { mediaManifest } from '../core/fixtures';
 
 function deleteDatabase(): Promise<void> {
@@ -25,39 +24,10 @@ function pageCache(apiBaseUrl: string) {
   return createAssetCache({
     apiBaseUrl,
     pageUrl: location.href,
-    fetch: (address, init) => fetch(address, init),
+    // The download function that ships, as the page's own AssetCache has it.
+    fetch: pageDownload(1024 * 1024 * 1024),
     localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
   });
-}
-
-/** Milliseconds to fetch every file one after the other and read its body, as a download does. */
-export async function plainFetch(addresses: string[]): Promise<number> {
-  const start = performance.now();
-  for (const address of addresses) {
-    const response = await fetch(address, DOWNLOAD_INIT);
-    if (response.status !== 200) throw new Error(`${address} answered ${response.status}`);
-    await response.blob();
-  }
-  return performance.now() - start;
-}
-
-/** Milliseconds of one caching pass over a Manifest naming the files, into an empty database. */
-export async function cachingPass(apiBaseUrl: string, addresses: string[]): Promise<number> {
-  await deleteDatabase();
-  const manifest = {
-    media: addresses.map((url, index) => ({
-      id: index + 1,
-      name: `Archivo ${index + 1}`,
-      url,
-      type: 'video',
-    })),
-  };
-  const cache = pageCache(apiBaseUrl);
-  const start = performance.now();
-  const report = await cache.cacheManifestAssets(manifest);
-  const elapsed = performance.now() - start;
-  if (report.cached !== addresses.length) throw new Error(`the pass stored ${report.cached} files`);
-  return elapsed;
 }
 
 /**

@@ -109,3 +109,21 @@ export async function stepFor(
     await each?.();
   }
 }
+
+/**
+ * Stops the page's fake clock where it stands, give or take a second: from here it moves only
+ * when the test moves it, so real time spent waiting (on a busy machine, seconds) moves nothing.
+ * `pauseAt` stops the clock first and then moves it on to the time asked; a time already gone
+ * by (the test was slower than the margin) throws, and the next try reads the stopped clock.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (tries >= 2 || !/past/.test(String(error))) throw error;
+    }
+  }
+}

@@ -8,6 +8,7 @@
  * social embeds) arrives in that script, after the picture.
  */
 
+import { pageAssetCache } from '../store/pageAssetCache';
 import { drawBooting, drawStill } from './bootDrawing';
 import { type BootHandover, handOver } from './bootHandover';
 import { firstStill, stillLook } from './firstPicture';
@@ -46,8 +47,11 @@ function afterPaint(then: () => void): void {
 function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): boolean {
   if (!answers.copy || !isPairedSession(answers.session)) return false;
   const loaded = boot.loadedPicture();
-  const still = firstStill(answers.copy, new Date());
-  if (!loaded || !still || loaded.src !== still.address) return false;
+  const first = firstStill(answers.copy, new Date());
+  if (!loaded || !first) return false;
+  // The stored file's local address becomes the address the engine loads, as the stage's own view makes it.
+  const still = { ...first, address: pageAssetCache().shownAddress(first.address) };
+  if (loaded.src !== still.address) return false;
   // The booting screen, when it was drawn, gives way to the picture.
   root.textContent = '';
   drawStill(root, still, stillLook(answers.copy, still, window.innerWidth, window.innerHeight));

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Manifest, Session } from '../model/records';
 import { asRecord } from '../model/values';
 import { type Connection, getSessionAndManifest, openDatabase, storedAddresses } from '../store/database';
-import { bytes, cacheRun } from '../store/testing/fakeDownloads';
+import { bytes, cacheRun, localOf } from '../store/testing/fakeDownloads';
 import { pairedSession, sampleManifest, seedDatabase } from '../test/fixtures';
 import { type BootReadDeps, firstAnswerThen, startBootReads, withBootCopy } from './bootReads';
 
@@ -60,7 +60,7 @@ describe('startBootReads', () => {
     expect(await boot.session).toEqual(pairedSession);
     const manifest = await boot.manifest;
     expect(manifest).toEqual(sampleManifest);
-    expect(posterUrl(await boot.offlineCopy)).toBe('blob:run-1/1');
+    expect(posterUrl(await boot.offlineCopy)).toBe(localOf('https://cms.example.test/media/a.png'));
     await boot.settled;
     expect(connections).toEqual([{ closed: true }]);
     expect(rewrites).toHaveLength(1);

@@ -71,7 +71,9 @@ function firstContentOnly(onNarrowed: () => void) {
 function loadFirstPicture(copy: Manifest | undefined): PictureAhead<HTMLImageElement> | undefined {
   try {
     const address = firstStillAddress(copy, new Date());
-    return address === undefined ? undefined : loadAhead(address, () => new Image(), picturePage);
+    return address === undefined
+      ? undefined
+      : loadAhead(pageAssetCache().shownAddress(address), () => new Image(), picturePage);
   } catch {
     // The stage loads the picture as any other.
     return undefined;

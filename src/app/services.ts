@@ -68,6 +68,7 @@ export function createRootServices(boot: PageBoot): RootServices {
     playback: {
       api: reportingApi(api, status),
       status,
+      shownAddress: (address) => cache.shownAddress(address),
       store: {
         clearSession,
         readyOfflineCopy: (manifest) => {
@@ -92,8 +93,10 @@ export function createRootServices(boot: PageBoot): RootServices {
               ? afterNextPaint().then(() => cache.rewriteManifestOffline(read))
               : undefined,
           ),
-        cacheManifestAssets: (manifest, stored) =>
-          reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress, stored)),
+        cacheManifestAssets: (manifest, stored, needFirst) =>
+          reportingPass(status, (progress) =>
+            cache.cacheManifestAssets(manifest, progress, { stored, needFirst }),
+          ),
         namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
       },
       reload: () => window.location.reload(),

@@ -74,7 +74,7 @@ describe('the playback calls noted in the status', () => {
 });
 
 describe('a caching pass noted in the status', () => {
-  it('counts both passes as one while it runs, then leaves its failures', async () => {
+  it('counts the media and images as one while it runs, then leaves its failures', async () => {
     const server = fakeServer({
       [`${CMS}/a.mp4`]: { contentType: 'video/mp4' },
       [`${CMS}/i.png`]: { contentType: 'image/png' },
@@ -91,14 +91,13 @@ describe('a caching pass noted in the status', () => {
     const report = await reportingPass(status, (progress) => cache.cacheManifestAssets(manifest, progress));
 
     expect(report).toMatchObject({ total: 3, cached: 2, failed: 1 });
-    expect(seen).toEqual([
-      { done: 0, total: 2 },
-      { done: 1, total: 2 },
-      { done: 2, total: 2 },
-      { done: 2, total: 3 },
-      { done: 3, total: 3 },
-      undefined,
-    ]);
+    // Every file of the pass counts from the start; the count only grows, and ends whole.
+    const counts = seen.slice(0, -1) as { done: number; total: number }[];
+    expect(counts[0]).toEqual({ done: 0, total: 3 });
+    expect(counts.at(-1)).toEqual({ done: 3, total: 3 });
+    expect(counts.every((count, index) => index === 0 || count.done >= counts[index - 1]!.done)).toBe(true);
+    expect(counts.every((count) => count.total === 3)).toBe(true);
+    expect(seen.at(-1)).toBeUndefined();
     expect(status.get().passFailed).toBe(1);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { actsAsButton, moveFocus } from './focusOrder';
 import { classifyKey } from './remoteKeys';
 
@@ -23,13 +23,15 @@ function swallow(event: Event): void {
 /**
  * Key presses and the host's back event, for as long as the overlay is shown. Listens in the
  * capture phase on the window so that the keys it acts on reach nothing else on the page.
- * Handlers are read at each press, so they always act on the current open states.
+ * Handlers are read at each press, so they always act on the current open states. Installed
+ * as the overlay is drawn, not after its first frame: a key pressed as soon as the first screen
+ * shows must already reach it.
  */
 export function useRemoteKeys(target: EventTarget, handlers: RemoteKeyHandlers): void {
   const latest = useRef(handlers);
   latest.current = handlers;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKeyDown = (event: Event) => {
       const key = event as KeyboardEvent;
       const act = latest.current;

@@ -252,6 +252,33 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('tells the pass of a new Manifest what plays now before anything else', async () => {
+    const poster = { url: '/media/poster.png', type: 'image' };
+    const received = {
+      checksum: 'new',
+      playback_mode: 'direct',
+      direct_content: { type: 'media', content: poster },
+      media: [{ url: '/media/a.mp4' }],
+    };
+    const { controller, store, answers } = setup({
+      decide: (manifest, now) => resolvePlayback(manifest, undefined, now),
+    });
+    answers.push(received);
+    await controller.start();
+    await settle();
+    const [passOver, , needFirst] = store.cacheManifestAssets.mock.calls.at(-1) as unknown as [
+      Manifest,
+      unknown,
+      unknown[],
+    ];
+    // The pass runs over the Manifest in use, and is told its content that plays now.
+    expect(passOver).toBe(controller.getState().manifest);
+    expect(needFirst).toHaveLength(1);
+    expect(needFirst[0]).toBe((passOver.direct_content as { content: unknown }).content);
+    expect(needFirst[0]).toMatchObject({ url: poster.url, type: 'image' });
+    controller.dispose();
+  });
+
   it.each<[string, () => Promise<Manifest | undefined>]>([
     ['fails', () => Promise.reject(new Error('db'))],
     ['finds the first copy whole', () => Promise.resolve(undefined)],

@@ -3,6 +3,7 @@ import type { Manifest, PlaybackDecision, Session } from '../model/records';
 import { asRecord, isRecord, isSet } from '../model/values';
 import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
 import { isRejectedToken } from './cmsFailure';
+import { contentByNeed } from './contentByNeed';
 import { manifestFingerprint } from './fingerprint';
 import { keepUnchanged } from './keepUnchanged';
 import { stableDecision } from './sameDecision';
@@ -129,6 +130,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     now: () => options.now(),
     network: options.network,
     inUse: () => (manifest && source ? { manifest, source } : undefined),
+    neededFirst: (passOver) => neededFirst(passOver),
     // Only the objects that name a newly stored file change; the rest keep their identity.
     adopt: (rewritten) => {
       adopt(keepUnchanged(manifest, rewritten));
@@ -276,6 +278,15 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
         reading.end();
         caching.requestPass();
       });
+  }
+
+  /** What the screen needs first of a Manifest; an order that cannot be told leaves the pass in its own. */
+  function neededFirst(passOver: Manifest): unknown[] {
+    try {
+      return contentByNeed(passOver, options.now(), options.decide);
+    } catch {
+      return [];
+    }
   }
 
   function handleCmsFailure(failure: unknown): void {

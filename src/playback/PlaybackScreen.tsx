@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
-import type { Manifest, Session } from '../model/records';
+import type { Manifest, PlaybackDecision, Session } from '../model/records';
+import { asRecord, isRecord } from '../model/values';
 import { AmbientValues } from '../present/ambient';
 import { DecisionView } from '../present/DecisionView';
 import {
@@ -10,6 +11,7 @@ import {
   sameDisplaySettings,
 } from '../present/displaySettings';
 import { StageFrame } from '../present/StageFrame';
+import { StartupNotice } from '../present/StartupNotice';
 import { screenVideos } from '../present/screenVideos';
 import type { NetworkWatch } from './backgroundCaching';
 import { decideAt } from './decideAt';
@@ -29,6 +31,8 @@ export interface PlaybackServices {
   reload: () => void;
   /** Where the Manifest in use and the decision are shown to the operator's status panel. */
   status?: StatusStore;
+  /** What views load for a stored file's local address (its object URL). */
+  shownAddress?: (address: string) => string;
 }
 
 export interface PlaybackScreenProps {
@@ -41,6 +45,41 @@ export interface PlaybackScreenProps {
 
 // Start-up decides with it before this screen's script has arrived.
 export { decideAt };
+
+/**
+ * How long the first content may take before the stage says that it is on its way: a stored
+ * display paints its first picture well within it, so its start shows no word at all.
+ */
+export const NOTICE_DELAY_MS = 600;
+
+function showsItem(decision: PlaybackDecision): boolean {
+  return isRecord(asRecord(decision).item);
+}
+
+/** True once `waiting` has held for `ms`; false again as soon as it ends. */
+function useLongWait(waiting: boolean, ms: number): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) {
+      setLong(false);
+      return undefined;
+    }
+    const timer = window.setTimeout(() => setLong(true), ms);
+    return () => window.clearTimeout(timer);
+  }, [waiting, ms]);
+  return waiting && long;
+}
+
+/** The caching pass's progress from the display's status, followed only while `active`. */
+function usePassProgress(status: StatusStore | undefined, active: boolean) {
+  const [progress, setProgress] = useState(() => status?.get().pass);
+  useEffect(() => {
+    if (!status || !active) return undefined;
+    setProgress(status.get().pass);
+    return status.subscribe(() => setProgress(status.get().pass));
+  }, [status, active]);
+  return progress;
+}
 
 /** The page's view of the network: engines that cannot tell count as online. */
 const windowNetwork: NetworkWatch = {
@@ -110,14 +149,30 @@ export function PlaybackScreen({
   }, [controller, bridge, session, onManifestChanged]);
 
   const displaySettings = useStableDisplaySettings(state.manifest);
+  // From the first Manifest until its first content has painted, a word on the stage's black.
+  const [contentPainted, setContentPainted] = useState(false);
+  const onContentPainted = useCallback(() => setContentPainted(true), []);
+  const awaitsFirstContent =
+    state.ready && state.manifest !== undefined && showsItem(state.decision) && !contentPainted;
+  const noticeShown = useLongWait(awaitsFirstContent, NOTICE_DELAY_MS);
+  const progress = usePassProgress(services.status, noticeShown);
   // Until the stored Manifest is in use the screen shows the booting background: the decision
   // made without it would say that nothing is stored.
   return (
     <div class="playback-screen" data-screen="playback">
       {state.ready ? (
-        <AmbientValues session={session} displaySettings={displaySettings}>
+        <AmbientValues
+          session={session}
+          displaySettings={displaySettings}
+          shownAddress={services.shownAddress}
+        >
           <StageFrame orientation={displaySettings.orientation} brightness={displaySettings.brightness}>
-            <DecisionView decision={state.decision} upcoming={state.upcoming} />
+            <DecisionView
+              decision={state.decision}
+              upcoming={state.upcoming}
+              onContentPainted={onContentPainted}
+            />
+            {noticeShown ? <StartupNotice progress={progress} /> : null}
           </StageFrame>
         </AmbientValues>
       ) : null}

@@ -28,10 +28,14 @@ export function retryDelayMs(attempt: number): number {
 
 /** The storage operations the background caching makes. */
 export interface CachingStore {
-  /** Stores what the Manifest names and is not stored yet; `stored` is told of each file once stored. */
+  /**
+   * Stores what the Manifest names and is not stored yet; `stored` is told of each file once
+   * stored. `needFirst`: parts of the Manifest the screen needs first, most needed first.
+   */
   cacheManifestAssets(
     manifest: Manifest,
     stored: (address: string) => void,
+    needFirst?: unknown[],
   ): Promise<{ cached: number; failed: number }>;
   rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
   /** Whether a rewrite of the Manifest would point something at one of the stored files given. */
@@ -63,6 +67,8 @@ export interface BackgroundCachingDeps {
   /** Without one, the device counts as online and retries wait for their timer only. */
   network?: NetworkWatch;
   inUse(): InUse | undefined;
+  /** What the screen needs first of a Manifest (what plays now, then next), for the pass's order. */
+  neededFirst?(manifest: Manifest): unknown[];
   /** Puts a rewritten copy of the Manifest in use in its place (its stored form stays). */
   adopt(rewritten: Manifest): void;
 }
@@ -220,7 +226,7 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
     // A pass that fails as a whole (the database) leaves all its files to be tried again.
     let failed = true;
     store
-      .cacheManifestAssets(current.manifest, fileStored)
+      .cacheManifestAssets(current.manifest, fileStored, deps.neededFirst?.(current.manifest))
       .then(
         (report) => {
           failed = report.failed > 0;

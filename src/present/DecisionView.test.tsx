@@ -6,9 +6,13 @@ import { AmbientValues, useDisplaySettings, useSession } from './ambient';
 import { ContentView } from './ContentView';
 import { DecisionView } from './DecisionView';
 import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
+import { FRAME_WHITE_AFTER_MS } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
+import { FrameClockContext } from './paintHold';
+import { FRAME_SETTLE_MS, REVEAL_LIMIT_MS } from './revealGate';
 import { screenVideos } from './screenVideos';
-import { setWindowSize } from './testing/stageTesting';
+import { manualFrames } from './testing/manualFrames';
+import { detachedContainer, setWindowSize } from './testing/stageTesting';
 import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
 
 const picture = { url: 'https://c/a.png', name: 'Cartel' };
@@ -229,6 +233,8 @@ describe('a decision known in advance', () => {
     expect([video.muted, video.autoplay]).toEqual([true, false]);
     expect(screenVideos.videos()).not.toContain(video);
 
+    // Buffered by its turn: it is seen at once.
+    Object.defineProperty(video, 'readyState', { configurable: true, value: 4 });
     // The next tick decides anew, with records of its own; the one after expects the event to go on.
     rerender(<DecisionView decision={eventDecision(clip)} upcoming={eventDecision(clip)} />);
     expect(layers(container, 'shown')).toEqual([prepared]);
@@ -239,14 +245,111 @@ describe('a decision known in advance', () => {
     expect(screenVideos.videos()).toContain(video);
   });
 
-  it('draws a change that was not expected in place, as without layers', () => {
-    const { container, rerender } = render(
-      <DecisionView decision={decide({ type: 'media', content: picture })} />,
-    );
-    const image = container.querySelector('img') as HTMLImageElement;
-    rerender(<DecisionView decision={eventDecision({ id: 2, url: 'https://c/b.png', name: 'B' })} />);
-    expect(container.querySelector('img')).toBe(image);
-    expect(image.getAttribute('src')).toBe('https://c/b.png');
+  describe('a change to a page, not expected', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const page = { id: 'P', url: 'https://c/p.html', type: 'text/html', name: 'Página' };
+    const advance = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+
+    function switchToPage(next: PlaybackDecision = eventDecision(page)) {
+      const frames = manualFrames();
+      const painted = vi.fn();
+      const stage = (decision: PlaybackDecision) => (
+        <FrameClockContext.Provider value={frames.clock}>
+          <DecisionView decision={decision} onContentPainted={painted} />
+        </FrameClockContext.Provider>
+      );
+      // Out of the document, so the frame loads nothing by itself: the test says when it has loaded.
+      const { container, rerender } = render(stage(decide({ type: 'media', content: picture })), {
+        container: detachedContainer(),
+      });
+      expect(painted).toHaveBeenCalledTimes(1);
+      rerender(stage(next));
+      const frame = container.querySelector('iframe') as HTMLIFrameElement;
+      const seen = () =>
+        layers(container, 'shown')
+          .filter((layer) => !layer.classList.contains('item-layer--waiting'))
+          .map((layer) => layer.querySelector('img')?.alt ?? layer.querySelector('iframe')?.title);
+      return { frames, frame, seen, painted };
+    }
+
+    it('keeps the picture on screen until the page has loaded and one frame has been drawn after', () => {
+      const { frames, frame, seen, painted } = switchToPage();
+      // The page's frame exists from its turn on, transparent, in a layer not seen yet.
+      expect(seen()).toEqual(['Cartel']);
+      expect(frame.className).toBe('html-frame');
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Cartel']);
+      act(() => {
+        frame.dispatchEvent(new Event('load'));
+      });
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Cartel']);
+      act(() => frames.drawFrame());
+      // Seen over the picture, which stays beneath a moment, until the page's picture has surely come.
+      expect(seen()).toEqual(['Cartel', 'Página']);
+      expect(painted).toHaveBeenCalledTimes(2);
+      advance(FRAME_SETTLE_MS);
+      expect(seen()).toEqual(['Página']);
+      // Only then does the frame take the white that pages without a background of their own count on.
+      expect(frame.className).toBe('html-frame');
+      advance(FRAME_WHITE_AFTER_MS - FRAME_SETTLE_MS);
+      expect(frame.className).toBe('html-frame html-frame--loaded');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('waits for a page in a zone of a layout, a layer inside the layer', () => {
+      const layout = {
+        id: 'L',
+        zones: [
+          { id: 'left', width: 960, height: 1080, media: { url: 'https://c/left.png', name: 'Izquierda' } },
+          // A playlist in the zone: its own layer, inside the layout's.
+          {
+            id: 'right',
+            x: 960,
+            width: 960,
+            height: 1080,
+            playlist: { id: 3, items: [{ id: 1, media: page }] },
+          },
+        ],
+      };
+      const { frames, frame, seen } = switchToPage({
+        mode: 'direct',
+        reason: 'r',
+        item: { type: 'layout', content: layout },
+      });
+      expect(seen()).toEqual(['Cartel']);
+      act(() => {
+        frame.dispatchEvent(new Event('load'));
+      });
+      act(() => frames.drawFrame());
+      expect(seen()).toEqual(['Cartel']);
+      act(() => frames.drawFrame());
+      // The layout's layer is seen whole: its first zone's picture with it.
+      expect(seen()).toEqual(['Cartel', 'Izquierda']);
+      advance(FRAME_SETTLE_MS);
+      expect(seen()).toEqual(['Izquierda']);
+    });
+
+    it('shows a page that does not load at the time limit, on black', () => {
+      const { frame, seen, painted } = switchToPage();
+      advance(REVEAL_LIMIT_MS - 1);
+      expect(seen()).toEqual(['Cartel']);
+      advance(1);
+      advance(FRAME_SETTLE_MS);
+      expect(seen()).toEqual(['Página']);
+      expect(frame.className).toBe('html-frame');
+      // Shown by the limit, not painted: a first-start message would stay up.
+      expect(painted).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -1,11 +1,18 @@
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PlaybackDecision } from '../model/records';
 import { asRecord, isRecord } from '../model/values';
 import { decisionScaleMode, stageKind } from './contentKind';
 import { ItemLayer } from './ItemLayer';
 import { MessagePanel } from './MessagePanel';
 import { StageContent } from './StageContent';
-import { decisionIdentity, firstStageLayers, nextStageLayers, upcomingIdentity } from './stageLayers';
+import {
+  decisionIdentity,
+  firstStageLayers,
+  leavingLayer,
+  nextStageLayers,
+  revealedStageLayers,
+  upcomingIdentity,
+} from './stageLayers';
 import './DecisionView.css';
 
 export interface DecisionViewProps {
@@ -15,18 +22,50 @@ export interface DecisionViewProps {
    * content, that content is made ready unseen, and shown in the same layer when it comes.
    */
   upcoming?: PlaybackDecision | null;
+  /** Told when the content of a decision with an item has painted whole (not at a time limit). */
+  onContentPainted?: () => void;
 }
 
-/** What plays now: the decision's reason when it has no item, else the view for the item's kind. */
-export function DecisionView({ decision, upcoming }: DecisionViewProps) {
+type Decision = PlaybackDecision | null | undefined;
+
+/**
+ * What plays now: the decision's reason when it has no item, else the view for the item's kind.
+ * A new decision is drawn in a layer of its own, and the one on screen stays over it until the
+ * new layer's parts have painted (or their time limit has passed).
+ */
+export function DecisionView({ decision, upcoming, onContentPainted }: DecisionViewProps) {
   const shown = decisionIdentity(decision);
   const layers = useRef(firstStageLayers(shown));
+  const [, setRevealCount] = useState(0);
   layers.current = nextStageLayers(layers.current, shown, upcomingIdentity(upcoming));
   const { shown: shownLayer, prepared } = layers.current;
-  // The shown layer comes first; a prepared layer keeps its place, and its views, when it is shown.
+  const leaving = leavingLayer(layers.current);
+  // The layer kept on screen goes on showing the decision it last had.
+  const decisions = useRef<Record<number, Decision>>({});
+  const kept: Record<number, Decision> = { [shownLayer.key]: decision };
+  if (leaving) kept[leaving.key] = decisions.current[leaving.key];
+  decisions.current = kept;
+  const revealed = (key: number) => () => {
+    const next = revealedStageLayers(layers.current, key);
+    if (next === layers.current) return;
+    layers.current = next;
+    setRevealCount((count) => count + 1);
+  };
+  const hasItem = isRecord(asRecord(decision).item);
+  // The layer kept on screen comes first, then the shown one, then a prepared one; each keeps its place, and its views, as its role changes.
   return (
     <div class="decision-view">
-      <ItemLayer key={shownLayer.key} prepared={false}>
+      {leaving ? (
+        <ItemLayer key={leaving.key} prepared={false}>
+          <DecisionContent decision={kept[leaving.key]} />
+        </ItemLayer>
+      ) : null}
+      <ItemLayer
+        key={shownLayer.key}
+        prepared={false}
+        onRevealed={revealed(shownLayer.key)}
+        onPainted={hasItem ? onContentPainted : undefined}
+      >
         <DecisionContent decision={decision} />
       </ItemLayer>
       {prepared ? (
@@ -38,7 +77,7 @@ export function DecisionView({ decision, upcoming }: DecisionViewProps) {
   );
 }
 
-function DecisionContent({ decision }: { decision: PlaybackDecision | null | undefined }) {
+function DecisionContent({ decision }: { decision: Decision }) {
   const item = asRecord(decision).item;
   if (!isRecord(item)) return <MessagePanel text={asRecord(decision).reason} />;
   return (

@@ -1,10 +1,11 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Playlist, PlaylistItem } from '../model/records';
 import { AmbientValues } from './ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from './displaySettings';
 import { PlaylistPlayer } from './PlaylistPlayer';
+import { REVEAL_LIMIT_MS } from './revealGate';
 import { screenVideos } from './screenVideos';
 import { hostVideo } from './testing/stageTesting';
 import { plugWidgetView } from './widgetPlug';
@@ -42,8 +43,12 @@ function renderPlaylist(playlist: Playlist, volume = 60) {
 /** Pretends the engine has buffered enough of the video to play it. */
 function buffered(element: HTMLVideoElement): void {
   Object.defineProperty(element, 'readyState', { configurable: true, value: 4 });
+  element.dispatchEvent(new Event('loadeddata'));
   element.dispatchEvent(new Event('canplay'));
 }
+
+/** Two animation frames of the faked timers: the one that draws what loaded, and the one after it. */
+const TWO_FRAMES_MS = 32;
 
 describe('the next playlist item, prepared in a hidden layer', () => {
   beforeEach(() => {
@@ -57,6 +62,9 @@ describe('the next playlist item, prepared in a hidden layer', () => {
   it('buffers the next video hidden, muted and paused, then shows and plays that same element with its volume', () => {
     const { layers } = renderPlaylist({ id: 1, items: [video('V1', 5), video('V2', 5)] });
     const [shownLayer] = layers('shown');
+    // The first video's duration counts from its first picture on the screen.
+    buffered(shownLayer.querySelector('video') as HTMLVideoElement);
+    advance(TWO_FRAMES_MS);
     const [preparedLayer] = layers('prepared');
     expect(preparedLayer.className).toContain('item-layer--prepared');
     expect(preparedLayer.getAttribute('aria-hidden')).toBe('true');
@@ -101,18 +109,38 @@ describe('the next playlist item, prepared in a hidden layer', () => {
     expect(again.getAttribute('src')).toBe('https://c/V1.webm');
   });
 
-  it('a video that is not buffered by its turn is shown at its time and plays once it can', () => {
-    const { layers } = renderPlaylist({ id: 1, items: [image('A', 2), video('V', 2)] });
+  it('a video not buffered by its turn leaves the picture before it on screen until its first picture, and counts its time from then', () => {
+    const { layers, player } = renderPlaylist({ id: 1, items: [image('A', 2), video('V', 2)] });
     const next = layers('prepared')[0].querySelector('video') as HTMLVideoElement;
     const host = hostVideo(next, () => false);
     advance(2000);
-    expect(layers('shown')[0].querySelector('video')).toBe(next);
-    expect(host.plays).toEqual([]);
+    // Its turn has come: it may load and play, but the picture stays seen over its transparent layer.
+    const [before, waiting] = layers('shown');
+    expect(before.querySelector('img')?.alt).toBe('A');
+    expect(waiting.querySelector('video')).toBe(next);
+    expect(waiting.className).toContain('item-layer--waiting');
+    expect(before.compareDocumentPosition(waiting) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    advance(1000);
     buffered(next);
     expect(host.plays).toEqual([true]);
-    // The timing is the playlist's own: the video goes after its 2 s whatever it waited for.
-    advance(2000);
+    advance(TWO_FRAMES_MS);
+    expect(layers('shown')).toEqual([waiting]);
+    expect(waiting.className).not.toContain('item-layer--waiting');
+    expect(player().getAttribute('data-position')).toBe('1');
+    advance(1999);
+    expect(player().getAttribute('data-position')).toBe('1');
+    advance(1);
     expect(layers('shown')[0].querySelector('img')?.alt).toBe('A');
+  });
+
+  it('a video that never gets a picture is shown at the time limit', () => {
+    const { layers } = renderPlaylist({ id: 1, items: [image('A', 2), video('V', 2)] });
+    const next = layers('prepared')[0].querySelector('video') as HTMLVideoElement;
+    advance(2000);
+    advance(REVEAL_LIMIT_MS - 1);
+    expect(layers('shown')).toHaveLength(2);
+    advance(1);
+    expect(layers('shown').map((layer) => layer.querySelector('video'))).toEqual([next]);
   });
 
   it('loads and decodes the next picture hidden; an engine without decode() only loads it', () => {
@@ -145,6 +173,9 @@ describe('the next playlist item, prepared in a hidden layer', () => {
   });
 
   it('keeps at most one prepared item, and drops it with the playlist it belonged to', () => {
+    // Every video has its first picture at once, so each turn is seen at its time.
+    const readyState = vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+    onTestFinished(() => readyState.mockRestore());
     const items = [image('A', 1), video('B', 1), image('C', 1)];
     const { layers, rerender, unmount, container } = renderPlaylist({ id: 1, items });
     for (let step = 0; step < 7; step += 1) {

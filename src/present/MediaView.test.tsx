@@ -39,6 +39,26 @@ describe('MediaView', () => {
     expect(image.style.objectFit).toBe(fit);
   });
 
+  it.each([
+    ['a picture', { type: 'image', url: 'blob:stored-file:https://c/a.png' }, 'img'],
+    ['a video', { type: 'video', url: 'blob:stored-file:https://c/a.webm' }, 'video'],
+  ])('loads %s of a stored file from the address the playback screen makes for it', (_label, media, tag) => {
+    const asked: string[] = [];
+    const shownAddress = (address: string) => {
+      asked.push(address);
+      return address.replace('blob:stored-file:https://c/', 'blob:https://player/');
+    };
+    const { container } = render(
+      <AmbientValues displaySettings={DEFAULT_DISPLAY_SETTINGS} shownAddress={shownAddress}>
+        <MediaView media={media} />
+      </AmbientValues>,
+    );
+    expect(container.querySelector(tag)?.getAttribute('src')).toBe(
+      media.url.replace('blob:stored-file:https://c/', 'blob:https://player/'),
+    );
+    expect(asked).toContain(media.url);
+  });
+
   it('leaves the box empty when an image cannot be loaded, and tries a new address afresh', () => {
     const { container, rerender } = render(<MediaView media={{ url: 'https://c/broken.png' }} />);
     fireEvent.error(container.querySelector('img') as HTMLImageElement);

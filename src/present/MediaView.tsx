@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Media } from '../model/records';
 import { asRecord } from '../model/values';
+import { type ShownAddress, useShownAddress } from './ambient';
 import { frameAddress } from './frameSandbox';
 import { HtmlFrame } from './HtmlFrame';
 import { MessagePanel } from './MessagePanel';
 import { mediaPresentation, NO_MEDIA_URL_TEXT } from './mediaDecision';
 import { PdfView } from './PdfView';
+import { usePaintHold } from './paintHold';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { VideoView } from './VideoView';
@@ -24,7 +26,7 @@ export interface MediaViewProps {
  * its intro, before its turn. Its frame is made when its turn comes.
  */
 export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
-  const record = asRecord(media);
+  const record = useShownRecord(asRecord(media), useShownAddress());
   const name = setTextOr(record.name, '');
   const preparing = usePreparing();
   const shown = mediaPresentation(record);
@@ -43,6 +45,19 @@ export function MediaView({ media, scaleMode = 'fit' }: MediaViewProps) {
     default:
       return <StillImage url={String(record.url)} name={name} scaleMode={scaleMode} />;
   }
+}
+
+/**
+ * The record with the address the engine loads in place of a stored file's local address: the
+ * object URL is made only for media a view shows. The same object while nothing changed.
+ */
+function useShownRecord(
+  record: Record<string, unknown>,
+  shownAddress: ShownAddress,
+): Record<string, unknown> {
+  const given = record.url;
+  const shown = typeof given === 'string' ? shownAddress(given) : given;
+  return useMemo(() => (shown === given ? record : { ...record, url: shown }), [record, shown, given]);
 }
 
 interface StillImageProps {
@@ -66,6 +81,7 @@ function decodeAhead(image: HTMLImageElement): void {
  * alternative text. A prepared picture is loaded and decoded unseen, so its first frame on screen is whole.
  * A picture shown before and prepared again (its layer kept for a later turn) is decoded ahead
  * again, or, when it could not be loaded, tried again in a fresh element, as a new layer would be.
+ * A picture still loading when its turn comes holds its item's reveal until it has loaded.
  */
 function StillImage({ url, name, scaleMode }: StillImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
@@ -75,6 +91,11 @@ function StillImage({ url, name, scaleMode }: StillImageProps) {
   preparingRef.current = preparing;
   const image = useRef<HTMLImageElement>(null);
   const shownBefore = useRef(!preparing);
+  const hold = usePaintHold(`${attempt} ${url}`, !preparing);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (!preparing && element && element.complete) hold.release();
+  }, [preparing, attempt, url]);
   useEffect(() => {
     const preparedAgain = preparing && shownBefore.current;
     shownBefore.current = !preparing;
@@ -101,8 +122,12 @@ function StillImage({ url, name, scaleMode }: StillImageProps) {
         }}
         onLoad={(event) => {
           if (preparingRef.current) decodeAhead(event.currentTarget);
+          else hold.loaded();
         }}
-        onError={() => setFailedUrl(url)}
+        onError={() => {
+          hold.release();
+          setFailedUrl(url);
+        }}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Playlist, PlaylistItem } from '../model/records';
 import { DecisionView } from './DecisionView';
 import { PlaylistPlayer } from './PlaylistPlayer';
+import { FRAME_SETTLE_MS, REVEAL_LIMIT_MS } from './revealGate';
 import { plugWidgetView, type WidgetViewProps } from './widgetPlug';
 
 function image(name: string, duration?: unknown, id?: unknown): PlaylistItem {
@@ -228,7 +229,11 @@ describe('PlaylistPlayer', () => {
     ]) {
       const { container, unmount } = render(<PlaylistPlayer playlist={{ id: 1, items }} />);
       const first = pictureOf(container, 'A');
-      for (const _ of items) advance(5000);
+      for (const _ of items) {
+        advance(5000);
+        // A page that never loads here is seen at the time limit; its 5 s count from when the picture before it has gone.
+        if (container.querySelector('.item-layer--waiting')) advance(REVEAL_LIMIT_MS + FRAME_SETTLE_MS);
+      }
       expect(layers(container)[0]).toBe('shown:A');
       expect(pictureOf(container, 'A')).not.toBe(first);
       unmount();

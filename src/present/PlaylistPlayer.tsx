@@ -38,6 +38,13 @@ function isStillPicture(item: unknown): boolean {
   return content.type === 'media' && mediaPresentation(asRecord(content.content)) === 'image';
 }
 
+/** The turn last seen whole: its layer stays on screen while the next one waits for its parts to paint. */
+interface OnScreen {
+  key: string;
+  index: number;
+  turn: number;
+}
+
 function positionFor(position: Position, key: string, count: number): Position {
   return position.key === key && position.index < count ? position : { key, index: 0, turn: 0 };
 }
@@ -45,7 +52,9 @@ function positionFor(position: Position, key: string, count: number): Position {
 /**
  * Shows the items of a playlist one after the other, each for its duration, in a loop. One
  * timer runs at a time; it starts anew with the full duration whenever the current item's
- * record or the number of items changes, and is cancelled when the player goes away.
+ * record or the number of items changes, and is cancelled when the player goes away. An item's
+ * duration counts from when it is seen: at its turn its layer waits for its parts to paint (a
+ * page's frame, at most a few seconds), and the item before it stays on screen until then.
  *
  * While an item plays, the next one is made ready in a hidden layer of the same box, from
  * the frame after the switch on; at its time the hidden layer becomes the shown one and the
@@ -66,6 +75,17 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
   // A changed key sends the player back to its first item, also when it stays on screen.
   const { index, turn } = positionFor(position, key, count);
   const item = count > 0 ? items[index] : undefined;
+  const [onScreen, setOnScreen] = useState<OnScreen | undefined>(undefined);
+  // A layer keeps the turn it was revealed in, also across a change of key that keeps its turn.
+  const seen = onScreen !== undefined && onScreen.turn === turn;
+  const leaving =
+    onScreen !== undefined && !seen && onScreen.key === key && onScreen.index < count ? onScreen : undefined;
+  const revealedAs = (at: number, atTurn: number) => () =>
+    setOnScreen((previous) =>
+      previous && previous.key === key && previous.index === at && previous.turn === atTurn
+        ? previous
+        : { key, index: at, turn: atTurn },
+    );
 
   // Moves on from the turn `from`; a call for a turn that is over changes nothing.
   const advanceFrom = useCallback(
@@ -83,10 +103,10 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
   );
 
   useEffect(() => {
-    if (count === 0 || hidden) return;
+    if (count === 0 || hidden || !seen) return;
     const timer = setTimeout(() => advanceFrom(turn), itemDelayMs(asRecord(item)));
     return () => clearTimeout(timer);
-  }, [item, turn, count, hidden, advanceFrom]);
+  }, [item, turn, count, hidden, seen, advanceFrom]);
 
   // The next item is prepared one render after the switch, so the switch itself creates nothing.
   const prepares = count > 1 && !hidden;
@@ -108,7 +128,11 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
     return (
       <div class="playlist-player" data-view="playlist" data-position={index}>
         {order.map((at) => (
-          <ItemLayer key={at} prepared={at !== index}>
+          <ItemLayer
+            key={at}
+            prepared={at !== index && leaving?.index !== at}
+            onRevealed={at === index ? revealedAs(at, turn) : undefined}
+          >
             <ContentBoundary resetOn={[items[at]]}>
               <PlaylistEntry
                 item={asRecord(items[at])}
@@ -122,10 +146,17 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
     );
   }
   const next = prepares && preparedTurn === turn ? items[(index + 1) % count] : undefined;
-  // The shown layer comes first, the prepared one after it; a layer keeps its place when its turn comes.
+  // The layer kept on screen comes first, then the shown one, then the prepared one; a layer keeps its place when its role changes.
   return (
     <div class="playlist-player" data-view="playlist" data-position={index}>
-      <ItemLayer key={turn} prepared={false}>
+      {leaving ? (
+        <ItemLayer key={leaving.turn} prepared={false}>
+          <ContentBoundary resetOn={[items[leaving.index]]}>
+            <PlaylistEntry item={asRecord(items[leaving.index])} scaleMode={scaleMode} onEnded={noAdvance} />
+          </ContentBoundary>
+        </ItemLayer>
+      ) : null}
+      <ItemLayer key={turn} prepared={false} onRevealed={revealedAs(index, turn)}>
         <ContentBoundary resetOn={[item]}>
           <PlaylistEntry item={asRecord(item)} scaleMode={scaleMode} onEnded={onEnded} />
         </ContentBoundary>
@@ -140,6 +171,9 @@ export function PlaylistPlayer({ playlist, scaleMode = 'fit' }: PlaylistPlayerPr
     </div>
   );
 }
+
+/** An item on its way out no longer moves the player on. */
+function noAdvance(): void {}
 
 interface PlaylistEntryProps {
   item: PlaylistItem;

@@ -3,6 +3,7 @@ import type { Media } from '../model/records';
 import { asRecord } from '../model/values';
 import { useDisplaySettings } from './ambient';
 import { clampPercent } from './displaySettings';
+import { usePaintHold } from './paintHold';
 import { usePreparing } from './preparing';
 import { fitForScaleMode, objectFit } from './scaleMode';
 import { screenVideos, type VideoRegistry } from './screenVideos';
@@ -13,6 +14,7 @@ export const AUTOPLAY_LABEL = 'Activar sonido';
 export const AUTOPLAY_TEXT =
   'El navegador bloqueó la reproducción automática con audio. Toca una vez para continuar con sonido.';
 
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 
 export interface VideoViewProps {
@@ -56,6 +58,10 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
   const generation = useRef(0);
   const tryPlay = useRef<() => void>(() => {});
 
+  const url = setTextOr(asRecord(media).url, undefined);
+  // A video without its first picture when its turn comes holds its item's reveal until it has one.
+  const hold = usePaintHold(url, !preparing && url !== undefined);
+
   // Listeners go on before the engine can queue the first media event; a later effect could miss it.
   useLayoutEffect(() => {
     const video = videoRef.current;
@@ -89,12 +95,18 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
     const onCanPlay = () => {
       if (!preparingRef.current) tryPlay.current();
     };
+    const onLoadedData = () => hold.loaded();
+    const onError = () => hold.release();
+    video.addEventListener('loadeddata', onLoadedData);
+    video.addEventListener('error', onError);
     video.addEventListener('loadedmetadata', apply);
     video.addEventListener('volumechange', apply);
     video.addEventListener('loadstart', onLoadStart);
     video.addEventListener('canplay', onCanPlay);
     return () => {
       generation.current += 1;
+      video.removeEventListener('loadeddata', onLoadedData);
+      video.removeEventListener('error', onError);
       video.removeEventListener('loadedmetadata', apply);
       video.removeEventListener('volumechange', apply);
       video.removeEventListener('loadstart', onLoadStart);
@@ -112,6 +124,7 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
       return;
     }
     const leave = registry.add(video);
+    if (video.readyState >= HAVE_CURRENT_DATA) hold.release();
     if (video.readyState >= HAVE_FUTURE_DATA) tryPlay.current();
     return leave;
   }, [registry, preparing]);
@@ -127,8 +140,6 @@ export function VideoView({ media, scaleMode, registry = screenVideos }: VideoVi
     if (overlay && button && (!active || active === document.body)) button.focus();
   }, [overlay]);
 
-  const record = asRecord(media);
-  const url = setTextOr(record.url, undefined);
   return (
     <div class="video-view" data-view="video">
       <video

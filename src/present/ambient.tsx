@@ -9,6 +9,21 @@ const SessionContext = createContext<Session | undefined>(undefined);
 /** The DisplaySettings of the enclosing playback screen; outside one the defaults. */
 export const DisplaySettingsContext = createContext<DisplaySettings>(DEFAULT_DISPLAY_SETTINGS);
 
+/** What a view loads for an address; outside a playback screen, the address as it is. */
+export type ShownAddress = (address: string) => string;
+
+const asGiven: ShownAddress = (address) => address;
+
+/**
+ * Turns a stored file's local address into the address the engine loads (its object URL, made
+ * when a view first asks); any other address passes as it is.
+ */
+const ShownAddressContext = createContext<ShownAddress>(asGiven);
+
+export function useShownAddress(): ShownAddress {
+  return useContext(ShownAddressContext);
+}
+
 export function useSession(): Session | undefined {
   return useContext(SessionContext);
 }
@@ -20,17 +35,23 @@ export function useDisplaySettings(): DisplaySettings {
 export interface AmbientValuesProps {
   session?: Session;
   displaySettings: DisplaySettings;
+  /** Local addresses to the addresses views load; the addresses as they are when not given. */
+  shownAddress?: ShownAddress;
   children?: ComponentChildren;
 }
 
 /**
- * Makes the Session and the DisplaySettings available to every view inside. A new value
+ * Makes the Session, the DisplaySettings and the shown form of local addresses available to every view inside. A new value
  * object updates every reader, so a publisher should keep the old object while nothing changed.
  */
-export function AmbientValues({ session, displaySettings, children }: AmbientValuesProps) {
+export function AmbientValues({ session, displaySettings, shownAddress, children }: AmbientValuesProps) {
   return (
     <SessionContext.Provider value={session}>
-      <DisplaySettingsContext.Provider value={displaySettings}>{children}</DisplaySettingsContext.Provider>
+      <DisplaySettingsContext.Provider value={displaySettings}>
+        <ShownAddressContext.Provider value={shownAddress || asGiven}>
+          {children}
+        </ShownAddressContext.Provider>
+      </DisplaySettingsContext.Provider>
     </SessionContext.Provider>
   );
 }

@@ -3,7 +3,9 @@ import type { PlaybackDecision } from '../model/records';
 import {
   decisionIdentity,
   firstStageLayers,
+  leavingLayer,
   nextStageLayers,
+  revealedStageLayers,
   type StageLayers,
   upcomingIdentity,
 } from './stageLayers';
@@ -71,40 +73,44 @@ describe('decisionIdentity', () => {
 });
 
 describe('nextStageLayers', () => {
-  /** Runs renders of [shown, upcoming] and answers the keys of the shown and prepared layers after each. */
-  function run(steps: Array<[string, string | undefined]>): Array<[number, number | undefined]> {
-    let layers: StageLayers = firstStageLayers(steps[0][0]);
-    return steps.map(([shown, upcoming]) => {
-      layers = nextStageLayers(layers, shown, upcoming);
-      return [layers.shown.key, layers.prepared?.key];
+  type Step = readonly [string, string | undefined] | 'revealed';
+  /**
+   * Runs renders of [shown, upcoming], and reveals of the shown layer, and answers the keys of
+   * the shown, prepared and leaving layers after each.
+   */
+  function run(steps: readonly Step[]): Array<[number, number | undefined, number | undefined]> {
+    const first = steps[0];
+    let layers: StageLayers = firstStageLayers(first === 'revealed' ? '' : first[0]);
+    return steps.map((step) => {
+      layers =
+        step === 'revealed'
+          ? revealedStageLayers(layers, layers.shown.key)
+          : nextStageLayers(layers, step[0], step[1]);
+      return [layers.shown.key, layers.prepared?.key, leavingLayer(layers)?.key];
     });
   }
 
-  it.each([
+  it.each<[string, Step[], Array<[number, number | undefined, number | undefined]>]>([
     [
-      'nothing expected: one layer, changes drawn in place',
+      'nothing expected: a change gets a new layer, and the one on screen stays until it is revealed',
+      [['A', undefined], 'revealed', ['B', undefined], 'revealed'],
       [
-        ['A', undefined],
-        ['B', undefined],
-      ],
-      [
-        [0, undefined],
-        [0, undefined],
+        [0, undefined, undefined],
+        [0, undefined, undefined],
+        [1, undefined, 0],
+        [1, undefined, undefined],
       ],
     ],
     [
       'an expected change takes over its prepared layer',
+      [['A', 'B'], 'revealed', ['B', 'B'], 'revealed', ['B', 'C'], ['C', undefined]],
       [
-        ['A', 'B'],
-        ['B', 'B'],
-        ['B', 'C'],
-        ['C', undefined],
-      ],
-      [
-        [0, 1],
-        [1, undefined],
-        [1, 2],
-        [2, undefined],
+        [0, 1, undefined],
+        [0, 1, undefined],
+        [1, undefined, 0],
+        [1, undefined, undefined],
+        [1, 2, undefined],
+        [2, undefined, 1],
       ],
     ],
     [
@@ -115,30 +121,40 @@ describe('nextStageLayers', () => {
         ['A', 'A'],
       ],
       [
-        [0, 1],
-        [0, 2],
-        [0, undefined],
+        [0, 1, undefined],
+        [0, 2, undefined],
+        [0, undefined, undefined],
       ],
     ],
     [
-      'a change other than the expected one stays in place and drops nothing else',
+      'a change other than the expected one keeps the prepared layer',
+      [['A', 'B'], 'revealed', ['C', 'B'], ['B', undefined]],
       [
-        ['A', 'B'],
-        ['C', 'B'],
-        ['B', undefined],
-      ],
-      [
-        [0, 1],
-        [0, 1],
-        [1, undefined],
+        [0, 1, undefined],
+        [0, 1, undefined],
+        [2, 1, 0],
+        [1, undefined, 0],
       ],
     ],
-  ] as const)('%s', (_name, steps, keys) => {
-    expect(run(steps as unknown as Array<[string, string | undefined]>)).toEqual(keys);
+    [
+      'a change while the new layer waits keeps the one on screen, and coming back to it takes it back',
+      [['A', undefined], 'revealed', ['B', undefined], ['C', undefined], ['A', undefined]],
+      [
+        [0, undefined, undefined],
+        [0, undefined, undefined],
+        [1, undefined, 0],
+        [2, undefined, 0],
+        [0, undefined, undefined],
+      ],
+    ],
+  ])('%s', (_name, steps, keys) => {
+    expect(run(steps)).toEqual(keys);
   });
 
-  it('answers the same layers for a render with the same inputs', () => {
+  it('answers the same layers for a render with the same inputs, and for a reveal of a layer no longer shown', () => {
     const first = nextStageLayers(firstStageLayers('A'), 'A', 'B');
     expect(nextStageLayers(first, 'A', 'B')).toBe(first);
+    const moved = nextStageLayers(revealedStageLayers(first, 0), 'C', undefined);
+    expect(revealedStageLayers(moved, 0)).toBe(moved);
   });
 });

@@ -13,6 +13,11 @@ export interface StageLayers {
   shown: StageLayer;
   /** The decision expected next, made ready unseen; at most one. */
   prepared?: StageLayer;
+  /**
+   * The layer last seen whole. While the shown layer waits for its parts to paint, this one
+   * stays on screen in its place; it is the shown one again once that has been revealed.
+   */
+  onScreen?: StageLayer;
   lastKey: number;
 }
 
@@ -50,10 +55,12 @@ export function firstStageLayers(shown: string): StageLayers {
 
 /**
  * The layers after a render that shows `shown` and expects `upcoming` next. A decision that
- * was prepared takes over the prepared layer with its views; any other change is drawn in
- * the shown layer itself, as before there were layers. An upcoming decision other than the
- * shown one gets a prepared layer of its own; any other prepared layer is dropped. Answers
- * `previous` itself when nothing changed, so a render with the same inputs changes nothing.
+ * was prepared takes over the prepared layer with its views; a decision that is still on
+ * screen (its successor not yet revealed) takes its layer back; any other change gets a new
+ * layer, so the one on screen can stay until the new one has painted. An upcoming decision
+ * other than the shown one gets a prepared layer of its own; any other prepared layer is
+ * dropped. Answers `previous` itself when nothing changed, so a render with the same inputs
+ * changes nothing.
  */
 export function nextStageLayers(
   previous: StageLayers,
@@ -63,11 +70,17 @@ export function nextStageLayers(
   let current = previous.shown;
   let prepared = previous.prepared;
   let lastKey = previous.lastKey;
-  if (prepared && prepared.identity === shown) {
-    current = prepared;
-    prepared = undefined;
-  } else if (current.identity !== shown) {
-    current = { key: current.key, identity: shown };
+  const onScreen = previous.onScreen;
+  if (current.identity !== shown) {
+    if (prepared && prepared.identity === shown) {
+      current = prepared;
+      prepared = undefined;
+    } else if (onScreen && onScreen.identity === shown) {
+      current = onScreen;
+    } else {
+      lastKey += 1;
+      current = { key: lastKey, identity: shown };
+    }
   }
   if (upcoming === undefined || upcoming === shown) {
     prepared = undefined;
@@ -76,5 +89,17 @@ export function nextStageLayers(
     prepared = { key: lastKey, identity: upcoming };
   }
   if (current === previous.shown && prepared === previous.prepared) return previous;
-  return { shown: current, prepared, lastKey };
+  return { shown: current, prepared, onScreen, lastKey };
+}
+
+/** The layers once the layer of `key` has been revealed: it is the one on screen, if it is still the shown one. */
+export function revealedStageLayers(layers: StageLayers, key: number): StageLayers {
+  if (layers.shown.key !== key || layers.onScreen === layers.shown) return layers;
+  return { ...layers, onScreen: layers.shown };
+}
+
+/** The layer kept on screen while the shown one waits for its parts, if any. */
+export function leavingLayer(layers: StageLayers): StageLayer | undefined {
+  const { onScreen, shown } = layers;
+  return onScreen && onScreen.key !== shown.key ? onScreen : undefined;
 }

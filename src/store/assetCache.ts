@@ -10,7 +10,7 @@ import {
   type CacheReport,
   cacheImageAssets,
   cacheManifestAssets,
-  type FileStored,
+  type ManifestPassOptions,
   type PassProgress,
 } from './cachingPass';
 import { type Connection, openDatabase, type WidgetSnapshot } from './database';
@@ -27,10 +27,14 @@ import { readWidgetSnapshotForDisplay, reviveSnapshotImages, saveWidgetSnapshot 
 
 export interface AssetCache {
   /**
-   * Downloads the media files, then the images, of a Manifest; the combined report. `stored` is
-   * told of each file as soon as it is stored.
+   * Downloads the media files and the images of a Manifest, in the order of need; the combined
+   * report. `options.stored` is told of each file as soon as it is stored.
    */
-  cacheManifestAssets(manifest: unknown, progress?: PassProgress, stored?: FileStored): Promise<CacheReport>;
+  cacheManifestAssets(
+    manifest: unknown,
+    progress?: PassProgress,
+    options?: ManifestPassOptions,
+  ): Promise<CacheReport>;
   /** Whether a rewrite of the value would point something at one of the stored files given. */
   namesRemotely(value: unknown, addresses: readonly string[]): boolean;
   /** Downloads the images named in image fields of any value. */
@@ -50,6 +54,8 @@ export interface AssetCache {
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
+  /** What a view loads for an address: a local address's object URL, made on the first ask. */
+  shownAddress(address: string): string;
   /** Stores a normalised, stamped copy as the active Manifest and answers it. */
   saveActiveManifest(manifest: Manifest): Promise<Manifest>;
   /** Stores the widget data with its images; undefined when nothing is stored. */
@@ -88,14 +94,15 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
   // through one queue per host they hold one connection to the CMS between them.
   const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
   return {
-    cacheManifestAssets: (manifest, progress, stored) =>
-      cacheManifestAssets(context, manifest, progress, stored),
+    cacheManifestAssets: (manifest, progress, options) =>
+      cacheManifestAssets(context, manifest, progress, options),
     namesRemotely: (value, addresses) => namesRemotely(context, value, addresses),
     cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed, scope) =>
       rewriteManifestOffline(context, manifest, db, listed, scope),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
+    shownAddress: (address) => context.localAddresses.shownAddress(address),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
     saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),
     reviveSnapshotImages: (snapshot) => reviveSnapshotImages(context, snapshot),

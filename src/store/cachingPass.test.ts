@@ -4,6 +4,7 @@ import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
 import { type Connection, getAssetRecord, openDatabase } from './database';
 import { bytes, type FakeAnswer, fakeRun, fakeServer, textOf } from './testing/fakeDownloads';
+import { commitGroup, heldGroupTransaction } from './testing/groupWrites';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
@@ -44,6 +45,14 @@ async function quotaLimitedDatabase(full: string[]): Promise<Connection> {
           full.indexOf(key) >= 0
             ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
             : target.put(store, value, key);
+      }
+      // A group that holds one of them is refused whole, as one transaction is.
+      if (property === 'transaction') {
+        return heldGroupTransaction(target, (entries) =>
+          entries.some((entry) => full.indexOf(entry.key) >= 0)
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : commitGroup(target, entries),
+        );
       }
       const member = Reflect.get(target, property);
       return typeof member === 'function' ? member.bind(target) : member;
@@ -88,41 +97,63 @@ describe('caching passes', () => {
     expect(server.requests.map((request) => request.address)).toEqual([CMS + '/c.mp4']);
   });
 
-  it('download every file once, one at a time in list order, media before images, past every cache', async () => {
-    const { server, cache } = setup({
-      [CMS + '/m1.mp4']: { contentType: 'video/mp4' },
-      [CMS + '/i1.png']: { contentType: 'image/png' },
-      [CMS + '/m2.pdf']: { contentType: 'application/pdf' },
-    });
-    let inFlight = 0;
-    let most = 0;
+  it('download every file once past every cache: small files two at a time, a video beside them', async () => {
+    const names = ['m1.mp4', 'i1.png', 'm2.pdf', 'i2.png', 'm3.webm', 'i3.png'];
+    const answers: Record<string, FakeAnswer> = {};
+    for (const name of names) answers[CMS + '/' + name] = { contentType: 'application/octet-stream' };
+    for (const name of ['i1.png', 'i2.png', 'i3.png'])
+      answers[CMS + '/' + name] = { contentType: 'image/png' };
+    const { server } = setup(answers);
+    const inFlight = new Set<string>();
+    let mostSmall = 0;
+    let mostLarge = 0;
     const fetch = server.fetch;
-    server.fetch = async (address, init) => {
-      inFlight += 1;
-      most = Math.max(most, inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 1));
+    const timed: typeof fetch = async (address, init) => {
+      inFlight.add(address);
+      const large = Array.from(inFlight).filter((name) => /\.(mp4|webm)$/.test(name)).length;
+      mostLarge = Math.max(mostLarge, large);
+      mostSmall = Math.max(mostSmall, inFlight.size - large);
+      await new Promise((resolve) => setTimeout(resolve, 2));
       try {
         return await fetch(address, init);
       } finally {
-        inFlight -= 1;
+        inFlight.delete(address);
       }
     };
-    const cached = createAssetCache({
-      apiBaseUrl: API,
-      fetch: server.fetch,
-      localAddresses: fakeRun().table,
-    });
-    const manifest = { a: { image: '/i1.png', url: '/m1.mp4' }, b: { url: '/m2.pdf' } };
-    expect((await cached.cacheManifestAssets(manifest)).cached).toBe(3);
-    expect(most).toBe(1);
-    expect(server.requests.map((request) => request.address)).toEqual([
-      CMS + '/m1.mp4',
-      CMS + '/m2.pdf',
-      CMS + '/i1.png',
-    ]);
+    const cache = createAssetCache({ apiBaseUrl: API, fetch: timed, localAddresses: fakeRun().table });
+    const manifest = {
+      a: { image: '/i1.png', url: '/m1.mp4', type: 'video' },
+      b: { url: '/m2.pdf', type: 'pdf' },
+      c: { thumbnail_url: '/i2.png', media: { url: '/m3.webm', type: 'video' } },
+      d: { image: '/i3.png' },
+    };
+    expect(await cache.cacheManifestAssets(manifest)).toEqual({ total: 6, cached: 6, skipped: 0, failed: 0 });
+    expect([mostSmall, mostLarge]).toEqual([2, 1]);
+    expect(server.requests.map((request) => request.address.slice(CMS.length + 1)).sort()).toEqual(
+      names.slice().sort(),
+    );
     expect(server.requests[0].init).toMatchObject({ method: 'GET', mode: 'cors', cache: 'no-store' });
-    expect((await cache.cacheManifestAssets(manifest)).skipped).toBe(3);
-    expect(server.requests).toHaveLength(3);
+    expect((await cache.cacheManifestAssets(manifest)).skipped).toBe(6);
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it('download what the screen needs first before the rest', async () => {
+    const names = ['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'];
+    const answers: Record<string, FakeAnswer> = {};
+    for (const name of names) answers[CMS + '/' + name] = { contentType: 'image/png' };
+    const { server, cache } = setup(answers);
+    const media = names.map((name) => ({ url: '/' + name, type: 'image' }));
+    const manifest = { media, direct_content: { type: 'media', content: media[4] } };
+    const playlist = { items: [{ content: media[3] }, { content: media[1] }] };
+    await cache.cacheManifestAssets(manifest, undefined, { needFirst: [media[4], playlist] });
+    expect(server.requests.map((request) => request.address.slice(CMS.length + 1))).toEqual([
+      'e.png',
+      'd.png',
+      'b.png',
+      'a.png',
+      'c.png',
+      'f.png',
+    ]);
   });
 
   it('count a 404 as failed, store nothing, and ask again on the next pass', async () => {
@@ -166,7 +197,8 @@ describe('caching passes', () => {
     expect(unlisted.server.requests).toEqual([]);
     listing.mockRestore();
 
-    // The image pass cannot read the stored image's record: the media pass's file stays stored.
+    // The stored image's record cannot be read: the pass ends before any download, and what
+    // was stored stays.
     const unread = setup({ [CMS + '/1.mp4']: {} }, async () => {
       const db = await openDatabase();
       let trips = 0;
@@ -182,8 +214,8 @@ describe('caching passes', () => {
     await expect(unread.cache.cacheManifestAssets({ url: '/1.mp4', image: '/old.png' })).rejects.toThrow(
       'lookup failed',
     );
-    expect(unread.server.requests).toHaveLength(1);
-    expect(await readAsset(CMS + '/1.mp4')).toBeDefined();
+    expect(unread.server.requests).toEqual([]);
+    expect(await readAsset(CMS + '/old.png')).toBeDefined();
 
     const closed = setup({}, () => Promise.reject(new Error('blocked')));
     await expect(closed.cache.cacheManifestAssets({ url: '/1.mp4' })).rejects.toThrow('blocked');
@@ -309,7 +341,20 @@ async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): 
   return new Proxy(db, {
     get(target, property) {
       if (property === 'transaction') {
+        // One transaction for a group: refused whole when one of its files is.
+        const group = heldGroupTransaction(target, async (entries) => {
+          const keys = entries.map((entry) => short(entry.key));
+          log.push('put ' + keys.join(' '));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          if (keys.some((key) => failing.put && failing.put.indexOf(key) >= 0)) {
+            log.push('refused ' + keys.join(' '));
+            throw new DOMException('disk broke', 'UnknownError');
+          }
+          await commitGroup(target, entries);
+          log.push('stored ' + keys.join(' '));
+        });
         return (...args: Parameters<Connection['transaction']>) => {
+          if (args[1] === 'readwrite') return group(...args);
           const transaction = target.transaction(...args);
           return new Proxy(transaction, {
             get(inner, key) {
@@ -436,6 +481,41 @@ describe('a pass storing each file while the next one downloads', () => {
     expect(log.at(-1)).toBe('answered');
     expect(await readAsset(CMS + '/b.mp4')).toBeUndefined();
     expect(await readAsset(CMS + '/c.mp4')).toBeDefined();
+  });
+
+  it.each([
+    // Many small files at once: one transaction for up to 20 of them, not one for each.
+    ['45 small pictures', 45, 10, 20],
+    // Large bodies: a group stays within 8 MB (two files of 3 MB).
+    ['five files of 3 MB', 5, 3 * 1024 * 1024, 2],
+  ])('writes %s in groups, one write at a time, each file once', async (_label, count, size, most) => {
+    const log: string[] = [];
+    const answers: Record<string, FakeAnswer> = {};
+    const names = Array.from({ length: count }, (_, index) => `/p${index}.png`);
+    for (const name of names) answers[CMS + name] = { contentType: 'image/png', body: 'x'.repeat(size) };
+    const { cache } = setup(answers, () => loggedDatabase(log));
+    const report = await cache.cacheManifestAssets(names.map((url) => ({ url, type: 'image' })));
+    expect(report).toEqual({ total: count, cached: count, skipped: 0, failed: 0 });
+    const groups = log
+      .filter((entry) => entry.startsWith('put '))
+      .map((entry) => entry.split(' ').length - 1);
+    expect(groups.reduce((sum, files) => sum + files, 0)).toBe(count);
+    expect(Math.max(...groups)).toBe(most);
+    expect(groups.length).toBeLessThan(count);
+    expect(mostAtOnce(log, 'put ', ['stored ', 'refused '])).toBe(1);
+    for (const name of [names[0], names[count - 1]]) expect(await readAsset(CMS + name)).toBeDefined();
+  });
+
+  it('counts only the files of a refused group as failed after each is tried on its own', async () => {
+    const log: string[] = [];
+    const answers: Record<string, FakeAnswer> = {};
+    const names = Array.from({ length: 6 }, (_, index) => `/p${index}.png`);
+    for (const name of names) answers[CMS + name] = { contentType: 'image/png' };
+    const { cache } = setup(answers, () => loggedDatabase(log, { put: ['/p3.png'] }));
+    const report = await cache.cacheManifestAssets(names.map((url) => ({ url, type: 'image' })));
+    expect(report).toEqual({ total: 6, cached: 5, skipped: 0, failed: 1 });
+    expect(await readAsset(CMS + '/p3.png')).toBeUndefined();
+    for (const name of ['/p2.png', '/p4.png', '/p5.png']) expect(await readAsset(CMS + name)).toBeDefined();
   });
 
   it('lets the image pass skip what the media pass has just stored', async () => {

@@ -230,6 +230,21 @@ export function putAssetRecord(db: Connection, url: string, record: AssetRecord)
   return db.put('assets', record, url).then(nothing);
 }
 
+/**
+ * Stores records in one transaction: all of them, or none when it fails. One commit for a
+ * group of files costs the engine far less than a commit for each.
+ */
+export function putAssetRecords(
+  db: Connection,
+  records: { url: string; record: AssetRecord }[],
+): Promise<void> {
+  return settled(() => {
+    const transaction = db.transaction('assets', 'readwrite');
+    const puts = records.map(({ url, record }) => transaction.store.put(record, url));
+    return whenDone(Promise.all(puts), transaction).then(nothing);
+  });
+}
+
 /** What room-making needs to know of a stored file, without its bytes. */
 export interface StoredAssetEntry {
   url: string;

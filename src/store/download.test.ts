@@ -4,6 +4,8 @@ import type { DownloadFetch } from './cacheContext';
 import { type EngineFetch, limitedFetch, oneAtATimePerHost } from './download';
 
 const LIMITS = { stallMs: 60_000, maxBytes: 1000 };
+/** Files of 100 bytes or more resume: small enough for a test to send. */
+const RESUMING = { stallMs: 60_000, maxBytes: 10_000, resumableMinBytes: 100 };
 
 /** Timers moved by hand. */
 function handTimers() {
@@ -28,6 +30,7 @@ function handTimers() {
       }
     },
     pending: () => due.size,
+    now: () => now,
   };
 }
 
@@ -50,17 +53,23 @@ function streamedAnswer(status = 200, headers: Record<string, string> = {}) {
     response: new Response(stream, { status, headers }),
     send: (bytes: number, fill = 1) => control.enqueue(new Uint8Array(bytes).fill(fill)),
     close: () => control.close(),
+    /** The connection breaks: the engine's read fails. */
+    cut: () => control.error(new TypeError('network error')),
     state,
   };
 }
 
 /** A fetch that hands each request to the test, with the signal it was given. */
 function heldFetch() {
-  const asked: Array<{ address: string; signal?: AbortSignal | null; answer: (response: Response) => void }> =
-    [];
+  const asked: Array<{
+    address: string;
+    init: RequestInit;
+    signal?: AbortSignal | null;
+    answer: (response: Response) => void;
+  }> = [];
   const fetch: EngineFetch = (address, init) =>
     new Promise((resolve) => {
-      asked.push({ address, signal: init.signal, answer: resolve });
+      asked.push({ address, init, signal: init.signal, answer: resolve });
     });
   return { fetch, asked };
 }
@@ -69,17 +78,17 @@ function heldFetch() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('limitedFetch', () => {
-  it('answers the whole body, typed by its header, however long it takes while bytes keep coming', async () => {
+  it('lets the engine read a body of announced length, under the one timer of the download', async () => {
     const timers = handTimers();
     const { fetch, asked } = heldFetch();
     const download = limitedFetch(fetch, LIMITS, timers)('https://cms.test/a.mp4', { method: 'GET' });
-    const answer = streamedAnswer(200, { 'content-type': 'video/mp4' });
+    const answer = streamedAnswer(200, { 'content-type': 'video/mp4', 'content-length': '500' });
     timers.advance(59_000);
     asked[0]!.answer(answer.response);
+    await settle();
     for (let piece = 0; piece < 5; piece += 1) {
-      await settle();
-      timers.advance(59_000);
       answer.send(100, piece + 1);
+      await settle();
     }
     answer.close();
     const response = await download;
@@ -91,8 +100,49 @@ describe('limitedFetch', () => {
     expect(timers.pending()).toBe(0);
   });
 
+  // Regression: a server sending a byte every few seconds never tripped the stall limit, and the
+  // pass stayed in flight for ever.
+  it.each([
+    // 60 s, plus 800 bytes at 16 kB/s.
+    ['with its length announced', { 'content-length': '800' }, 60_050],
+    // Unannounced: the deadline grows with what came, 10 bytes by then.
+    ['without a length', {} as Record<string, string>, 60_001],
+  ])('ends a trickle %s at its deadline and aborts it', async (_label, headers, deadline) => {
+    const timers = handTimers();
+    const { fetch, asked } = heldFetch();
+    const outcome = limitedFetch(
+      fetch,
+      LIMITS,
+      timers,
+    )('https://cms.test/a.mp4', { method: 'GET' }).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    const answer = streamedAnswer(200, headers);
+    asked[0]!.answer(answer.response);
+    await settle();
+    let elapsed = 0;
+    let last = 'pending';
+    void outcome.then((why) => {
+      last = why;
+    });
+    while (last === 'pending' && elapsed < 200_000) {
+      answer.send(1);
+      await settle();
+      timers.advance(5000);
+      elapsed += 5000;
+      await settle();
+    }
+    expect(last).toBe('past its deadline');
+    // Ended at the first step past the deadline, not before it.
+    expect(elapsed).toBeGreaterThanOrEqual(deadline);
+    expect(elapsed - 5000).toBeLessThan(deadline);
+    expect(asked[0]!.signal?.aborted).toBe(true);
+    expect(timers.pending()).toBe(0);
+  });
+
   // Regression: a server that stopped after the headers kept the caching pass in flight for ever.
-  it('abandons a body that receives nothing for the time limit, and cancels it', async () => {
+  it('abandons a body read by hand that receives nothing for the stall limit, and cancels it', async () => {
     const timers = handTimers();
     const { fetch, asked } = heldFetch();
     const download = limitedFetch(fetch, LIMITS, timers)('https://cms.test/a.mp4', { method: 'GET' });
@@ -108,15 +158,15 @@ describe('limitedFetch', () => {
       () => {
         outcome = 'answered';
       },
-      () => {
-        outcome = 'failed';
+      (error: Error) => {
+        outcome = error.message;
       },
     );
     await settle();
     expect(outcome).toBe('pending');
     timers.advance(1);
     await settle();
-    expect(outcome).toBe('failed');
+    expect(outcome).toBe('stalled');
     expect(answer.state.cancelled).toBe(true);
     expect(asked[0]!.signal?.aborted).toBe(true);
   });
@@ -211,6 +261,180 @@ describe('limitedFetch', () => {
     const get = (size: number) => limitedFetch(fetch(size), LIMITS, handTimers())('https://cms.test/a', {});
     expect((await (await get(1000)).blob()).size).toBe(1000);
     await expect(get(1001)).rejects.toThrow('too large');
+  });
+});
+
+/**
+ * A file server of one file that answers ranges and cuts each answer after the bytes a test
+ * gives; it counts what it sent.
+ */
+function cuttingServer(file: Uint8Array, validators: Record<string, string>, cuts: number[]) {
+  const sent = { bytes: 0, requests: [] as Array<Record<string, string>> };
+  let content = file;
+  const fetch: EngineFetch = async (_address, init) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => {
+      headers[key] = value;
+    });
+    sent.requests.push(headers);
+    const range = /^bytes=(\d+)-$/.exec(headers.range ?? '');
+    const current = validators.etag ?? validators['last-modified'];
+    const start = range && headers['if-range'] === current ? Number(range[1]) : 0;
+    const part = content.subarray(start);
+    const limit = cuts.shift();
+    const piece = limit === undefined ? part : part.subarray(0, limit);
+    let at = 0;
+    // Bytes go out as they are read; the cut comes once the last of them has been read.
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at < piece.length) {
+          controller.enqueue(piece.slice(at, at + 64));
+          sent.bytes += Math.min(64, piece.length - at);
+          at += 64;
+        } else if (limit === undefined) controller.close();
+        else controller.error(new TypeError('network error'));
+      },
+    });
+    const answerHeaders: Record<string, string> = {
+      ...validators,
+      'accept-ranges': 'bytes',
+      'content-type': 'video/mp4',
+      'content-length': String(part.length),
+    };
+    if (start > 0) answerHeaders['content-range'] = `bytes ${start}-${content.length - 1}/${content.length}`;
+    return new Response(stream, { status: start > 0 ? 206 : 200, headers: answerHeaders });
+  };
+  return {
+    fetch,
+    sent,
+    change(next: Uint8Array, nextValidators: Record<string, string>) {
+      content = next;
+      for (const key of Object.keys(validators)) delete validators[key];
+      Object.assign(validators, nextValidators);
+    },
+  };
+}
+
+function fileOf(size: number, seed = 0): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, index) => (index * 7 + seed) % 251);
+}
+
+async function bytesOf(response: { blob(): Promise<Blob> }): Promise<number[]> {
+  return Array.from(new Uint8Array(await (await response.blob()).arrayBuffer()));
+}
+
+describe('limitedFetch resuming a cut file', () => {
+  it.each([
+    ['a strong ETag', { etag: '"v1"' }, '"v1"'],
+    ['Last-Modified', { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' }, 'Mon, 01 Jan 2024 00:00:00 GMT'],
+  ])(
+    'asks for the rest with Range and If-Range (%s) and answers the whole file',
+    async (_label, validators, sentValidator) => {
+      const file = fileOf(1000);
+      const server = cuttingServer(file, { ...validators }, [300, 250, 200]);
+      const response = await limitedFetch(server.fetch, RESUMING, handTimers())('https://cms.test/v.mp4', {});
+      expect(await bytesOf(response)).toEqual(Array.from(file));
+      expect(server.sent.requests.map((headers) => [headers.range, headers['if-range']])).toEqual([
+        [undefined, undefined],
+        ['bytes=300-', sentValidator],
+        ['bytes=550-', sentValidator],
+        ['bytes=750-', sentValidator],
+      ]);
+      // Cut three times, it fetched less than twice its size.
+      expect(server.sent.bytes).toBe(1000);
+    },
+  );
+
+  it('begins again when the file changed since the cut', async () => {
+    const server = cuttingServer(fileOf(1000), { etag: '"v1"' }, [400]);
+    // The cut and the change fall between two requests: the next answer is the new file whole.
+    const changed = fileOf(1200, 3);
+    const changing: EngineFetch = (address, init) => {
+      if (server.sent.requests.length === 1) server.change(changed, { etag: '"v2"' });
+      return server.fetch(address, init);
+    };
+    const response = await limitedFetch(changing, RESUMING, handTimers())('https://cms.test/v.mp4', {});
+    expect(await bytesOf(response)).toEqual(Array.from(changed));
+    expect(server.sent.requests[1]).toMatchObject({ range: 'bytes=400-', 'if-range': '"v1"' });
+  });
+
+  it.each([
+    ['a weak ETag only', { etag: 'W/"v1"' }],
+    ['no validator', {}],
+  ])('does not resume a file with %s: the cut fails it', async (_label, validators) => {
+    const server = cuttingServer(fileOf(1000), validators, [300]);
+    await expect(
+      limitedFetch(server.fetch, RESUMING, handTimers())('https://cms.test/v.mp4', {}),
+    ).rejects.toThrow();
+    expect(server.sent.requests).toHaveLength(1);
+  });
+
+  // Regression: a large file trickling a byte at a time held its lane until a deadline hours away.
+  it('stops a large file that falls below the floor rate long before its deadline, and resumes it next time', async () => {
+    const timers = handTimers();
+    const { fetch, asked } = heldFetch();
+    // At 10 B/s, 5 000 bytes may take 560 s in all.
+    const limits = { ...RESUMING, floorBytesPerSecond: 10 };
+    const download = limitedFetch(fetch, limits, timers);
+    let outcome = 'pending';
+    download('https://cms.test/v.mp4', {}).then(
+      () => {
+        outcome = 'answered';
+      },
+      (error: Error) => {
+        outcome = error.message;
+      },
+    );
+    const answer = streamedAnswer(200, {
+      'content-length': '5000',
+      'accept-ranges': 'bytes',
+      etag: '"v1"',
+    });
+    asked[0]!.answer(answer.response);
+    await settle();
+    let elapsed = 0;
+    while (outcome === 'pending' && elapsed < 600_000) {
+      answer.send(1);
+      await settle();
+      timers.advance(5000);
+      elapsed += 5000;
+      await settle();
+    }
+    expect(outcome).toBe('past its deadline');
+    expect(elapsed).toBeLessThanOrEqual(125_000);
+    expect(answer.state.cancelled).toBe(true);
+    // The bytes it had are kept: the next call asks for the rest.
+    void download('https://cms.test/v.mp4', {});
+    await settle();
+    const sent = elapsed / 5000;
+    expect(new Headers(asked[1]!.init.headers).get('range')).toMatch(/^bytes=\d+-$/);
+    expect(
+      Number(/\d+/.exec(new Headers(asked[1]!.init.headers).get('range') ?? '')?.[0]),
+    ).toBeGreaterThanOrEqual(sent - 1);
+  });
+
+  it('keeps the bytes of a call that failed for the next call, and never answers them alone', async () => {
+    const file = fileOf(1000);
+    // Cuts that bring nothing more end the call; the next call resumes.
+    const server = cuttingServer(file, { etag: '"v1"' }, [600, 0]);
+    const download = limitedFetch(server.fetch, RESUMING, handTimers());
+    await expect(download('https://cms.test/v.mp4', {})).rejects.toThrow('cut');
+    const response = await download('https://cms.test/v.mp4', {});
+    expect(await bytesOf(response)).toEqual(Array.from(file));
+    expect(server.sent.requests.map((headers) => headers.range)).toEqual([
+      undefined,
+      'bytes=600-',
+      'bytes=600-',
+    ]);
+    expect(server.sent.bytes).toBe(1000);
+  });
+
+  it('reads a small file whole however it is served: a cut fails it', async () => {
+    const server = cuttingServer(fileOf(50), { etag: '"v1"' }, [20]);
+    await expect(
+      limitedFetch(server.fetch, RESUMING, handTimers())('https://cms.test/small.png', {}),
+    ).rejects.toThrow();
+    expect(server.sent.requests).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,7 @@ import { asRecord } from '../model/values';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
 import { openDatabase, readActiveManifest } from './database';
-import { bytes, cacheRun, fakeRun, fakeServer } from './testing/fakeDownloads';
+import { bytes, cacheRun, fakeRun, fakeServer, localOf } from './testing/fakeDownloads';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
@@ -68,7 +68,7 @@ describe('rewriteManifestOffline', () => {
       {
         content: {
           id: 1,
-          url: 'blob:run-1/1',
+          url: localOf(CMS + '/media/a.mp4'),
           remote_url: CMS + '/media/a.mp4',
           type: 'video',
           cached_offline: true,
@@ -87,7 +87,7 @@ describe('rewriteManifestOffline', () => {
       {
         content: {
           id: 3,
-          url: 'blob:run-1/1',
+          url: localOf(CMS + '/media/a.mp4'),
           remote_url: CMS + '/media/a.mp4',
           type: 'video',
           cached_offline: true,
@@ -97,7 +97,7 @@ describe('rewriteManifestOffline', () => {
         content: {
           type: 'widget',
           config: {
-            image: 'blob:run-1/2',
+            image: localOf(CMS + '/img/logo.png'),
             image_remote_url: CMS + '/img/logo.png',
             image_cached_offline: true,
             thumbnail_url: CMS + '/img/none.png',
@@ -117,10 +117,16 @@ describe('rewriteManifestOffline', () => {
     const again = await cache.rewriteManifestOffline(second);
     for (const copy of [second, again]) {
       expect(contentAt(copy, 0).url).toBe(contentAt(first, 0).url);
-      expect(contentAt(copy, 1)).toMatchObject({ url: 'blob:run-1/2', cached_offline: true });
+      expect(contentAt(copy, 1)).toMatchObject({ url: localOf(CMS + '/media/b.png'), cached_offline: true });
     }
     expect(contentAt(again, 0).remote_url).toBe(CMS + '/media/a.mp4');
-    expect(local.made).toHaveLength(2);
+    // No object URL is made until a view asks, and then one per file.
+    expect(local.made).toHaveLength(0);
+    const shown = [first, second, again].map((copy) =>
+      local.table.shownAddress(String(contentAt(copy, 0).url)),
+    );
+    expect(shown).toEqual(['blob:run-1/1', 'blob:run-1/1', 'blob:run-1/1']);
+    expect(local.made).toHaveLength(1);
   });
 
   it('rewrites only the parts in scope, reading their records unlisted, and leaves the rest for a whole copy', async () => {
@@ -131,12 +137,12 @@ describe('rewriteManifestOffline', () => {
       contentAt(copy as Manifest, 3),
     ]);
     expect(contentAt(first, 1)).toMatchObject({
-      url: 'blob:run-1/1',
+      url: localOf(CMS + '/media/b.png'),
       remote_url: CMS + '/media/b.png',
       cached_offline: true,
     });
     expect(contentAt(first, 3).config).toEqual({
-      image: 'blob:run-1/2',
+      image: localOf(CMS + '/img/logo.png'),
       image_remote_url: CMS + '/img/logo.png',
       image_cached_offline: true,
       thumbnail_url: CMS + '/img/none.png',
@@ -148,8 +154,8 @@ describe('rewriteManifestOffline', () => {
       contentAt(whole, 0).url,
       contentAt(whole, 1).url,
       asRecord(contentAt(whole, 3).config).image,
-    ]).toEqual(['blob:run-1/3', 'blob:run-1/1', 'blob:run-1/2']);
-    expect(local.made).toHaveLength(3);
+    ]).toEqual([CMS + '/media/a.mp4', CMS + '/media/b.png', CMS + '/img/logo.png'].map(localOf));
+    expect(local.made).toHaveLength(0);
   });
 
   it('points every one of many stored files, making their local addresses over several turns', async () => {
@@ -197,12 +203,12 @@ describe('rewriteImageFields', () => {
     expect(db.objectStoreNames.length).toBe(4);
     db.close();
     expect(data).toEqual({
-      image: 'blob:run-1/1',
+      image: localOf(CMS + '/a.jpg'),
       image_remote_url: CMS + '/a.jpg',
       image_cached_offline: true,
       items: [
         {
-          poster_url: 'blob:run-1/2',
+          poster_url: localOf(CMS + '/b.svg'),
           poster_url_remote_url: CMS + '/b.svg',
           poster_url_cached_offline: true,
         },
@@ -230,7 +236,7 @@ describe('saveActiveManifest', () => {
 
     await stored(CMS + '/media/a.mp4');
     const inUse = await cache.rewriteManifestOffline(await readActiveManifest());
-    expect(contentAt(inUse, 0).url).toBe('blob:run-1/1');
+    expect(contentAt(inUse, 0).url).toBe(localOf(CMS + '/media/a.mp4'));
 
     // The Manifest in use may come back to be saved; its local addresses must not be stored.
     await cache.saveActiveManifest(inUse!);

@@ -10,6 +10,7 @@ import {
 } from './database';
 import { isQuotaError } from './quotaEviction';
 import { bytes, type FakeAnswer, fakeRun, fakeServer } from './testing/fakeDownloads';
+import { commitGroup, heldGroupTransaction } from './testing/groupWrites';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
@@ -42,6 +43,20 @@ async function diskOf(budget: number, refusals: { count: number }): Promise<Conn
           }
           return target.put(store as 'assets', value as never, key);
         };
+      }
+      // One transaction for a group: refused whole when the group does not fit.
+      if (property === 'transaction') {
+        return heldGroupTransaction(target, async (entries) => {
+          const keys = entries.map((entry) => entry.key);
+          const others = (await target.getAll('assets')).filter((record) => keys.indexOf(record.url) < 0);
+          const used = others.reduce((sum, record) => sum + record.size, 0);
+          const added = entries.reduce((sum, entry) => sum + entry.value.size, 0);
+          if (used + added > budget) {
+            refusals.count += 1;
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+          return commitGroup(target, entries);
+        });
       }
       const member = Reflect.get(target, property);
       return typeof member === 'function' ? member.bind(target) : member;

@@ -13,6 +13,7 @@ import {
   deleteAssetRecord,
   listStoredAssets,
   putAssetRecord,
+  putAssetRecords,
   readNamingRecords,
 } from './database';
 import { REMOTE_URL } from './offlineRewrite';
@@ -102,4 +103,48 @@ export function putAssetMakingRoom(
       return putAssetRecord(db, address, record);
     });
   });
+}
+
+/**
+ * Stores a group of downloaded files in one transaction. When that fails (a full disk, one
+ * record the engine refuses), each file is stored on its own, making room as
+ * `putAssetMakingRoom` does, so one file fails only itself. Answers, per file, whether it is
+ * stored.
+ */
+export function putAssetsMakingRoom(
+  db: Connection,
+  base: AddressBase,
+  group: { url: string; record: AssetRecord }[],
+  inUse: unknown,
+  shown: (address: string) => boolean = () => false,
+): Promise<boolean[]> {
+  if (group.length === 1) {
+    const [{ url, record }] = group;
+    return putAssetMakingRoom(db, base, url, record, inUse, shown).then(
+      () => [true],
+      () => [false],
+    );
+  }
+  return settled(() => putAssetRecords(db, group)).then(
+    () => group.map(() => true),
+    () => {
+      const stored: boolean[] = [];
+      return group
+        .reduce(
+          (before, { url, record }) =>
+            before.then(() =>
+              putAssetMakingRoom(db, base, url, record, inUse, shown).then(
+                () => {
+                  stored.push(true);
+                },
+                () => {
+                  stored.push(false);
+                },
+              ),
+            ),
+          Promise.resolve(),
+        )
+        .then(() => stored);
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAssetCache } from './assetCache';
 import { openDatabase, readWidgetSnapshot } from './database';
-import { cacheRun, fakeRun, fakeServer } from './testing/fakeDownloads';
+import { cacheRun, fakeRun, fakeServer, localOf } from './testing/fakeDownloads';
 
 const API = 'https://cms.example.test/api';
 const CMS = 'https://cms.example.test';
@@ -48,7 +48,7 @@ describe('saveWidgetSnapshot', () => {
         items: [
           {
             title: 'Uno',
-            image: 'blob:run-1/1',
+            image: localOf(CMS + '/news/1.jpg'),
             image_remote_url: CMS + '/news/1.jpg',
             image_cached_offline: true,
             link: 'https://news.test/1',
@@ -56,7 +56,7 @@ describe('saveWidgetSnapshot', () => {
           { title: 'Dos', image: 'https://img.test/2.png' },
           {
             title: 'Tres',
-            thumbnail_url: 'blob:run-1/2',
+            thumbnail_url: localOf('https://img.test/3.jpg'),
             thumbnail_url_remote_url: 'https://img.test/3.jpg',
             thumbnail_url_cached_offline: true,
           },
@@ -97,7 +97,7 @@ describe('snapshots read in a later run', () => {
     expect(shown?.data.items).toEqual([
       {
         title: 'Uno',
-        image: 'blob:run-2/1',
+        image: localOf(CMS + '/news/1.jpg'),
         image_remote_url: CMS + '/news/1.jpg',
         image_cached_offline: true,
         link: 'https://news.test/1',
@@ -109,11 +109,15 @@ describe('snapshots read in a later run', () => {
         thumbnail_url_remote_url: 'https://img.test/3.jpg',
       },
     ]);
+    // Shown in the new run, the image is its object URL of the stored bytes.
+    expect(
+      second.local.table.shownAddress(String((shown!.data.items as { image?: string }[])[0]!.image)),
+    ).toBe('blob:run-2/1');
     expect(await second.local.made[0].text()).toBe('bytes of ' + CMS + '/news/1.jpg');
     expect(second.server.requests).toEqual([]);
     // The stored snapshot itself is left as it was saved.
     const storedItems = (await readWidgetSnapshot(12))?.data.items as { image?: string }[];
-    expect(storedItems[0].image).toBe('blob:run-1/1');
+    expect(storedItems[0].image).toBe(localOf(CMS + '/news/1.jpg'));
     expect(await second.cache.readWidgetSnapshotForDisplay(99)).toBeUndefined();
     expect(await second.cache.readWidgetSnapshotForDisplay(0)).toBeUndefined();
   });

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { useShownAddress } from '../present/ambient';
 
 export interface CardImageProps {
   src: string;
@@ -9,8 +10,9 @@ export interface CardImageProps {
  * A picture of a card. One that cannot be loaded (an icon without network, say) leaves its
  * place empty instead of the engine's broken-image mark; a new address is tried afresh.
  */
-export function CardImage({ src, class: className }: CardImageProps) {
+export function CardImage({ src: given, class: className }: CardImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
+  const src = useShownAddress()(given);
   return (
     <img
       class={className}

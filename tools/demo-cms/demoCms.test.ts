@@ -312,9 +312,10 @@ describe('demo CMS faults', () => {
 /** A raw GET that reports how many body bytes arrived before the connection ended. */
 function rawGet(
   url: string,
-): Promise<{ status: number; declared: number; received: number; complete: boolean }> {
+  headers: Record<string, string> = {},
+): Promise<{ status: number; declared: number; received: number; complete: boolean; range?: string }> {
   return new Promise((resolve) => {
-    httpRequest(url, (response) => {
+    httpRequest(url, { headers }, (response) => {
       let received = 0;
       response.on('data', (chunk: Buffer) => {
         received += chunk.length;
@@ -325,6 +326,7 @@ function rawGet(
           declared: Number(response.headers['content-length']),
           received,
           complete,
+          range: response.headers['content-range'],
         });
       response.on('end', () => done(true));
       response.on('aborted', () => done(false));
@@ -365,6 +367,53 @@ describe('demo CMS media and pages', () => {
     const cut = await rawGet(`${cms.origin}/media/clip.webm`);
     expect(cut.complete).toBe(false);
     expect(cut.received).toBeLessThan(cut.declared);
+  });
+
+  it('cuts after a number of bytes and answers the rest as a range while the file is the same', async () => {
+    const whole = await fetch(`${cms.origin}/media/clip.webm`);
+    const etag = whole.headers.get('etag') ?? '';
+    const lastModified = whole.headers.get('last-modified') ?? '';
+    const size = (await whole.arrayBuffer()).byteLength;
+    expect(etag).toMatch(/^"/);
+    expect(whole.headers.get('access-control-expose-headers')).toContain('ETag');
+    cms.setMediaFault({ cutAfterBytes: 1000, times: 2 }, '/media/clip.webm');
+    const first = await rawGet(`${cms.origin}/media/clip.webm`);
+    expect([first.complete, first.received, first.declared]).toEqual([false, 1000, size]);
+    for (const validator of [etag, lastModified]) {
+      const rest = await rawGet(`${cms.origin}/media/clip.webm`, {
+        Range: 'bytes=1000-',
+        'If-Range': validator,
+      });
+      expect([rest.status, rest.range, rest.declared]).toEqual([
+        206,
+        `bytes 1000-${size - 1}/${size}`,
+        size - 1000,
+      ]);
+    }
+    // The second answer was cut again; the fault has run out by the third.
+    const log = cms.requests.slice(-3).map((entry) => [entry.range, entry.bytes]);
+    expect(log).toEqual([
+      [undefined, 1000],
+      ['bytes=1000-', 1000],
+      ['bytes=1000-', size - 1000],
+    ]);
+    // Another validator: the file has changed since, so it comes whole.
+    const changed = await rawGet(`${cms.origin}/media/clip.webm`, {
+      Range: 'bytes=1000-',
+      'If-Range': '"other"',
+    });
+    expect([changed.status, changed.declared, changed.complete]).toEqual([200, size, true]);
+  });
+
+  it('trickles a byte at a time', async () => {
+    cms.setMediaFault({ trickleMs: 20 }, '/media/brochure.pdf');
+    const started = Date.now();
+    const answer = await fetch(`${cms.origin}/media/brochure.pdf`);
+    const reader = answer.body!.getReader();
+    let bytes = 0;
+    while (bytes < 5) bytes += (await reader.read()).value?.byteLength ?? 0;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(80);
+    await reader.cancel();
   });
 
   it('answers CORS preflights for the API', async () => {

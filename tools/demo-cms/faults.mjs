@@ -11,7 +11,9 @@
 /**
  * @typedef {object} MediaFault  what a media download does instead of succeeding
  * @property {number} [status]  fail with this status
- * @property {boolean} [cut]  send the headers and part of the file, then close the connection
+ * @property {boolean} [cut]  send the headers and half of the body, then close the connection
+ * @property {number} [cutAfterBytes]  send the headers and this many bytes of the body, then close the connection (ranges are answered, so a player may resume)
+ * @property {number} [trickleMs]  send the body one byte every this many milliseconds
  * @property {number} [delayMs]
  * @property {number} [times]
  */

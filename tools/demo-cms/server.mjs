@@ -39,6 +39,9 @@ const LOG_LIMIT = 2000;
  * @property {string} [endpoint]  the API endpoint name, for API calls
  * @property {unknown} [body]  the parsed JSON body, for API calls
  * @property {number} status  0 when the connection was dropped
+ * @property {number} [bytes]  for media, the bytes of the body sent
+ * @property {string} [range]  for media, the Range the request asked for
+ * @property {string} [dest]  for media, what the browser asked for it as (`Sec-Fetch-Dest`: "empty" for a script's fetch, "video", "image")
  */
 
 /**
@@ -288,7 +291,12 @@ export async function startDemoCms(options = {}) {
     if (path.startsWith('/media/')) {
       const fault = mediaFaults.take(path, '*');
       if (fault?.delayMs) await wait(fault.delayMs);
-      if (sendFile(request, response, mediaDir, path.slice('/media'.length), fault)) {
+      if (request.headers.range) entry.range = String(request.headers.range);
+      if (request.headers['sec-fetch-dest']) entry.dest = String(request.headers['sec-fetch-dest']);
+      const counted = (bytes) => {
+        entry.bytes = (entry.bytes ?? 0) + bytes;
+      };
+      if (sendFile(request, response, mediaDir, path.slice('/media'.length), fault, counted)) {
         entry.status = fault?.status ?? 200;
         return;
       }

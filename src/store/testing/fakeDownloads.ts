@@ -53,7 +53,12 @@ export function fakeServer(answers: Record<string, FakeAnswer> = {}): FakeServer
   };
 }
 
-/** A table of local addresses for one run, handing out "blob:run-N/…" addresses. */
+/** The local address a run's table hands out for a stored file, before any view asks for it. */
+export function localOf(address: string): string {
+  return 'blob:stored-file:' + address;
+}
+
+/** A table of local addresses for one run, whose object URLs are "blob:run-N/…" in the order views ask. */
 export function fakeRun(run = 1): { table: LocalAddressTable; made: Blob[] } {
   const made: Blob[] = [];
   const table = createLocalAddressTable((blob) => {

@@ -327,7 +327,7 @@ export class CachingRoad {
       fetch: limitedFetch(
         this.engineFetch(alive),
         { stallMs: DOWNLOAD_STALL_MS, maxBytes: 1_000_000 },
-        this.clock.timers,
+        { ...this.clock.timers, now: () => this.clock.now },
       ),
       localAddresses: local.table,
       openDatabase: this.connection,
@@ -358,7 +358,7 @@ export class CachingRoad {
             this.slowRewrites > 0 ? this.held_(copy) : copy,
           ),
         cacheManifestAssets: (manifest, stored) =>
-          this.tracked(() => cache.cacheManifestAssets(manifest, undefined, stored), true),
+          this.tracked(() => cache.cacheManifestAssets(manifest, undefined, { stored }), true),
         namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
       },
       decide: decideAt,

@@ -92,7 +92,7 @@ describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
               rewriteManifestOffline: async (manifest) =>
                 (await cache.rewriteManifestOffline(manifest)) ?? manifest,
               cacheManifestAssets: (manifest, stored) =>
-                cache.cacheManifestAssets(manifest, undefined, stored),
+                cache.cacheManifestAssets(manifest, undefined, { stored }),
               namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
             },
             onManifestChanged: (manifest) => adopted.push(manifest),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, NETWORK_MESSAGE } from '../../api/failure';
 import type { Widget } from '../../model/records';
 import { createAssetCache } from '../../store/assetCache';
-import { fakeRun, fakeServer } from '../../store/testing/fakeDownloads';
+import { fakeRun, fakeServer, localOf } from '../../store/testing/fakeDownloads';
 import { pageWidgetTimers } from '../widgetTimers';
 import { type LiveDataKind, type LiveDataState, NEWS_KIND, WEATHER_KIND } from './liveData';
 import { startLiveDataLoop } from './liveDataLoop';
@@ -249,7 +249,7 @@ describe('live-data loop over the offline cache', () => {
         items: [
           {
             title: 'Uno',
-            image: 'blob:run-2/1',
+            image: localOf('https://cms.example.test/media/news.png'),
             image_remote_url: 'https://cms.example.test/media/news.png',
             image_cached_offline: true,
           },

@@ -1,11 +1,21 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_HOSTS } from '../../config/settings';
 import type { Widget } from '../../model/records';
+import { LOAD_LIMIT_MS } from '../../present/loadWatch';
+import { testLoadWatch } from '../../present/testing/loadWatchTesting';
+import { detachedContainer } from '../../present/testing/stageTesting';
+import { LoadWatchContext } from '../../present/useLoadWatch';
 import { SocialEmbedWidget } from './SocialEmbedWidget';
 
-function show(widget: Widget | undefined) {
-  return render(<SocialEmbedWidget widget={widget} settings={DEFAULT_HOSTS} />).container;
+function show(widget: Widget | undefined, network = testLoadWatch(), container = detachedContainer()) {
+  return render(
+    <LoadWatchContext.Provider value={network}>
+      <SocialEmbedWidget widget={widget} settings={DEFAULT_HOSTS} />
+    </LoadWatchContext.Provider>,
+    // Out of the document, so no frame loads a page by itself.
+    { container },
+  ).container;
 }
 
 describe('SocialEmbedWidget', () => {
@@ -60,5 +70,85 @@ describe('SocialEmbedWidget', () => {
     const container = show(widget);
     expect(container.querySelector('iframe')).toBeNull();
     expect(container.textContent).toBe(text);
+  });
+});
+
+describe('a social embed that cannot load', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const feed: Widget = {
+    type: 'instagram',
+    name: 'Menú del día',
+    config: { url: 'https://www.instagram.com/p/Cx1/' },
+  };
+  const card = (container: Element) => container.querySelector('[data-view="unavailable"]')?.textContent;
+
+  it.each([
+    [
+      'offline',
+      { offline: () => true },
+      0,
+      'InstagramMenú del díaSin conexión. Se mostrará cuando vuelva la red.',
+    ],
+    [
+      'refused by its host',
+      { reach: () => Promise.reject(new TypeError('Failed to fetch')) },
+      0,
+      'InstagramMenú del díaNo se pudo cargar. Se volverá a intentar en breve.',
+    ],
+    [
+      'not loaded in time',
+      { reach: () => new Promise(() => {}) },
+      LOAD_LIMIT_MS,
+      'InstagramMenú del díaNo se pudo cargar. Se volverá a intentar en breve.',
+    ],
+  ])('shows its card with its name when %s, never the frame', async (_name, network, wait, text) => {
+    const container = show(feed, testLoadWatch(network));
+    const frame = container.querySelector('iframe');
+    if (frame) {
+      // An engine fires the load of its own error page too: that does not count as loaded.
+      frame.dispatchEvent(new Event('load'));
+    }
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(wait);
+    });
+    expect(card(container)).toBe(text);
+    expect(container.querySelector('iframe')).toBeNull();
+  });
+
+  it('keeps the grey card behind the frame, not white, until the page has loaded', async () => {
+    const made: Node[] = [];
+    const note = (records: MutationRecord[]) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node.nodeName === 'IFRAME') made.push(node);
+          if (node instanceof Element) made.push(...Array.from(node.querySelectorAll('iframe')));
+        }
+      }
+    };
+    const box = detachedContainer();
+    const watch = new MutationObserver(note);
+    watch.observe(box, { childList: true, subtree: true });
+    const container = show(feed, testLoadWatch(), box);
+    const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    note(watch.takeRecords());
+    watch.disconnect();
+    // One frame for the attempt, made once: a frame made anew would load its page twice.
+    expect(made).toEqual([frame]);
+    expect(frame.className).toBe('embed-card__frame');
+    await act(async () => {
+      frame.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS);
+    });
+    expect(frame.className).toBe('embed-card__frame embed-card__frame--loaded');
+    expect(card(container)).toBeUndefined();
   });
 });

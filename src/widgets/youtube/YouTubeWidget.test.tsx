@@ -6,6 +6,9 @@ import { memorySettings } from '../../device/testing/memorySettings';
 import type { PlaylistItem, Widget } from '../../model/records';
 import { DisplaySettingsContext } from '../../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../../present/displaySettings';
+import { LOAD_LIMIT_MS, RETRY_AFTER_MS } from '../../present/loadWatch';
+import { testLoadWatch } from '../../present/testing/loadWatchTesting';
+import { LoadWatchContext } from '../../present/useLoadWatch';
 import { fakeYouTubeNamespace, PLAYER_STATE } from './testing/fakeYouTubeApi';
 import { pageTimers } from './timers';
 import { YouTubeWidget, type YouTubeWidgetProps } from './YouTubeWidget';
@@ -53,11 +56,13 @@ const widget: Widget = {
 };
 const resumeItem: PlaylistItem = { id: 'i1', settings: { resume: true } };
 
-function show(props: YouTubeWidgetProps, volume = 100) {
+function show(props: YouTubeWidgetProps, volume = 100, loadWatch = testLoadWatch()) {
   const view = (p: YouTubeWidgetProps, v: number) => (
-    <DisplaySettingsContext.Provider value={{ ...DEFAULT_DISPLAY_SETTINGS, volume: v }}>
-      <YouTubeWidget {...p} />
-    </DisplaySettingsContext.Provider>
+    <LoadWatchContext.Provider value={loadWatch}>
+      <DisplaySettingsContext.Provider value={{ ...DEFAULT_DISPLAY_SETTINGS, volume: v }}>
+        <YouTubeWidget {...p} />
+      </DisplaySettingsContext.Provider>
+    </LoadWatchContext.Provider>
   );
   const result = render(view(props, volume));
   return { ...result, update: (p: YouTubeWidgetProps, v = volume) => result.rerender(view(p, v)) };
@@ -238,5 +243,48 @@ describe('YouTubeWidget', () => {
       expect(container.querySelector('[data-view="youtube"]')).not.toBeNull();
       expect(players).toHaveLength(1);
     });
+  });
+});
+
+describe('a YouTube video that cannot load', () => {
+  const card = (container: Element) => container.querySelector('[data-view="unavailable"]')?.textContent;
+
+  it('shows its card at once on a device that is offline, makes no player, and plays once the network is back', async () => {
+    const { services, players } = setUp();
+    let offline = true;
+    const network = testLoadWatch({ offline: () => offline });
+    const { container } = show({ widget, services }, 100, network);
+    await settle();
+    expect(card(container)).toBe('YouTubePromoSin conexión. Se mostrará cuando vuelva la red.');
+    expect(container.querySelector('[data-part="cover"]')).toBeNull();
+    expect(players).toHaveLength(0);
+    offline = false;
+    await act(async () => network.comeOnline());
+    await settle();
+    expect(card(container)).toBeUndefined();
+    expect(players).toHaveLength(1);
+  });
+
+  it.each([
+    ['whose API script fails to load', true],
+    ['whose player is never ready', false],
+  ])('shows its card for a video %s, with its name, and tries again later', async (_name, scriptFails) => {
+    const { services, players } = setUp();
+    const working = services.loadApi;
+    let failures = scriptFails ? 1 : 0;
+    services.loadApi = () => (failures-- > 0 ? Promise.reject(new Error('no script')) : working());
+    const { container } = show({ widget: { ...widget, name: '' }, services });
+    if (!scriptFails) {
+      // A player may take its time: the card comes at the time limit, not before.
+      await settle(LOAD_LIMIT_MS - 1);
+      expect(card(container)).toBeUndefined();
+    }
+    await settle(scriptFails ? 0 : 1);
+    expect(card(container)).toBe('YouTubeNo se pudo cargar. Se volverá a intentar en breve.');
+    // The player made for the attempt is torn down with it; the next attempt makes its own.
+    const made = players.length;
+    await settle(RETRY_AFTER_MS);
+    expect(card(container)).toBeUndefined();
+    expect(players).toHaveLength(made + 1);
   });
 });

@@ -4,6 +4,9 @@ import { asRecord } from '../../model/values';
 import { useDisplaySettings } from '../../present/ambient';
 import { clampPercent } from '../../present/displaySettings';
 import { MessagePanel } from '../../present/MessagePanel';
+import { usePaintHold } from '../../present/paintHold';
+import { NOT_LOADED_LINE, OFFLINE_LINE, UnavailableCard } from '../../present/UnavailableCard';
+import { useLoadWatch } from '../../present/useLoadWatch';
 import { widgetAddress } from '../widgetAddress';
 import { createBridgeListener } from './bridgeListener';
 import { isYouTubeBridgeMode, resolveYouTubeClientOrigin } from './clientOrigin';
@@ -83,6 +86,17 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
   const playerKey = showsPlayer && playerSettings ? JSON.stringify(playerSettings) : '';
 
   const volume = clampPercent(useDisplaySettings().volume);
+  // Offline, an API that does not load, or a player not ready in time shows the card instead;
+  // the bridge page's host is checked as a social embed's is.
+  const load = useLoadWatch(showsBridge ? bridgeAddress : playerKey, showsBridge ? bridgeAddress : undefined);
+  const failed = load.state === 'failed' && (showsPlayer || showsBridge);
+  const hold = usePaintHold(
+    `${load.attempt} ${playerKey} ${bridgeAddress}`,
+    (showsPlayer || showsBridge) && !failed,
+  );
+  useEffect(() => {
+    if (load.state === 'loaded') hold.loaded();
+  }, [load.state, load.attempt]);
   const [ready, setReady] = useState(false);
   const volumeRef = useRef(volume);
   // The latest ended operation is called; a new function alone does not restart the video.
@@ -113,18 +127,25 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
 
   useEffect(() => {
     const host = playerHost.current;
-    if (!playerKey || !playerSettings || !host) return undefined;
+    if (!playerKey || !playerSettings || !host || failed) return undefined;
     const element = host.ownerDocument.createElement('div');
     host.appendChild(element);
     const made = createYouTubePlayerController({
-      loadApi: services.loadApi,
+      loadApi: () => {
+        const loading = services.loadApi();
+        loading.then(undefined, load.failed);
+        return loading;
+      },
       element,
       isElementShown: () => host.isConnected !== false && host.parentNode !== null,
       settings: playerSettings,
       timers: services.timers,
       recorder: createPositionRecorder({ enabled: resume, save: saver, now: services.timers.now }),
       volume: () => volumeRef.current,
-      onReady: () => setReady(true),
+      onReady: () => {
+        setReady(true);
+        load.loaded();
+      },
       onEnded: ended,
       warn: services.warn,
     });
@@ -135,7 +156,7 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
       // The API replaced the element with its frame; neither belongs to the view's own markup.
       while (host.firstChild) host.removeChild(host.firstChild);
     };
-  }, [playerKey, widgetId, itemId, resume]);
+  }, [playerKey, widgetId, itemId, resume, load.attempt, failed]);
 
   useEffect(() => {
     if (!showsBridge || !bridgeAddress) return undefined;
@@ -157,11 +178,18 @@ export function YouTubeWidget({ widget, item, onEnded, services: given }: YouTub
   const name = record.name;
   const title = setTextOr(name, 'YouTube');
   if (!embedAddress) return <MessagePanel text={[UNSUPPORTED_LINK_TEXT, setTextOr(name, 'Aplicación')]} />;
+  if (bridgeMode && !bridgeAddress) return <MessagePanel text={NO_BRIDGE_TEXT} />;
+  if (failed) {
+    return (
+      <UnavailableCard name={title} brand="YouTube" line={load.offline ? OFFLINE_LINE : NOT_LOADED_LINE} />
+    );
+  }
   if (bridgeMode) {
-    if (!bridgeAddress) return <MessagePanel text={NO_BRIDGE_TEXT} />;
     return (
       <iframe
+        key={load.attempt}
         ref={bridgeFrame}
+        onLoad={load.loaded}
         class="youtube-widget__bridge"
         data-view="youtube-bridge"
         src={bridgeAddress}

@@ -68,8 +68,9 @@ function holdsScript(doc: Document, address: string): boolean {
 
 /**
  * Completes with the IFrame Player API's namespace, shared by every YouTube widget of the page.
- * A load is begun at most once per page; one that never completes is not retried, so every
- * caller keeps waiting on the same promise. An `onYouTubeIframeAPIReady` callback installed
+ * A load is begun once per page and shared; one that never completes is not retried, so every
+ * caller keeps waiting on the same promise, while one whose script fails to load fails every
+ * caller and lets the next call begin anew. An `onYouTubeIframeAPIReady` callback installed
  * by someone else is chained, not replaced.
  */
 export function loadYouTubeApi(scope: YouTubeApiScope, embedHost: string): Promise<YouTubeNamespace> {
@@ -77,7 +78,10 @@ export function loadYouTubeApi(scope: YouTubeApiScope, embedHost: string): Promi
   if (ready) return Promise.resolve(ready);
   const pending = pendingLoads.get(scope);
   if (pending) return pending;
-  const load = new Promise<YouTubeNamespace>((resolve) => {
+  const address = 'https://' + embedHost + '/iframe_api';
+  const doc = scope.document;
+  let script: HTMLScriptElement | undefined;
+  const load = new Promise<YouTubeNamespace>((resolve, reject) => {
     const previous = scope.onYouTubeIframeAPIReady;
     scope.onYouTubeIframeAPIReady = () => {
       try {
@@ -86,15 +90,20 @@ export function loadYouTubeApi(scope: YouTubeApiScope, embedHost: string): Promi
         resolve(scope.YT as YouTubeNamespace);
       }
     };
+    if (holdsScript(doc, address)) return;
+    const made = doc.createElement('script');
+    made.async = true;
+    made.src = address;
+    // A script that cannot load (no network) fails this load; the next widget begins a new one.
+    made.onerror = () => {
+      if (pendingLoads.get(scope) === load) pendingLoads.delete(scope);
+      if (made.parentNode) made.parentNode.removeChild(made);
+      scope.onYouTubeIframeAPIReady = previous;
+      reject(new Error('The YouTube IFrame Player API did not load'));
+    };
+    script = made;
   });
   pendingLoads.set(scope, load);
-  const address = 'https://' + embedHost + '/iframe_api';
-  const doc = scope.document;
-  if (!holdsScript(doc, address)) {
-    const script = doc.createElement('script');
-    script.async = true;
-    script.src = address;
-    (doc.head || doc.documentElement).appendChild(script);
-  }
+  if (script) (doc.head || doc.documentElement).appendChild(script);
   return load;
 }

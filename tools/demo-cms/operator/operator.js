@@ -19,11 +19,19 @@ const ENDPOINT_LABELS = {
   notJson: 'Responde algo que no es JSON',
   drop: 'Corta la conexión sin responder',
 };
-const MEDIA_PRESETS = { '': null, error404: { status: 404 }, cut: { cut: true } };
+const MEDIA_PRESETS = {
+  '': null,
+  error404: { status: 404 },
+  cut: { cut: true },
+  cutAfter: { cutAfterBytes: 1048576 },
+  trickle: { trickleMs: 1000 },
+};
 const MEDIA_LABELS = {
   '': 'Normal',
   error404: 'No encuentra el archivo (error 404)',
   cut: 'Corta la descarga a medias',
+  cutAfter: 'Corta cada descarga tras 1 MB (se puede reanudar por rangos)',
+  trickle: 'Envía un byte por segundo (conexión que gotea)',
 };
 /** What each API call is, in the words of the person trying the player. */
 const ENDPOINT_NAMES = {

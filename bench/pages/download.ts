@@ -1,0 +1,157 @@
+/**
+ * The download benchmarks in Chromium, on the code that ships: the caching pass through the
+ * page's own download function (`pageDownload`: the deadline, the engine-read bodies, the
+ * resume), beside plain `fetch` + `blob()` of the same files in the same page; and a Manifest
+ * change that adds thousands of files, made as the playback controller makes it. Bundled as one
+ * classic script; the functions appear on `window.orvanBench`.
+ */
+import type { Manifest } from '../../src/model/records';
+import { createAssetCache } from '../../src/store/assetCache';
+import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
+import { DATABASE_NAME } from '../../src/store/database';
+import { createLocalAddressTable } from '../../src/store/localAddresses';
+import { pageDownload } from '../../src/store/pageAssetCache';
+
+const MAX_BYTES = 1024 * 1024 * 1024;
+
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(DATABASE_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => resolve();
+  });
+}
+
+/** The page's AssetCache as the player makes it, on the shipped download function. */
+function shippedCache(apiBaseUrl: string) {
+  return createAssetCache({
+    apiBaseUrl,
+    pageUrl: location.href,
+    fetch: pageDownload(MAX_BYTES),
+    localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
+  });
+}
+
+/** Milliseconds to fetch every file one after the other and read its body with `blob()`. */
+export async function plainFetch(addresses: string[]): Promise<number> {
+  const start = performance.now();
+  for (const address of addresses) {
+    const response = await fetch(address, DOWNLOAD_INIT);
+    if (response.status !== 200) throw new Error(`${address} answered ${response.status}`);
+    await response.blob();
+  }
+  return performance.now() - start;
+}
+
+/**
+ * Milliseconds of one caching pass over a Manifest naming the files, into an empty database:
+ * as videos (large, one download at a time, as plain fetch goes) or as pictures (small, a few
+ * at a time).
+ */
+export async function shippedPass(apiBaseUrl: string, addresses: string[], type: string): Promise<number> {
+  await deleteDatabase();
+  const manifest = {
+    media: addresses.map((url, index) => ({ id: index + 1, name: `Archivo ${index + 1}`, url, type })),
+  };
+  const cache = shippedCache(apiBaseUrl);
+  const start = performance.now();
+  const report = await cache.cacheManifestAssets(manifest);
+  const elapsed = performance.now() - start;
+  if (report.cached !== addresses.length) throw new Error(`the pass stored ${report.cached} files`);
+  return elapsed;
+}
+
+/** The longest main-thread task seen since the last call, from the Long Tasks API. */
+let longest = 0;
+let longTasks = 0;
+if (typeof PerformanceObserver === 'function') {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longest = Math.max(longest, entry.duration);
+      longTasks += 1;
+    }
+  }).observe({ entryTypes: ['longtask'] });
+}
+
+export function takeLongTasks(): { longestMs: number; count: number } {
+  const seen = { longestMs: longest, count: longTasks };
+  longest = 0;
+  longTasks = 0;
+  return seen;
+}
+
+/** A Manifest that plays its first picture and names `count` pictures of the library. */
+function libraryManifest(origin: string, names: string[]): Manifest {
+  const media = names.map((name, index) => ({
+    id: index + 1,
+    name: `Imagen ${index + 1}`,
+    url: `${origin}/media/${name}`,
+    type: 'image',
+    mime_type: 'image/png',
+  }));
+  return {
+    checksum: `library-${names.length}`,
+    playback_mode: 'direct',
+    direct_content: { type: 'media', content: media[0] },
+    media,
+    config: { timezone: 'America/Mexico_City' },
+  } as Manifest;
+}
+
+/**
+ * A Manifest change that adds `names.length` files to a display that has none stored, as the
+ * playback controller makes it: save, rewrite, the caching pass (which downloads every file)
+ * and, since it stored some, the rewrite again. Answers its milliseconds, the pass's alone and
+ * what the pass did.
+ */
+export async function addManyFiles(apiBaseUrl: string, names: string[]) {
+  await deleteDatabase();
+  const origin = new URL(apiBaseUrl).origin;
+  const cache = shippedCache(apiBaseUrl);
+  const received = libraryManifest(origin, names);
+  takeLongTasks();
+  const start = performance.now();
+  const saved = await cache.saveActiveManifest(received);
+  await cache.rewriteManifestOffline(saved);
+  // Long tasks are reported after they end: a turn of the loop lets the last one in.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const adopting = takeLongTasks();
+  const passStart = performance.now();
+  const report = await cache.cacheManifestAssets(received, undefined, {
+    needFirst: [received.direct_content],
+  });
+  const passMs = performance.now() - passStart;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const passing = takeLongTasks();
+  if (report.cached > 0) await cache.rewriteManifestOffline(saved);
+  const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const rewriting = takeLongTasks();
+  if (report.cached !== names.length) throw new Error(`the pass stored ${report.cached} of ${names.length}`);
+  return {
+    ms,
+    passMs,
+    report,
+    // The longest task of each step: saving and rewriting the new Manifest, the pass, the rewrite after it.
+    longestMs: { adopting: adopting.longestMs, pass: passing.longestMs, rewrite: rewriting.longestMs },
+  };
+}
+
+/**
+ * Plain `fetch` + `blob()` of the files, `atOnce` at a time, nothing stored: what the engine
+ * itself costs the main thread per download, the floor under any pass.
+ */
+export async function plainFetchMany(addresses: string[], atOnce: number): Promise<number> {
+  const start = performance.now();
+  let next = 0;
+  const lane = async () => {
+    while (next < addresses.length) {
+      const address = addresses[next++];
+      const response = await fetch(address, DOWNLOAD_INIT);
+      await response.blob();
+    }
+  };
+  await Promise.all(Array.from({ length: atOnce }, lane));
+  return performance.now() - start;
+}
