@@ -69,6 +69,14 @@ function shellWorkerScript(): Plugin {
   };
 }
 
+/**
+ * What the compiler may assume when it lowers code for Chromium 53: `document.all`, the one
+ * object that is loosely equal to null without being null or undefined, is never among the
+ * values the player tests. So `a?.b` and `a ?? b` lower to one loose test (`a == null`) instead
+ * of two strict ones.
+ */
+const LOWERING_ASSUMPTIONS = { noDocumentAll: true };
+
 const BOOT_ENTRY = resolve('src/app/boot.ts');
 /** The boot script's hand-over on the window: one short name for each name the player takes. */
 const BOOT_MODULES_NAME = 'orvanBootModules';
@@ -120,6 +128,7 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
       terserOptions: { ecma: 2016, compress: { passes: 3 }, format: { wrap_iife: true } },
       rolldownOptions: {
         input: entryId,
+        transform: { assumptions: LOWERING_ASSUMPTIONS },
         // An application build drops the entry's exports; these are the hand-over.
         preserveEntrySignatures: 'strict',
         output: {
@@ -452,6 +461,7 @@ export default defineConfig(({ command, mode }) => {
         format: { wrap_iife: true },
       },
       rolldownOptions: {
+        transform: { assumptions: LOWERING_ASSUMPTIONS },
         output: {
           format: 'iife',
         },
