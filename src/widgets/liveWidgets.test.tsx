@@ -5,6 +5,9 @@ import { ApiError, NETWORK_MESSAGE } from '../api/failure';
 import type { Session, Widget } from '../model/records';
 import { AmbientValues } from '../present/ambient';
 import { DEFAULT_DISPLAY_SETTINGS } from '../present/displaySettings';
+import { RevealContext } from '../present/paintHold';
+import { createRevealGate, REVEAL_LIMIT_MS } from '../present/revealGate';
+import { manualFrames } from '../present/testing/manualFrames';
 import { deferred, type FakeLiveServices, fakeLiveServices } from './live/testing/fakeLiveServices';
 import { WidgetView } from './WidgetView';
 
@@ -163,5 +166,93 @@ describe('what each live-data widget shows', () => {
     );
     expect(container.querySelector('.weather-card__title')?.textContent).toBe('Quito');
     expect(container.querySelector('.weather-card__temperature')?.textContent).toBe('--°C');
+  });
+});
+
+describe('a live-data widget at the reveal of its item', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const snapshotFeed = { status: 'ok', items: [{ title: 'Guardada' }] };
+
+  /** Mounts the widget inside an item whose reveal gate has opened; its frames are drawn by the test. */
+  function mountRevealed(widget: Widget, services: FakeLiveServices) {
+    const frames = manualFrames();
+    let revealed = false;
+    const gate = createRevealGate({ clock: frames.clock, onReveal: () => (revealed = true) });
+    const rendered = render(
+      <RevealContext.Provider value={(kind) => gate.hold(kind)}>
+        <AmbientValues session={session('token-1')} displaySettings={DEFAULT_DISPLAY_SETTINGS}>
+          <WidgetView widget={widget} services={{ liveData: services }} />
+        </AmbientValues>
+      </RevealContext.Provider>,
+    );
+    gate.open();
+    return { ...rendered, frames, revealed: () => revealed, gate };
+  }
+
+  async function drawFrames(frames: ReturnType<typeof manualFrames>) {
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => frames.drawFrame());
+    }
+  }
+
+  it('without a good preview, the item is revealed once the stored snapshot has been drawn', async () => {
+    const services = fakeLiveServices(() => new Promise(() => {}));
+    services.stored.set('5', {
+      widget_id: 5,
+      type: 'rss',
+      data: snapshotFeed,
+      cached_at: '2024-05-01T09:00:00Z',
+    });
+    const { container, frames, revealed, gate } = mountRevealed({ id: 5, widget_type: 'rss' }, services);
+    expect(revealed()).toBe(false);
+    await settle();
+    await drawFrames(frames);
+    expect(revealed()).toBe(true);
+    expect(container.textContent).toContain('Guardada');
+    expect(container.textContent).not.toContain('Sin noticias disponibles');
+    gate.dispose();
+  });
+
+  it('with neither preview nor snapshot, it waits for the answer, and at most the gate limit', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    const services = fakeLiveServices(() => answer.promise);
+    const first = mountRevealed({ id: 5, widget_type: 'rss' }, services);
+    await settle();
+    await drawFrames(first.frames);
+    expect(first.revealed()).toBe(false);
+    answer.resolve({ status: 'ok', items: [{ title: 'Fresca' }] });
+    await settle();
+    await drawFrames(first.frames);
+    expect(first.revealed()).toBe(true);
+    expect(first.container.textContent).toContain('Fresca');
+    first.gate.dispose();
+    first.unmount();
+
+    const silent = mountRevealed(
+      { id: 6, widget_type: 'rss' },
+      fakeLiveServices(() => new Promise(() => {})),
+    );
+    await settle(REVEAL_LIMIT_MS - 1);
+    expect(silent.revealed()).toBe(false);
+    await settle(1);
+    expect(silent.revealed()).toBe(true);
+    expect(silent.container.textContent).toContain('Sin noticias disponibles');
+    silent.gate.dispose();
+  });
+
+  it('a good preview does not hold the reveal', () => {
+    const preview = { status: 'ok', items: [{ title: 'Vista previa' }] };
+    const { revealed, gate } = mountRevealed(
+      { id: 5, widget_type: 'rss', preview },
+      fakeLiveServices(() => new Promise(() => {})),
+    );
+    expect(revealed()).toBe(true);
+    gate.dispose();
   });
 });

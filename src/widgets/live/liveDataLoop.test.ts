@@ -7,7 +7,7 @@ import { pageWidgetTimers } from '../widgetTimers';
 import { type LiveDataKind, type LiveDataState, NEWS_KIND, WEATHER_KIND } from './liveData';
 import { startLiveDataLoop } from './liveDataLoop';
 import type { LiveDataServices } from './liveDataServices';
-import { deferred, fakeLiveServices } from './testing/fakeLiveServices';
+import { type Deferred, deferred, fakeLiveServices } from './testing/fakeLiveServices';
 
 const widget: Widget = { id: 7, widget_type: 'weather', config: { city: 'Monterrey' } };
 const good = { status: 'ok', city: 'Monterrey', temperature: 21 };
@@ -205,6 +205,147 @@ describe('live-data loop', () => {
     slow.resolve({ status: 'ok', temperature: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.map((state) => state.data?.temperature)).toEqual([2, 1]);
+    loop.dispose();
+  });
+});
+
+describe('live-data loop at its start, with a snapshot stored', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const stored = { status: 'ok', city: 'Monterrey', temperature: 18 };
+  const marked = { ...stored, cached_offline: true, cached_at: '2024-05-01T09:00:00.000Z' };
+  const fresh = { status: 'ok', city: 'Monterrey', temperature: 25 };
+
+  /** Services with a snapshot of widget 7 stored, whose read the test answers, and a CMS it answers. */
+  function servicesWithSnapshot(data: Record<string, unknown> = stored) {
+    const answer = deferred<Record<string, unknown>>();
+    const services = fakeLiveServices(() => answer.promise);
+    services.stored.set('7', { widget_id: 7, type: 'weather', data, cached_at: '2024-05-01T09:00:00.000Z' });
+    const reads: Deferred<void>[] = [];
+    const read = services.snapshots.readWidgetSnapshotForDisplay;
+    services.snapshots.readWidgetSnapshotForDisplay = (widgetId) => {
+      const gate = deferred<void>();
+      reads.push(gate);
+      return gate.promise.then(() => read(widgetId));
+    };
+    return { services, answer, reads };
+  }
+
+  it.each([
+    ['weather without preview', WEATHER_KIND, widget],
+    ['news without preview', NEWS_KIND, { ...widget, widget_type: 'rss' }],
+    [
+      'weather whose preview is not ok',
+      WEATHER_KIND,
+      { ...widget, preview: { status: 'error', message: 'x' } },
+    ],
+  ])('%s shows the snapshot, marked, until the fresh answer replaces it', async (_case, kind, start) => {
+    const { services, answer, reads } = servicesWithSnapshot();
+    const { seen, state, loop } = run(services, { kind, widget: start });
+    expect(reads).toHaveLength(1);
+    reads[0]?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toEqual({ data: marked, error: undefined });
+    answer.resolve(fresh);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([
+      { data: marked, error: undefined },
+      { data: fresh, error: undefined },
+    ]);
+    expect(services.saves).toEqual([{ widgetId: 7, type: kind.snapshotType, data: fresh }]);
+    loop.dispose();
+  });
+
+  it('a good preview is kept: the snapshot is not read at the start', async () => {
+    const { services, reads } = servicesWithSnapshot();
+    const preview = { status: 'ok', temperature: 9 };
+    const { seen, loop } = run(services, {
+      widget: { ...widget, preview },
+      start: { data: preview, error: undefined },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual([]);
+    expect(seen).toEqual([]);
+    loop.dispose();
+  });
+
+  it.each([
+    ['a fresh answer', () => fresh, { data: fresh, error: undefined }],
+    [
+      'an answer that is not ok',
+      () => ({ status: 'error', message: 'Sin datos' }),
+      { data: marked, error: undefined },
+    ],
+  ])('a snapshot read that answers after %s is dropped', async (_case, reply, end) => {
+    const { services, reads } = servicesWithSnapshot();
+    services.setReply(reply);
+    const { seen, loop } = run(services);
+    await vi.advanceTimersByTimeAsync(0);
+    // The refresh's own snapshot read, when it makes one, answers first.
+    reads[1]?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    reads[0]?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([end]);
+    loop.dispose();
+  });
+
+  it('does not replace an error or good data already on hand when its loop restarts', async () => {
+    for (const start of [
+      { data: undefined, error: 'Sin conexión' },
+      { data: fresh, error: undefined },
+    ]) {
+      const { services, reads } = servicesWithSnapshot();
+      const { seen, loop } = run(services, { start });
+      reads[0]?.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen.at(-1) ?? start).toEqual(start);
+      loop.dispose();
+    }
+  });
+
+  it('without a usable snapshot nothing shows until the answer, as before', async () => {
+    for (const data of [undefined, { status: 'error', message: 'viejo' }]) {
+      const { services, answer, reads } = servicesWithSnapshot(data);
+      if (!data) services.stored.clear();
+      const { seen, loop } = run(services, { kind: NEWS_KIND });
+      reads[0]?.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([]);
+      answer.resolve({});
+      await vi.advanceTimersByTimeAsync(0);
+      reads[1]?.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([{ data: undefined, error: undefined }]);
+      loop.dispose();
+    }
+  });
+
+  it('drops the snapshot when the view has gone before its read answers', async () => {
+    const { services, answer, reads } = servicesWithSnapshot();
+    const { seen, loop } = run(services);
+    loop.dispose();
+    reads[0]?.resolve();
+    answer.resolve(fresh);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    expect(services.saves).toEqual([]);
+  });
+
+  it('a failed snapshot read leaves the start as before', async () => {
+    const { services, answer, reads } = servicesWithSnapshot();
+    const { seen, loop } = run(services);
+    reads[0]?.reject(new Error('database closed'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    answer.resolve(fresh);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ data: fresh, error: undefined }]);
     loop.dispose();
   });
 });

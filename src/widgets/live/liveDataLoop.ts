@@ -7,12 +7,13 @@ import { failureText } from '../../api/failure';
 import { capDelay } from '../../model/delays';
 import type { Widget } from '../../model/records';
 import { settled } from '../../model/settled';
-import { asRecord } from '../../model/values';
+import { asRecord, isSet } from '../../model/values';
 import {
   asWidgetData,
   isUsableData,
   type LiveDataKind,
   type LiveDataState,
+  previewOf,
   refreshPeriodSeconds,
   snapshotData,
 } from './liveData';
@@ -40,7 +41,13 @@ export function startLiveDataLoop({
   show,
 }: LiveDataLoopOptions): LiveDataLoop {
   let alive = true;
+  /** Set once a refresh has shown its outcome; the stored snapshot read at the start then has no say. */
+  let answered = false;
   const widgetId = asRecord(widget).id;
+  const showAnswer: typeof show = (change) => {
+    answered = true;
+    show(change);
+  };
 
   /** Shows the stored snapshot when it is usable; answers whether it did. */
   function trySnapshot(): Promise<boolean> {
@@ -49,7 +56,7 @@ export function startLiveDataLoop({
       .then(
         (data) => {
           if (!alive || !data) return false;
-          show(() => ({ data, error: undefined }));
+          showAnswer(() => ({ data, error: undefined }));
           return true;
         },
         () => false,
@@ -62,20 +69,41 @@ export function startLiveDataLoop({
       if (!alive) return;
       if (!isUsableData(response)) {
         if ((await trySnapshot()) || !alive) return;
-        show(() => ({ data: asWidgetData(response), error: undefined }));
+        showAnswer(() => ({ data: asWidgetData(response), error: undefined }));
         return;
       }
       await services.snapshots.saveWidgetSnapshot(widgetId, kind.snapshotType, response);
       if (!alive) return;
-      show(() => ({ data: response, error: undefined }));
+      showAnswer(() => ({ data: response, error: undefined }));
     } catch (failure) {
       if (!alive) return;
       if ((await trySnapshot()) || !alive) return;
       const error = failureText(failure);
-      show((previous) => ({ data: previous.data, error: error === '' ? undefined : error }));
+      showAnswer((previous) => ({ data: previous.data, error: error === '' ? undefined : error }));
     }
   }
 
+  /**
+   * Without a good preview, the stored snapshot stands in while the first answer is on its way,
+   * so a widget made anew at each turn does not open on its "no data" message. It never
+   * replaces good data or an error already on hand, nor anything a refresh has shown.
+   */
+  function showStoredFirst(): void {
+    if (isUsableData(previewOf(widget))) return;
+    void settled(() => services.snapshots.readWidgetSnapshotForDisplay(widgetId))
+      .then(snapshotData)
+      .then(
+        (data) => {
+          if (!alive || answered || !data) return;
+          show((previous) =>
+            isUsableData(previous.data) || isSet(previous.error) ? previous : { data, error: undefined },
+          );
+        },
+        () => undefined,
+      );
+  }
+
+  showStoredFirst();
   void refresh();
   // A period of days from the CMS is held within what a timer can wait, or it would fire without pause.
   const periodMs = capDelay(refreshPeriodSeconds(widget, kind) * 1000);
