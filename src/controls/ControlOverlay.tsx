@@ -20,6 +20,7 @@ import {
   shownOrientation,
   shownScreenName,
   showsPermissionHint,
+  statusTextSize,
 } from './menuValues';
 import { backStep } from './remoteKeys';
 import { SideMenu } from './SideMenu';
@@ -311,6 +312,7 @@ export function ControlOverlay(props: ControlOverlayProps) {
                   bridge={bridge}
                   hostPlatform={effects.hostObject()?.platform}
                   timers={timers}
+                  textPx={statusTextSize(width)}
                 />
               ) : null
             }

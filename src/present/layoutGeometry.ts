@@ -1,6 +1,7 @@
 import { cssColor } from '../model/cssColor';
 import type { Layout, Zone } from '../model/records';
 import { asList, asRecord, isMissingOrNull, isSet, toNumber } from '../model/values';
+import type { Orientation } from './displaySettings';
 
 export interface LayoutCanvas {
   width: number;
@@ -66,6 +67,20 @@ export function zoneBox(zone: Zone | null | undefined, canvas: LayoutCanvas): Zo
     width: (width / canvas.width) * 100,
     height: (height / canvas.height) * 100,
   };
+}
+
+/**
+ * A zone's rectangle on a stage of the given orientation. A canvas drawn the other way round
+ * (a landscape layout on a portrait stage, or the reverse) is turned with the stage rather than
+ * squeezed into it: each zone's left and top, width and height change places, so the layout
+ * keeps its order from the top-left corner and no zone is stretched to the other aspect.
+ * A square canvas, and one that matches the stage, is placed as it stands.
+ */
+export function zoneBoxOnStage(box: ZoneBox, canvas: LayoutCanvas, stage: Orientation): ZoneBox {
+  const canvasShape =
+    canvas.width > canvas.height ? 'landscape' : canvas.width < canvas.height ? 'portrait' : stage;
+  if (canvasShape === stage) return box;
+  return { left: box.top, top: box.left, width: box.height, height: box.width };
 }
 
 /** The zone's stacking value: `z_index`, else that of `styling`, else 1. */
