@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { demoMedia } from './support/demoMedia';
 import { expect, test } from './support/fixtures';
 import { launchOldChromium, WITHOUT_NEWER_APIS } from './support/oldChromium';
 import { pairAndAssign } from './support/pairing';
@@ -262,9 +263,13 @@ test('after "Salir", where the host keeps the window open, the page left is blac
   });
   await page.goto(player.url);
   await expect(page.locator('#root [data-screen="pairing"]')).toBeVisible();
-  await page.keyboard.press('Escape');
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('¿Deseas salir de la aplicación?');
+  // The overlay listens for keys from its first effect on, a moment after the screen shows: a
+  // key pressed before that is lost, so the key is pressed again until the dialog answers.
+  await expect(async () => {
+    if ((await dialog.count()) === 0) await page.keyboard.press('Escape');
+    await expect(dialog).toContainText('¿Deseas salir de la aplicación?', { timeout: 1000 });
+  }).toPass();
   await dialog.getByRole('button', { name: 'Salir' }).click();
   // 250 ms later the page is replaced, so nothing of the player runs on.
   await page.waitForURL((address) => !address.href.startsWith(player.url));
@@ -334,6 +339,269 @@ test.describe('the pairing screen', () => {
           '3Ingresa el código mostrado y guarda la vinculación.',
         ]);
         await keep(page, testInfo, 'pairing');
+      });
+    });
+  }
+});
+
+/** The two television sizes, each as the set lies and as it stands on its side. */
+const WINDOWS = [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 1080, height: 1920 },
+  { width: 720, height: 1280 },
+];
+const ORIENTATIONS = ['landscape', 'portrait'] as const;
+
+/**
+ * Clamped blocks whose shown height is not a whole number of lines: the lower part of one more
+ * line shows under the last one, or the last one is cut through.
+ */
+async function partLines(page: Page, selector: string) {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(scope))) {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      const lines = element.clientHeight / lineHeight;
+      if (Math.abs(lines - Math.round(lines)) > 0.05 || element.clientHeight < lineHeight - 0.5) {
+        found.push(`${element.className}: ${lines.toFixed(2)} lines of ${lineHeight}px`);
+      }
+    }
+    return found;
+  }, selector);
+}
+
+/**
+ * Upper-case labels whose clipping box cuts the top of their glyphs: the ink of the accent on
+ * "MIÉ" reaches above the line's ascent, so the label needs room above the text for it.
+ */
+async function clippedAccents(page: Page, selector: string) {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(scope))) {
+      const style = getComputedStyle(element);
+      // Where nothing in the label or around it clips, the accent shows whatever its box.
+      let clip: DOMRect | undefined;
+      for (let up: HTMLElement | null = element; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up);
+        if (overflow.overflowX !== 'visible' || overflow.overflowY !== 'visible') {
+          clip = up.getBoundingClientRect();
+          break;
+        }
+      }
+      if (!clip) continue;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const shown =
+        style.textTransform === 'uppercase' ? element.textContent!.toUpperCase() : element.textContent!;
+      const ink = context.measureText(shown);
+      const face = context.measureText('x');
+      const box = element.getBoundingClientRect();
+      const lineHeight = parseFloat(style.lineHeight);
+      const contentTop = box.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
+      // The first line's baseline: its half-leading, then the face's ascent.
+      const ascent = face.fontBoundingBoxAscent;
+      const baseline = contentTop + (lineHeight - ascent - face.fontBoundingBoxDescent) / 2 + ascent;
+      const inkTop = baseline - ink.actualBoundingBoxAscent;
+      if (inkTop < clip.top - 0.5)
+        found.push(`${shown}: ink from ${inkTop.toFixed(1)}, clipped at ${clip.top.toFixed(1)}`);
+    }
+    return found;
+  }, selector);
+}
+
+test.describe('sizes follow the stage frame', () => {
+  for (const viewport of WINDOWS) {
+    for (const orientation of ORIENTATIONS) {
+      test.describe(`a ${orientation} stage in a ${viewport.width} by ${viewport.height} window`, () => {
+        test.use({ viewport });
+
+        test('the weather and news cards cut no tile, line or accent', async ({
+          page,
+          player,
+          cms,
+        }, testInfo) => {
+          const weather = { id: 2611, name: 'Clima', widget_type: 'weather', config: {} };
+          const news = {
+            id: 2612,
+            name: 'Noticias',
+            widget_type: 'rss',
+            config: { news_duration: 600, font_size: 'large' },
+          };
+          cms.setWidgetData(weather.id, weatherData(true, cms.origin));
+          cms.setWidgetData(news.id, newsData(cms.origin));
+          try {
+            const manifest = {
+              playback_mode: 'direct',
+              direct_content: null,
+              direct_playlist: {
+                id: 2610,
+                name: 'Tarjetas',
+                items: [
+                  { id: 26101, duration: 600, sort_order: 1, widget: weather },
+                  { id: 26102, duration: 600, sort_order: 2, widget: news },
+                ],
+              },
+              campaigns: [],
+              media: [],
+              config: { orientation, ...CONFIG },
+            };
+            await page.clock.install();
+            await pairAndAssign(page, cms, player.url, manifest);
+            const card = page.locator(`.weather-card--${orientation}`);
+            await expect(card.locator('.weather-card__day').first()).toBeVisible();
+            await expect(card.locator('.weather-card__day-label', { hasText: 'Mié' })).toBeVisible();
+            const { cut } = await cutOffElements(page, `.weather-card--${orientation}`);
+            expect(cut).toEqual([]);
+            expect(await clippedAccents(page, '.weather-card__day-label')).toEqual([]);
+            await keep(page, testInfo, 'weather');
+
+            // The playlist's next item, without waiting its ten minutes.
+            await page.clock.runFor(600_000);
+            const newsCard = page.locator(`.news-card--${orientation}`);
+            await expect(newsCard.locator('.news-card__title')).toContainText('ciclovías');
+            await expect
+              .poll(() =>
+                newsCard.evaluate((element) =>
+                  Array.from(element.querySelectorAll('img')).every(
+                    (image) => image.complete && image.naturalWidth > 0,
+                  ),
+                ),
+              )
+              .toBe(true);
+            expect((await cutOffElements(page, `.news-card--${orientation}`)).cut).toEqual([]);
+            expect(await partLines(page, '.news-card__title, .news-card__description')).toEqual([]);
+            await keep(page, testInfo, 'news');
+          } finally {
+            cms.setWidgetData(weather.id, null);
+            cms.setWidgetData(news.id, null);
+          }
+        });
+      });
+    }
+  }
+});
+
+/** The stage's own colour figures: the PDF viewer's page is white, the brochure's rule is sky blue. */
+const sky = (r: number, g: number, b: number) => Math.abs(r - 56) < 25 && Math.abs(g - 189) < 25 && b > 220;
+const white = (r: number, g: number, b: number) => r > 245 && g > 245 && b > 245;
+
+for (const viewport of [WINDOWS[0], WINDOWS[1]]) {
+  test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
+    test.use({ viewport });
+
+    test('a portrait PDF page on a landscape stage is fitted whole', async ({
+      page,
+      player,
+      cms,
+    }, testInfo) => {
+      const { brochure } = demoMedia;
+      await pairAndAssign(page, cms, player.url, {
+        playback_mode: 'direct',
+        direct_content: { type: 'media', content: brochure },
+        direct_playlist: null,
+        campaigns: [],
+        media: [brochure],
+        config: { orientation: 'landscape', ...CONFIG },
+      });
+      await expect(page.locator('iframe[title="Folleto"]')).toHaveAttribute('src', /view=Fit$/);
+      // The rule the brochure draws near its page's foot shows, so the lower part is not cut off.
+      await expect
+        .poll(async () => countPixels(PNG.sync.read(await page.screenshot()), sky), { timeout: 20_000 })
+        .toBeGreaterThan(100);
+      const png = await keep(page, testInfo, 'pdf');
+      // The whole page: the viewer's margin shows under it, across the bottom row of the stage.
+      const bottom = (png.height - 1) * png.width * 4;
+      const middle = bottom + Math.floor(png.width / 2) * 4;
+      expect(white(png.data[middle], png.data[middle + 1], png.data[middle + 2])).toBe(false);
+      expect(countPixels(png, white)).toBeGreaterThan((png.width * png.height) / 8);
+    });
+  });
+}
+
+test.describe('a landscape layout on a portrait stage', () => {
+  const layout = {
+    playback_mode: 'direct',
+    direct_content: {
+      type: 'layout',
+      content: {
+        id: 2620,
+        name: 'Recepción',
+        width: 1920,
+        height: 1080,
+        zones: [
+          {
+            id: 1,
+            name: 'Clima',
+            ...{ x: 0, y: 0, width: 1152, height: 1080 },
+            content: {
+              type: 'widget',
+              content: { id: 2621, name: 'Clima', widget_type: 'weather', config: {} },
+            },
+          },
+          {
+            id: 2,
+            name: 'Noticias',
+            ...{ x: 1152, y: 0, width: 768, height: 1080 },
+            content: {
+              type: 'widget',
+              content: { id: 2622, name: 'Noticias', widget_type: 'rss', config: {} },
+            },
+          },
+        ],
+      },
+    },
+    direct_playlist: null,
+    campaigns: [],
+    media: [],
+    config: { orientation: 'portrait', ...CONFIG },
+  };
+
+  for (const viewport of [WINDOWS[0], WINDOWS[1], WINDOWS[3]]) {
+    test.describe(`in a ${viewport.width} by ${viewport.height} window`, () => {
+      test.use({ viewport });
+
+      test('stacks the zones as the landscape ones turned, each card arranged for its zone', async ({
+        page,
+        player,
+        cms,
+      }, testInfo) => {
+        await pairAndAssign(page, cms, player.url, layout);
+        // The upper zone is higher than wide, the lower one wider than high.
+        await expect(page.locator('[data-zone="id:1"] .weather-card--portrait')).toBeVisible();
+        await expect(page.locator('[data-zone="id:2"] .news-card--landscape')).toBeVisible();
+        const frame = (await page.locator('.stage__frame').boundingBox())!;
+        const boxes = await Promise.all(
+          ['id:1', 'id:2'].map(async (zone) => (await page.locator(`[data-zone="${zone}"]`).boundingBox())!),
+        );
+        const round = (box: { x: number; y: number; width: number; height: number }) =>
+          [box.x - frame.x, box.y - frame.y, box.width, box.height].map((n) => Math.round(n));
+        // Left 60 % becomes the top 60 %, right 40 % the bottom 40 %: no zone squeezed to a strip.
+        expect(boxes.map(round)).toEqual([
+          round({ x: frame.x, y: frame.y, width: frame.width, height: frame.height * 0.6 }),
+          round({
+            x: frame.x,
+            y: frame.y + frame.height * 0.6,
+            width: frame.width,
+            height: frame.height * 0.4,
+          }),
+        ]);
+        for (const card of ['.weather-card', '.news-card']) {
+          expect((await cutOffElements(page, card)).cut).toEqual([]);
+        }
+        // However small the zone, the news keeps two lines of its title: its texts shrink for them.
+        const titleLines = await page.locator('[data-zone="id:2"] .news-card__title').evaluate((title) => {
+          // The lines that show: those of the text whose middle lies inside the title's box.
+          const range = document.createRange();
+          range.selectNodeContents(title);
+          const { bottom } = title.getBoundingClientRect();
+          const tops = Array.from(range.getClientRects())
+            .filter((line) => (line.top + line.bottom) / 2 <= bottom)
+            .map((line) => Math.round(line.top));
+          return new Set(tops).size;
+        });
+        expect(titleLines).toBeGreaterThanOrEqual(2);
+        await keep(page, testInfo, 'layout');
       });
     });
   }

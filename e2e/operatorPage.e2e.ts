@@ -5,8 +5,8 @@ import { shownPairingCode } from './support/pairing';
 const stage = (page: Page) => page.locator('.stage__frame');
 
 /** The operator page in a browser context of its own: the player's fake clock does not reach it. */
-async function openOperatorPage(browser: Browser, origin: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function openOperatorPage(browser: Browser, origin: string, viewport = { width: 1280, height: 900 }) {
+  const context = await browser.newContext({ viewport });
   const operator = await context.newPage();
   await operator.goto(`${origin}/`);
   return { operator, close: () => context.close() };
@@ -91,4 +91,78 @@ test.describe('the demo CMS operator page', () => {
       await close();
     }
   });
+
+  for (const viewport of [
+    { width: 1280, height: 900 },
+    { width: 1920, height: 1080 },
+    { width: 800, height: 1000 },
+  ]) {
+    test(`in a ${viewport.width} px window, every drop-down shows its whole choice and every label is Spanish`, async ({
+      cms,
+      browser,
+    }, testInfo) => {
+      // A paired display and one waiting, so the display's card and its fields show.
+      const ask = (fingerprint: string) =>
+        fetch(`${cms.apiBaseUrl}/player/pairing/get-code`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ device_info: { device_fingerprint: fingerprint } }),
+        });
+      await ask('web-operator-1');
+      const display = cms.claimCode(cms.pendingCodes()[0].code, {
+        name: 'Recepción',
+        manifest: 'weather-portrait',
+      });
+      await ask('web-operator-2');
+      const { operator, close } = await openOperatorPage(browser, cms.origin, viewport);
+      try {
+        const card = operator.locator(`#displays [data-display="${display.id}"]`);
+        await expect(card.locator('select[name="manifest"]')).toHaveValue('weather-portrait');
+        // The fault switches each set to their longest choice, as an operator may leave them.
+        for (const select of await operator.locator('#faults select').all()) {
+          const longest = await select.evaluate(
+            (element: HTMLSelectElement) =>
+              Array.from(element.options).reduce((a, b) => (b.text.length > a.text.length ? b : a)).value,
+          );
+          await select.evaluate((element: HTMLSelectElement, value) => {
+            element.value = value;
+          }, longest);
+        }
+        await card
+          .locator('select[name="scale_mode"]')
+          .selectOption({ label: 'Estirar (deforma la imagen)' });
+
+        const cut = await operator.evaluate(() => {
+          const context = document.createElement('canvas').getContext('2d')!;
+          const found: string[] = [];
+          for (const select of Array.from(document.querySelectorAll('select'))) {
+            const style = getComputedStyle(select);
+            context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+            const text = select.options[select.selectedIndex]?.text ?? '';
+            // The room for the text: the box without its padding and the arrow's width.
+            const room =
+              select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 20;
+            if (context.measureText(text).width > room) found.push(`${text} (${Math.round(room)} px)`);
+          }
+          return found;
+        });
+        expect(cut).toEqual([]);
+
+        // Spanish throughout: the English terms the page used to mix in are gone from its own
+        // words (labels, headings, choices, hints), whatever the devices report of themselves.
+        const words = await operator
+          .locator('label, h1, h2, h3, th, dt, summary, button, option, .hint, .empty, .notice')
+          .allTextContents();
+        expect(words.filter((text) => /heartbeat|Player\b/i.test(text))).toEqual([]);
+        await expect(card).toContainText('Último latido');
+        await expect(card.getByLabel('Zona horaria del calendario', { exact: false })).toBeVisible();
+        await expect(card.locator('.field', { hasText: 'Zona horaria del calendario' })).toContainText(
+          'Solo decide qué evento del calendario toca ahora; la hora que muestran los widgets no cambia.',
+        );
+        await operator.screenshot({ path: testInfo.outputPath('operator-page.png'), fullPage: true });
+      } finally {
+        await close();
+      }
+    });
+  }
 });

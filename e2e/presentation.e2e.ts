@@ -89,7 +89,7 @@ test.describe('media, playlists and layouts on the stage', () => {
       if (view === 'pdf') {
         const frame = page.locator('.playlist-player iframe:visible');
         await expect(frame).toHaveAttribute('title', 'Folleto');
-        await expect(frame).toHaveAttribute('src', /#toolbar=0&navpanes=0&scrollbar=0&view=FitH$/);
+        await expect(frame).toHaveAttribute('src', /#toolbar=0&navpanes=0&scrollbar=0&view=Fit$/);
         expect(await frame.getAttribute('sandbox')).toBeNull();
       }
       // Its turn ends at its duration and the next is seen within the reveal's time limit.

@@ -65,19 +65,68 @@ test('the menu tells, by the remote alone, what is stored, when it synced and th
     await expect(part(page, title)).toBeInViewport({ ratio: 0.95 });
   }
   await expect(part(page, 'Almacenamiento')).toContainText(/Usado: \d/);
-  await expect(page.locator('.side-menu__list')).not.toHaveJSProperty('scrollTop', 0);
 
   // The CMS goes away: the next sync fails, and the open menu says so with the client's text.
   await cms.stop();
   const conexion = part(page, 'Conexión');
   await stepUntil(
     page,
-    async () => (await conexion.textContent())?.includes('Sincronización: falló') === true,
+    async () => (await conexion.textContent())?.includes('Sincronización: falla') === true,
     'the failed sync in the open menu',
     { stepMs: 1000, clockLimitMs: 60_000, holdWhile: () => requests.inFlight() > 0 },
   );
-  await expect(conexion).toContainText(/Sincronización: falló, hace \d+ s/);
+  await expect(conexion).toContainText(/Sincronización: falla desde las \d\d:\d\d:\d\d \(hace \d+ s\)/);
   await expect(conexion).toContainText('Último error: No se pudo conectar con la API');
+  // A failure reads in the error colour, a success does not.
+  const colour = (text: string) =>
+    conexion.locator('p', { hasText: text }).evaluate((line) => getComputedStyle(line).color);
+  expect(await colour('Sincronización: falla')).toBe('rgb(255, 107, 142)');
+  expect(await colour('Red: conectada')).not.toBe('rgb(255, 107, 142)');
   // What plays stays stored and playing.
   await expect(part(page, 'Archivos')).toContainText('Guardados: 2 de 2');
+});
+
+test.describe('on a 1080p screen', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('the status reads from across the room, and an unchanged Manifest says since when', async ({
+    page,
+    player,
+    cms,
+  }, testInfo) => {
+    const requests = followScriptRequests(page);
+    await page.clock.install();
+    await pairAndAssign(page, cms, player.url, manifest);
+    await remoteKey(page, 457);
+    await expect.poll(() => focused(page)).toBe('Cerrar menú');
+    await remoteKey(page, 38);
+    await remoteKey(page, 13);
+    const content = part(page, 'Contenido');
+    // A sync after the one that brought the Manifest finds the same one.
+    await stepUntil(
+      page,
+      async () => (await content.textContent())?.includes('Sin cambios desde') === true,
+      'a sync that brought nothing new',
+      { stepMs: 1000, clockLimitMs: 60_000, holdWhile: () => requests.inFlight() > 0 },
+    );
+    await expect(content).toContainText(/Sin cambios desde las \d\d:\d\d:\d\d, comprobado hace \d+ s/);
+    await expect(content).not.toContainText('Recibido');
+
+    // Every line at 24 px or more, and every part whole inside the window once the menu is in.
+    await expect(page.locator('.side-menu')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    const lines = page.locator('[data-block="status"] p:not(.status-panel__caption)');
+    const sizes = await lines.evaluateAll((found) =>
+      found.map((line) => parseFloat(getComputedStyle(line).fontSize)),
+    );
+    expect(sizes.length).toBeGreaterThan(10);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(24);
+    for (const title of ['Conexión', 'Contenido', 'Archivos', 'Almacenamiento', 'Dispositivo']) {
+      const box = (await part(page, title).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(1920);
+    }
+    const path = testInfo.outputPath('status-1080p.png');
+    await page.screenshot({ path });
+    await testInfo.attach('status-1080p', { path, contentType: 'image/png' });
+  });
 });

@@ -1,8 +1,14 @@
 #!/usr/bin/env node
-// Writes the README's pictures into docs/screenshots/: the pairing screen (also in a portrait
-// window), a layout with a weather and a news widget, a portrait playlist, a portrait weather
-// card in a landscape window, the open menu and its status block. It runs the player
-// against a demo CMS of its own, in the Chromium the tests use (CHROMIUM_PATH, else the PATH).
+// Writes the README's pictures into docs/screenshots/: every screen at both television sizes
+// (1920×1080 and 1280×720) in both orientations. Each size has three folders: "landscape"
+// (a landscape display), "portrait" (a portrait display on a television standing on its side)
+// and "column" (a portrait display on a television lying flat: the centred 9:16 column). In
+// each: a layout with a weather and a news widget, the weather card, the news card and a PDF;
+// in "landscape" and "portrait" also the pairing screen, the open menu and its status sheet
+// ("column" has neither: an unpaired display has no orientation yet, and the menu lies over
+// the whole window), and at 1080p in landscape the sheet while the CMS fails. Then the demo
+// CMS's operator page once. It runs the player against a demo CMS of its own, in the
+// Chromium the tests use (CHROMIUM_PATH, else the PATH).
 //   npm run screenshots [-- --out DIR]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,11 +22,23 @@ import { requireInstall, runScript } from './lib/installCheck.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const LANDSCAPE = { width: 1280, height: 720 };
-const PORTRAIT = { width: 720, height: 1280 };
-/** A full-HD television's window: its 9:16 column is 607.5 px wide. */
-const FULL_HD = { width: 1920, height: 1080 };
+const SIZES = [
+  { name: '1080p', width: 1920, height: 1080 },
+  { name: '720p', width: 1280, height: 720 },
+];
+/** The display's orientation, and its window from the television's size. */
+const SHAPES = [
+  { name: 'landscape', orientation: 'landscape', window: ({ width, height }) => ({ width, height }) },
+  {
+    name: 'portrait',
+    orientation: 'portrait',
+    window: ({ width, height }) => ({ width: height, height: width }),
+  },
+  { name: 'column', orientation: 'portrait', window: ({ width, height }) => ({ width, height }) },
+];
 const SETTLE_MS = 1500;
+/** Where the player keeps the operator's menu settings on the device. */
+const CONTROL_SETTINGS_KEY = 'orvan_player_controls_settings';
 
 const CONFIG = {
   volume: 0,
@@ -30,13 +48,13 @@ const CONFIG = {
   sync_interval: 30,
 };
 
-const POSTER = {
-  id: 101,
-  name: 'Cartel de bienvenida',
-  original_filename: 'poster.png',
-  url: '/media/poster.png',
-  type: 'image',
-  mime_type: 'image/png',
+const BROCHURE = {
+  id: 104,
+  name: 'Folleto',
+  original_filename: 'brochure.pdf',
+  url: '/media/brochure.pdf',
+  type: 'pdf',
+  mime_type: 'application/pdf',
 };
 
 const weather = (id, city) => ({
@@ -65,64 +83,60 @@ const zone = (id, name, [x, y, width, height], content) => ({
   content,
 });
 
-/** A landscape layout: the weather on the left, the news on the right. */
-const WIDGET_LAYOUT = {
+/** A Manifest that shows one content directly, on a display of the given orientation. */
+const direct = (content, orientation, media = []) => ({
   playback_mode: 'direct',
-  direct_content: {
-    type: 'layout',
-    content: {
-      id: 701,
-      name: 'Recepción',
-      width: 1920,
-      height: 1080,
-      zones: [
-        zone(1, 'Clima', [0, 0, 1152, 1080], { type: 'widget', content: weather(712, 'León') }),
-        zone(2, 'Noticias', [1152, 0, 768, 1080], { type: 'widget', content: news(711) }),
-      ],
-    },
-  },
+  direct_content: content,
   direct_playlist: null,
   campaigns: [],
-  media: [POSTER],
-  config: { orientation: 'landscape', ...CONFIG },
-};
+  media,
+  config: { orientation, ...CONFIG },
+});
 
-/** A portrait playlist whose first item is a news card, then the weather and a picture. */
-const PORTRAIT_PLAYLIST = {
-  playback_mode: 'direct',
-  direct_content: null,
-  direct_playlist: {
-    id: 702,
-    name: 'Vertical',
-    items: [
-      { id: 7021, duration: 60, sort_order: 1, widget: news(721, { font_size: 'large' }) },
-      { id: 7022, duration: 15, sort_order: 2, widget: weather(722, 'Guadalajara') },
-      { id: 7023, duration: 10, sort_order: 3, media_id: 101, media: POSTER },
+/** A landscape layout, the weather on the left and the news on the right; turned on a portrait display. */
+const LAYOUT = {
+  type: 'layout',
+  content: {
+    id: 701,
+    name: 'Recepción',
+    width: 1920,
+    height: 1080,
+    zones: [
+      zone(1, 'Clima', [0, 0, 1152, 1080], { type: 'widget', content: weather(712, 'León') }),
+      zone(2, 'Noticias', [1152, 0, 768, 1080], { type: 'widget', content: news(711) }),
     ],
   },
-  campaigns: [],
-  media: [POSTER],
-  config: { orientation: 'portrait', ...CONFIG },
 };
 
-/** A portrait display's weather card, shown in a landscape window: the centred column. */
-const PORTRAIT_WEATHER = {
-  playback_mode: 'direct',
-  direct_content: { type: 'widget', content: weather(723, 'Monterrey') },
-  direct_playlist: null,
-  campaigns: [],
-  media: [],
-  config: { orientation: 'portrait', ...CONFIG },
-};
+/** The screens shown by a Manifest, each with what must be on screen before its picture. */
+const SCENES = [
+  { name: 'layout', content: LAYOUT, ready: ['.layout-view .weather-card', '.layout-view .news-card'] },
+  {
+    name: 'weather',
+    content: { type: 'widget', content: weather(722, 'Guadalajara') },
+    ready: ['.weather-card'],
+  },
+  {
+    name: 'news',
+    content: { type: 'widget', content: news(721, { font_size: 'large' }) },
+    ready: ['.news-card'],
+  },
+  {
+    name: 'pdf',
+    content: { type: 'media', content: BROCHURE },
+    media: [BROCHURE],
+    ready: ['iframe.pdf-frame'],
+  },
+];
 
 /** Waits until every picture on the page has loaded, then a little longer for transitions. */
-async function settle(page) {
+async function settle(page, extraMs = 0) {
   await page.waitForFunction(
     () => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
     undefined,
     { timeout: 20_000 },
   );
-  await page.waitForTimeout(SETTLE_MS);
+  await page.waitForTimeout(SETTLE_MS + extraMs);
 }
 
 async function playback(page) {
@@ -162,9 +176,10 @@ async function main() {
       executablePath,
       args: [...chromiumFlags(), '--autoplay-policy=no-user-gesture-required'],
     });
-    const page = await browser.newPage({ viewport: LANDSCAPE });
-    const shoot = async (name) => {
-      const path = join(outDir, `${name}.png`);
+    const page = await browser.newPage({ viewport: SIZES[0] });
+    const shoot = async (folder, name) => {
+      mkdirSync(join(outDir, folder), { recursive: true });
+      const path = join(outDir, folder, `${name}.png`);
       await page.screenshot({ path });
       console.log(`wrote ${path}`);
     };
@@ -172,63 +187,85 @@ async function main() {
     await page.goto(`${server.origin}/`);
     const code = page.locator('.pairing-screen__code');
     await code.filter({ hasText: /^[A-Z0-9]{6}$/ }).waitFor({ timeout: 20_000 });
-    await settle(page);
-    await shoot('pairing');
-
-    // The same screen in a window higher than wide: the steps go under the code.
-    await page.setViewportSize(PORTRAIT);
-    await page.waitForTimeout(SETTLE_MS);
-    await shoot('pairing-portrait');
-    await page.setViewportSize(LANDSCAPE);
+    for (const size of SIZES) {
+      for (const shape of SHAPES.slice(0, 2)) {
+        await page.setViewportSize(shape.window(size));
+        await settle(page);
+        await shoot(`${size.name}-${shape.name}`, 'pairing');
+      }
+    }
 
     const display = cms.claimCode((await code.textContent()) ?? '', {
       name: 'Recepción',
-      manifest: WIDGET_LAYOUT,
+      manifest: direct(LAYOUT, 'landscape'),
     });
     await playback(page);
-    await page.locator('.weather-card').waitFor({ timeout: 20_000 });
-    await page.locator('.news-card').waitFor({ timeout: 20_000 });
-    await settle(page);
-    await shoot('layout-weather-news');
+    for (const size of SIZES) {
+      for (const shape of SHAPES) {
+        const folder = `${size.name}-${shape.name}`;
+        await page.setViewportSize(shape.window(size));
+        for (const scene of SCENES) {
+          // A reload syncs at once, so the new assignment shows without waiting for the next sync.
+          cms.assignManifest(display.id, direct(scene.content, shape.orientation, scene.media));
+          await page.reload();
+          await playback(page);
+          for (const selector of scene.ready) await page.locator(selector).waitFor({ timeout: 20_000 });
+          // The PDF viewer draws its page a moment after the frame has loaded.
+          await settle(page, scene.name === 'pdf' ? 1500 : 0);
+          await shoot(folder, scene.name);
+        }
+        if (shape.name === 'column') continue;
 
-    // A reload syncs at once, so the new assignment shows without waiting for the next sync.
-    cms.assignManifest(display.id, PORTRAIT_PLAYLIST);
-    await page.setViewportSize(PORTRAIT);
-    await page.reload();
-    await playback(page);
-    await page.locator('.playlist-player .news-card').waitFor({ timeout: 20_000 });
-    await settle(page);
-    await shoot('portrait-playlist');
+        // The menu and its status sheet over the layout, the menu's advanced block folded as an
+        // operator first finds it (the menu keeps that choice on the device).
+        cms.assignManifest(display.id, direct(LAYOUT, shape.orientation));
+        await page.evaluate((key) => {
+          const kept = JSON.parse(localStorage.getItem(key) || '{}');
+          localStorage.setItem(key, JSON.stringify({ ...kept, advancedOpen: false }));
+        }, CONTROL_SETTINGS_KEY);
+        await page.reload();
+        await playback(page);
+        await page.locator('.layout-view .weather-card').waitFor({ timeout: 20_000 });
+        await settle(page);
+        // The remote's menu key; a keyboard's Alt sends the same code.
+        await page.keyboard.press('Alt');
+        await page.locator('.side-menu--open').waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        await shoot(folder, 'menu');
+        // Up from the menu's first stop wraps to "Opciones avanzadas", and Enter unfolds it
+        // with the status sheet beside the menu. The device's record arrives a moment later.
+        await page.keyboard.press('ArrowUp');
+        await page.keyboard.press('Enter');
+        await page.locator('[data-block="status"]', { hasText: 'Huella: web-' }).waitFor({ timeout: 10_000 });
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(SETTLE_MS);
+        await shoot(folder, 'status');
+        if (folder === '1080p-landscape') {
+          // The same sheet while the CMS fails: a reload syncs at once, and that sync fails.
+          cms.setFault('sync', { status: 500, body: { message: 'Error simulado del servidor' } });
+          await page.reload();
+          await playback(page);
+          await page.locator('.layout-view .weather-card').waitFor({ timeout: 20_000 });
+          await page.keyboard.press('Alt');
+          await page
+            .locator('[data-block="status"]', { hasText: 'Sincronización: falla' })
+            .waitFor({ timeout: 20_000 });
+          // Where the remote's arrow left the focus above: on the first part.
+          await page.locator('[data-block="status"] [aria-label="Conexión"]').focus();
+          await page.waitForTimeout(SETTLE_MS);
+          await shoot(folder, 'status-failing');
+          cms.setFault('sync', null);
+        }
+      }
+    }
 
-    cms.assignManifest(display.id, PORTRAIT_WEATHER);
-    await page.setViewportSize(FULL_HD);
-    await page.reload();
-    await playback(page);
-    await page.locator('.weather-card--portrait').waitFor({ timeout: 20_000 });
-    await settle(page);
-    await shoot('portrait-weather-landscape-window');
-
-    cms.assignManifest(display.id, WIDGET_LAYOUT);
-    await page.setViewportSize(LANDSCAPE);
-    await page.reload();
-    await playback(page);
-    await page.locator('.layout-view .weather-card').waitFor({ timeout: 20_000 });
-    await settle(page);
-    // The remote's menu key; a keyboard's Alt sends the same code.
-    await page.keyboard.press('Alt');
-    await page.locator('.side-menu--open').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(SETTLE_MS);
-    await shoot('menu');
-
-    // The status block under the advanced options: up from the menu's first stop wraps to
-    // "Opciones avanzadas", Enter unfolds it, and the arrows walk down into the block.
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('Enter');
-    // The device's record arrives a moment after opening; its lines change the block's height.
-    await page.locator('[data-block="status"]', { hasText: 'Huella: web-' }).waitFor({ timeout: 10_000 });
-    for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(SETTLE_MS);
-    await shoot('status');
+    const operator = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await operator.goto(`${cms.origin}/`);
+    await operator.locator(`[data-display="${display.id}"] .sync`).filter({ hasText: 'hace' }).waitFor();
+    await operator.waitForTimeout(SETTLE_MS);
+    const operatorPath = join(outDir, 'operator-page.png');
+    await operator.screenshot({ path: operatorPath, fullPage: true });
+    console.log(`wrote ${operatorPath}`);
   } finally {
     await browser?.close();
     await server?.close();

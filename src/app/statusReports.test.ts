@@ -28,7 +28,37 @@ describe('the playback calls noted in the status', () => {
     const [got] = await Promise.allSettled([api.syncManifest('t', null)]);
     const [given] = await Promise.allSettled([answer]);
     expect(got).toEqual(given);
-    expect(status.get().sync).toEqual({ at: 1234, failure });
+    expect(status.get().sync).toEqual(
+      failure === undefined ? { at: 1234, failure } : { at: 1234, failure, failingSince: 1234 },
+    );
+  });
+
+  it('keeps when a run of failures began until a call succeeds', async () => {
+    const answers = ['down', 'down', 'up', 'down'];
+    let clock = 0;
+    const status = createStatusStore();
+    const api = reportingApi(
+      {
+        sendHeartbeat: () => Promise.resolve(undefined),
+        syncManifest: () =>
+          answers.shift() === 'up'
+            ? Promise.resolve({ checksum: 'a' })
+            : Promise.reject(new ApiError('network', NETWORK_MESSAGE)),
+      },
+      status,
+      () => (clock += 30_000),
+    );
+    const seen: unknown[] = [];
+    for (let call = 0; call < 4; call += 1) {
+      await api.syncManifest('t', null).catch(() => undefined);
+      seen.push(status.get().sync);
+    }
+    expect(seen).toEqual([
+      { at: 30_000, failure: NETWORK_MESSAGE, failingSince: 30_000 },
+      { at: 60_000, failure: NETWORK_MESSAGE, failingSince: 30_000 },
+      { at: 90_000, failure: undefined },
+      { at: 120_000, failure: NETWORK_MESSAGE, failingSince: 120_000 },
+    ]);
   });
 
   it('a heartbeat that answers nothing counts as answered', async () => {

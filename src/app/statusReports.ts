@@ -4,7 +4,7 @@
  * what it would without them.
  */
 import { failureText } from '../api/failure';
-import type { DisplayStatus, StatusStore } from '../model/displayStatus';
+import { type DisplayStatus, nextOutcome, type StatusStore } from '../model/displayStatus';
 import { promiseOf } from '../model/promiseOf';
 import { manifestRecordOf } from '../model/readContent';
 import type { PlaybackApi } from '../playback/PlaybackController';
@@ -19,18 +19,15 @@ function noted<T>(
   now: () => number,
   call: () => Promise<T>,
 ): Promise<T> {
+  const note = (failure: string | undefined) =>
+    status.set({ [key]: nextOutcome(status.get()[key], now(), failure) });
   return promiseOf(call).then(
     (answer) => {
-      status.set({
-        [key]: {
-          at: now(),
-          failure: key === 'sync' && !manifestRecordOf(answer) ? NOT_A_MANIFEST : undefined,
-        },
-      });
+      note(key === 'sync' && !manifestRecordOf(answer) ? NOT_A_MANIFEST : undefined);
       return answer;
     },
     (failure) => {
-      status.set({ [key]: { at: now(), failure: failureText(failure) } });
+      note(failureText(failure));
       throw failure;
     },
   );

@@ -17,6 +17,7 @@ import {
   shownOrientation,
   shownScreenName,
   showsPermissionHint,
+  statusTextSize,
 } from './menuValues';
 import { exitApp, restartApp, toggleFullscreen, unpairDisplay } from './operatorActions';
 import { createOverlayTimers } from './overlayTimers';
@@ -197,6 +198,7 @@ export function ControlOverlay(props: ControlOverlayProps) {
                   bridge={bridge}
                   hostPlatform={effects.hostObject()?.platform}
                   timers={timers}
+                  textPx={statusTextSize(width)}
                 />
               ) : null
             }

@@ -9,6 +9,7 @@ import { seedDatabase } from '../test/fixtures';
 import { ControlOverlay } from './ControlOverlay';
 import { CONTROL_SETTINGS_KEY } from './controlSettings';
 import { StatusPanel } from './StatusPanel';
+import { clockText } from './statusText';
 import { fakeBridge, fakeEffects } from './testing/fakeControls';
 import { flush, focusedLabel, KEYS, press } from './testing/overlayHarness';
 
@@ -62,7 +63,7 @@ async function showPanel(state: DisplayStatus, live = true) {
   const bridge = fakeBridge();
   bridge.getDeviceInfo.mockResolvedValue({ device_fingerprint: 'web-7f3a', screen_resolution: '1920x1080' });
   const timers = fakeEffects().timers;
-  const props = { status, bridge, hostPlatform: undefined, timers };
+  const props = { status, bridge, hostPlatform: undefined, timers, textPx: 24 };
   const view = render(<StatusPanel live={live} {...props} />);
   await flush();
   return {
@@ -74,18 +75,40 @@ async function showPanel(state: DisplayStatus, live = true) {
 }
 
 describe('the status panel', () => {
-  it('shows a failed sync with its failure text, and the time since each call', async () => {
+  it('shows a failing sync in the error colour since its first failure, and the time since each call', async () => {
+    const began = NOW - 130_000;
     await showPanel({
       heartbeat: { at: NOW - 5_000 },
-      sync: { at: NOW - 12_000, failure: 'No se pudo conectar con la API' },
+      sync: { at: NOW - 12_000, failure: 'No se pudo conectar con la API', failingSince: began },
     });
-    expect(part('Conexión')).toContain('Sincronización: falló, hace 12 s');
-    expect(part('Conexión')).toContain('Latido: correcto, hace 5 s');
+    const [syncLine, heartbeatLine] = Array.from(
+      document.querySelectorAll('[aria-label="Conexión"] p:not(.status-panel__caption)'),
+    );
+    expect(syncLine.textContent).toBe(`Sincronización: falla desde ${clockText(began, NOW)} (hace 2 min)`);
+    expect(syncLine.className).toBe('status-panel__line--error');
+    expect(heartbeatLine.textContent).toBe('Latido: correcto, hace 5 s');
+    expect(heartbeatLine.className).toBe('');
     // The heartbeat ended last and reached the CMS: the failure is not the latest word.
     expect(part('Conexión')).not.toContain('Último error');
 
-    await flush(50_000);
-    expect(part('Conexión')).toContain('Sincronización: falló, hace 1 min');
+    await flush(60_000);
+    expect(syncLine.textContent).toContain('(hace 3 min)');
+  });
+
+  it.each([
+    [
+      'a sync after it brought nothing new',
+      { at: NOW - 4_000 },
+      /Sin cambios desde las .*, comprobado hace 4 s$/,
+    ],
+    ['the sync that brought it', { at: NOW - 3 * 60_000 - 50 }, /^Recibido hace 3 min$/],
+    ['a failing sync says nothing of it', { at: NOW - 4_000, failure: 'caída' }, /^Recibido hace 3 min$/],
+  ])('dates the Manifest in use by %s', async (_, sync, line) => {
+    await showPanel({ manifest: inUse, sync });
+    const lines = Array.from(document.querySelectorAll('[aria-label="Contenido"] p')).map(
+      (p) => p.textContent,
+    );
+    expect(lines[lines.length - 1]).toMatch(line);
   });
 
   it('names the failure when the last call failed, and the engine reporting no network', async () => {

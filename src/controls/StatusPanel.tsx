@@ -10,7 +10,16 @@ import { type AddressBase, createAddressMemo, excludedDomainsOf } from '../store
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
 import { storedShare } from '../store/storedShare';
 import type { ControlTimers } from './controlEffects';
-import { ago, callLine, lastFailure, playingLines, shellWorkerLine, size } from './statusText';
+import {
+  ago,
+  callLine,
+  lastFailure,
+  manifestAgeLine,
+  playingLines,
+  type StatusLine,
+  shellWorkerLine,
+  size,
+} from './statusText';
 import './StatusPanel.css';
 
 /** The part of the platform's StorageManager the panel reads. */
@@ -27,6 +36,8 @@ export interface StatusPanelProps {
   /** The HostObject's `platform`. */
   hostPlatform: unknown;
   timers: Pick<ControlTimers, 'setInterval' | 'clearInterval'>;
+  /** The text size in pixels, readable from across the room (see `statusTextSize`). */
+  textPx: number;
 }
 
 /** What is read once each time the menu opens. */
@@ -44,14 +55,26 @@ function storedBytes(): Promise<{ used: number }> {
   }));
 }
 
-/** A line: a text, or a text followed by the age of a moment (kept out of the announcements: it ticks). */
-type Line = string | [string, number] | false | undefined;
+/** A line of a part: a plain text or a StatusLine; false and undefined draw nothing. */
+type Line = string | StatusLine | false | undefined;
+
+/** The age of a moment ticks every second: it is kept out of the announcements. */
+function LineView({ line, now }: { line: string | StatusLine; now: number }) {
+  if (typeof line === 'string') return <p>{line}</p>;
+  return (
+    <p class={line.tone === 'error' ? 'status-panel__line--error' : undefined}>
+      {line.text}
+      {line.since !== undefined ? <span aria-live="off">{ago(now - line.since)}</span> : null}
+      {line.after}
+    </p>
+  );
+}
 
 /**
  * The status block of the menu: connection, content, files, storage and device, read only.
  * While the menu is closed it keeps what it last drew and reads, listens and ticks for nothing.
  */
-export function StatusPanel({ live, status, bridge, hostPlatform, timers }: StatusPanelProps) {
+export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx }: StatusPanelProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [facts, setFacts] = useState<OpeningFacts>({});
   const drawn = useRef<VNode | null>(null);
@@ -106,10 +129,10 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
     [
       'Conexión',
       [
-        callLine('Sincronización', sync, 'correcta'),
-        callLine('Latido', heartbeat, 'correcto'),
-        failure !== undefined && `Último error: ${failure}`,
-        `Red: ${navigator.onLine === false ? 'sin conexión' : 'conectada'}`,
+        callLine('Sincronización', sync, 'correcta', now),
+        callLine('Latido', heartbeat, 'correcto', now),
+        failure !== undefined && { text: `Último error: ${failure}`, tone: 'error' },
+        navigator.onLine === false ? { text: 'Red: sin conexión', tone: 'error' } : 'Red: conectada',
       ],
     ],
     [
@@ -117,7 +140,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
       [
         ...playingLines(decision),
         `Manifest: ${model?.checksum ?? model?.savedAt ?? 'ninguno'}`,
-        savedAt > 0 && ['Recibido ', savedAt],
+        manifestAgeLine(savedAt, sync, now),
       ],
     ],
     [
@@ -149,20 +172,18 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers }: Stat
   ];
 
   drawn.current = (
-    <section aria-label="Estado" aria-live="polite" data-block="status">
+    <section
+      class="status-panel"
+      style={{ fontSize: `${textPx}px` }}
+      aria-label="Estado"
+      aria-live="polite"
+      data-block="status"
+    >
       {parts.map(([title, lines]) => (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the remote's arrows reach and scroll the read-only parts by the focus.
-        <section key={title} class="side-menu__note status-panel__part" tabIndex={0} aria-label={title}>
-          <p class="side-menu__caption">{title}</p>
-          {lines.map((line) =>
-            line ? (
-              <p>
-                {typeof line === 'string'
-                  ? line
-                  : [line[0], <span aria-live="off">{ago(now - line[1])}</span>]}
-              </p>
-            ) : null,
-          )}
+        <section key={title} class="status-panel__part" tabIndex={0} aria-label={title}>
+          <p class="status-panel__caption">{title}</p>
+          {lines.map((line) => (line ? <LineView line={line} now={now} /> : null))}
           {title === 'Archivos' && pass ? (
             <div class="status-panel__bar">
               <i style={{ width: `${pass.total ? (100 * pass.done) / pass.total : 0}%` }} />

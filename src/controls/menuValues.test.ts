@@ -10,6 +10,7 @@ import {
   shownOrientation,
   shownScreenName,
   showsPermissionHint,
+  statusTextSize,
   wakeStatusLine,
 } from './menuValues';
 
@@ -91,5 +92,16 @@ describe('menuWidth', () => {
     ['never more than 82 % of a narrow window', 300, 246],
   ])('%s', (_label, width, expected) => {
     expect(menuWidth(width)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe('statusTextSize', () => {
+  it.each([
+    ['24 px on a 1080p screen, readable from three metres', 1920, 24],
+    ['16 px in a 720p window', 1280, 16],
+    ['at least 14 px in a narrow window', 720, 14],
+    ['at most 32 px on a 4K screen', 3840, 32],
+  ])('%s', (_label, width, expected) => {
+    expect(statusTextSize(width)).toBeCloseTo(expected, 5);
   });
 });

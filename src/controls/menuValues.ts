@@ -80,3 +80,11 @@ export function lastEventMoment(status: WakeRecoveryStatus, locale?: string): st
 export function menuWidth(windowWidth: number): number {
   return Math.min(widthShare(windowWidth, 0.26, 18, 24), windowWidth * 0.82);
 }
+
+/**
+ * The status sheet's text size: 1.25 % of the window's width, so 24 px on a 1080p screen (read
+ * from a sofa three metres away), kept between 0.875 and 2 root sizes.
+ */
+export function statusTextSize(windowWidth: number): number {
+  return widthShare(windowWidth, 0.0125, 0.875, 2);
+}

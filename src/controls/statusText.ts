@@ -20,14 +20,75 @@ export function size(bytes: number): string {
   return `${unit ? bytes.toFixed(1).replace('.', ',') : Math.round(bytes)} ${'B KB MB GB TB'.split(' ')[unit]}`;
 }
 
-/** A CMS call's line: its outcome and when it ended, or "pendiente" before its first answer. */
+/**
+ * One line of the panel: its text, then, when `since` is given, how long ago that moment was
+ * (drawn apart, as it ticks) and `after`; a failure's line is drawn in the error colour.
+ */
+export interface StatusLine {
+  text: string;
+  since?: number;
+  after?: string;
+  tone?: 'error';
+}
+
+/**
+ * A moment as the operator reads it on the display's own clock: "las 10:31:05" today, else
+ * "el 1 jun, 10:31:05". `timeZone` is for tests; the display's own zone by default.
+ */
+export function clockText(at: number, now: number, timeZone?: string): string {
+  const day = (ms: number) =>
+    new Date(ms).toLocaleDateString('es-MX', { timeZone, day: 'numeric', month: 'short' });
+  // Engines before hourCycle write the first hour of a day as 24 under hour12: false.
+  const time = new Date(at)
+    .toLocaleTimeString('es-MX', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hour12: false,
+    })
+    .replace(/^24/, '00');
+  return day(at) === day(now) ? `las ${time}` : `el ${day(at).replace('.', '')}, ${time}`;
+}
+
+/**
+ * A CMS call's line: "pendiente" before its first answer; after a success, when it ended; while
+ * it fails, in the error colour, since when it has failed without a success between.
+ */
 export function callLine(
   label: string,
   outcome: CallOutcome | undefined,
   ok: string,
-): string | [string, number] {
-  if (!outcome) return `${label}: pendiente`;
-  return [`${label}: ${outcome.failure === undefined ? ok : 'falló'}, `, outcome.at];
+  now: number,
+  timeZone?: string,
+): StatusLine {
+  if (!outcome) return { text: `${label}: pendiente` };
+  if (outcome.failure === undefined) return { text: `${label}: ${ok}, `, since: outcome.at };
+  const since = outcome.failingSince ?? outcome.at;
+  return {
+    text: `${label}: falla desde ${clockText(since, now, timeZone)} (`,
+    since,
+    after: ')',
+    tone: 'error',
+  };
+}
+
+/**
+ * When the Manifest in use arrived. A sync that answered after it was stored brought nothing
+ * new: then the line says since when nothing changed and when that was last checked, so an
+ * old Manifest does not read as a display that stopped asking.
+ */
+export function manifestAgeLine(
+  savedAt: number,
+  sync: CallOutcome | undefined,
+  now: number,
+  timeZone?: string,
+): StatusLine | undefined {
+  if (!(savedAt > 0)) return undefined;
+  if (sync && sync.failure === undefined && sync.at > savedAt) {
+    return { text: `Sin cambios desde ${clockText(savedAt, now, timeZone)}, comprobado `, since: sync.at };
+  }
+  return { text: 'Recibido ', since: savedAt };
 }
 
 /** The failure text of the call that ended last, when that call failed. */

@@ -11,6 +11,19 @@ import type { Manifest } from './records';
 export interface CallOutcome {
   at: number;
   failure?: string;
+  /** When it failed: when the run of failures began, with no success since. */
+  failingSince?: number;
+}
+
+/** The outcome of a call that ended `at`, after the `previous` one of the same call. */
+export function nextOutcome(
+  previous: CallOutcome | undefined,
+  at: number,
+  failure: string | undefined,
+): CallOutcome {
+  if (failure === undefined) return { at, failure };
+  const failingSince = previous?.failure !== undefined ? (previous.failingSince ?? previous.at) : at;
+  return { at, failure, failingSince };
 }
 
 /**

@@ -57,7 +57,7 @@ describe('PdfView', () => {
     expect(frameOf(container)).toBeNull();
     await waitFor(() => expect(frameOf(container)).not.toBeNull());
     expect(frameOf(container)?.getAttribute('src')).toBe(
-      `blob:${location.origin}/checked-1#toolbar=0&navpanes=0&scrollbar=0&view=FitH`,
+      `blob:${location.origin}/checked-1#toolbar=0&navpanes=0&scrollbar=0&view=Fit`,
     );
     expect(given.deps.load).toHaveBeenCalledWith(url);
     expect(given.made[0]?.type).toBe('application/pdf');
@@ -78,7 +78,7 @@ describe('PdfView', () => {
     );
     await waitFor(() =>
       expect(frameOf(container)?.getAttribute('src')).toBe(
-        `blob:${location.origin}/checked-1#page=3&toolbar=0&navpanes=0&scrollbar=0&view=FitH`,
+        `blob:${location.origin}/checked-1#page=3&toolbar=0&navpanes=0&scrollbar=0&view=Fit`,
       ),
     );
     expect(frameOf(container)?.getAttribute('title')).toBe('Carta');

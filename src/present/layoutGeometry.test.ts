@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readLayout, readZone } from '../model/readContent';
-import { zoneBox, zoneKeys, zoneStackOrder } from './layoutGeometry';
+import { zoneBox, zoneBoxOnStage, zoneKeys, zoneStackOrder } from './layoutGeometry';
 
 describe('layout canvas', () => {
   it.each([
@@ -57,6 +57,41 @@ describe('zone geometry', () => {
       width: 50,
       height: 100,
     });
+  });
+});
+
+describe('zones on a stage of either orientation', () => {
+  // Weather on the left 60 %, news on the right 40 % of a landscape canvas.
+  const left = zoneBox(readZone({ x: 0, y: 0, width: 1152, height: 1080 }), { width: 1920, height: 1080 });
+  const right = zoneBox(readZone({ x: 1152, y: 0, width: 768, height: 1080 }), { width: 1920, height: 1080 });
+  const band = zoneBox(readZone({ x: 0, y: 0, width: 1080, height: 384 }), { width: 1080, height: 1920 });
+  it.each([
+    ['landscape canvas, landscape stage', left, { width: 1920, height: 1080 }, 'landscape', left],
+    [
+      'landscape canvas, portrait stage: the left zone becomes the top',
+      left,
+      { width: 1920, height: 1080 },
+      'portrait',
+      { left: 0, top: 0, width: 100, height: 60 },
+    ],
+    [
+      'landscape canvas, portrait stage: the right zone becomes the bottom',
+      right,
+      { width: 1920, height: 1080 },
+      'portrait',
+      { left: 0, top: 60, width: 100, height: 40 },
+    ],
+    ['portrait canvas, portrait stage', band, { width: 1080, height: 1920 }, 'portrait', band],
+    [
+      'portrait canvas, landscape stage: the top band becomes the left column',
+      band,
+      { width: 1080, height: 1920 },
+      'landscape',
+      { left: 0, top: 0, width: 20, height: 100 },
+    ],
+    ['a square canvas stands', left, { width: 1000, height: 1000 }, 'portrait', left],
+  ] as const)('%s', (_name, box, canvas, stage, expected) => {
+    expect(zoneBoxOnStage(box, canvas, stage)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Layout, Zone } from '../model/content';
+import type { Orientation } from './displaySettings';
 
 /** A zone's rectangle as percentages of the layout's box. */
 export interface ZoneBox {
@@ -16,6 +17,24 @@ export function zoneBox(zone: Zone, canvas: Pick<Layout, 'width' | 'height'>): Z
     width: (zone.width / canvas.width) * 100,
     height: (zone.height / canvas.height) * 100,
   };
+}
+
+/**
+ * A zone's rectangle on a stage of the given orientation. A canvas drawn the other way round
+ * (a landscape layout on a portrait stage, or the reverse) is turned with the stage rather than
+ * squeezed into it: each zone's left and top, width and height change places, so the layout
+ * keeps its order from the top-left corner and no zone is stretched to the other aspect.
+ * A square canvas, and one that matches the stage, is placed as it stands.
+ */
+export function zoneBoxOnStage(
+  box: ZoneBox,
+  canvas: Pick<Layout, 'width' | 'height'>,
+  stage: Orientation,
+): ZoneBox {
+  const canvasShape =
+    canvas.width > canvas.height ? 'landscape' : canvas.width < canvas.height ? 'portrait' : stage;
+  if (canvasShape === stage) return box;
+  return { left: box.top, top: box.left, width: box.height, height: box.width };
 }
 
 /**

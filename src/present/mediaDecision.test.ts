@@ -44,8 +44,8 @@ describe('media decision', () => {
 
 describe('pdf viewer address', () => {
   it.each([
-    ['https://c/doc.pdf', 'https://c/doc.pdf#toolbar=0&navpanes=0&scrollbar=0&view=FitH'],
-    ['https://c/doc.pdf#page=3', 'https://c/doc.pdf#page=3&toolbar=0&navpanes=0&scrollbar=0&view=FitH'],
+    ['https://c/doc.pdf', 'https://c/doc.pdf#toolbar=0&navpanes=0&scrollbar=0&view=Fit'],
+    ['https://c/doc.pdf#page=3', 'https://c/doc.pdf#page=3&toolbar=0&navpanes=0&scrollbar=0&view=Fit'],
   ])('%s', (url, expected) => {
     expect(pdfViewerAddress(url)).toBe(expected);
   });

@@ -1,5 +1,9 @@
-/** Open parameters of the platform's PDF viewer: no toolbar, panes or scroll bars, page fitted to the width. */
-export const PDF_OPEN_PARAMETERS = 'toolbar=0&navpanes=0&scrollbar=0&view=FitH';
+/**
+ * Open parameters of the platform's PDF viewer: no toolbar, panes or scroll bars, and the whole
+ * page fitted into the frame. Fitting the width alone cut the lower part of a page off whenever
+ * the page is taller, for its width, than the frame (any portrait page on a landscape stage).
+ */
+export const PDF_OPEN_PARAMETERS = 'toolbar=0&navpanes=0&scrollbar=0&view=Fit';
 
 /** The document address with the open parameters after "#", or after "&" when it has a "#" part already. */
 export function pdfViewerAddress(url: string): string {

@@ -3,11 +3,13 @@ import { readWeatherData } from '../../model/readWidgetData';
 import { ROOT_SIZE_PX } from '../../model/sizing';
 import { useDisplaySettings } from '../../present/ambient';
 import { useContentWidth } from '../../present/contentWidth';
+import { useElementSize } from '../../present/useElementSize';
+import { useWindowSize } from '../../present/useWindowSize';
 import { CardImage } from '../CardImage';
 import { sizesFor, textSize } from '../textScale';
-import { useElementSize } from '../useElementSize';
+import { useShrinkToFit } from '../useFitToBox';
 import { ConditionsSign, ForecastSign, PinSign } from './WeatherSigns';
-import { PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
+import { FORECAST_PX, PORTRAIT_FORECAST_SIZES, WEATHER_SIZES } from './weatherSizes';
 import { chipTint, tileTint, weatherView } from './weatherValues';
 import './WeatherCard.css';
 
@@ -30,8 +32,21 @@ export function WeatherCard({ record }: WeatherCardProps) {
   const band = useElementSize(panelInner);
   // The record is read once, not at every change of the card's size.
   const view = useMemo(() => weatherView(readWeatherData(record)), [record]);
-  const sizes = sizesFor(WEATHER_SIZES[portrait ? 'portrait' : 'landscape'], width);
-  const forecastSizes = portrait ? sizesFor(PORTRAIT_FORECAST_SIZES, width) : undefined;
+  const body = useRef<HTMLDivElement>(null);
+  // The sizes' lower bounds are made for a full stage; on a narrow one (a portrait column in a
+  // small window) long texts would push the forecast out of the card, so all of them shrink.
+  // Texts, not the record: the stand-by record is a new object at every render.
+  const scale = useShrinkToFit(body, [
+    view.title,
+    view.dateLine,
+    view.location,
+    view.forecast.length,
+    width,
+    useWindowSize().height,
+    portrait,
+  ]);
+  const sizes = sizesFor(WEATHER_SIZES[portrait ? 'portrait' : 'landscape'], width, scale);
+  const forecastSizes = portrait ? sizesFor(PORTRAIT_FORECAST_SIZES, width, scale) : undefined;
   const { colors } = view;
   const measured = portrait && band.height > 0 && band.width > 0 ? portraitTileSize(band) : undefined;
   const unit = `°${view.degree}`;
@@ -59,7 +74,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
           </div>
         </div>
       </div>
-      <div class="weather-card__body">
+      <div class="weather-card__body" ref={body}>
         <div class="weather-card__head">
           <div class="weather-card__place">
             <div class="weather-card__title" style={textSize(sizes.title)}>
@@ -94,7 +109,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
           ) : null}
         </div>
         {view.forecast.length > 0 ? (
-          <div class="weather-card__forecast">
+          <div class="weather-card__forecast" style={scale < 1 ? textSize(FORECAST_PX * scale) : undefined}>
             {view.forecast.map((tile, index) => (
               <div
                 key={index}
@@ -112,6 +127,7 @@ export function WeatherCard({ record }: WeatherCardProps) {
                 </div>
                 <div
                   class="weather-card__day-range"
+                  data-fit
                   style={forecastSizes ? textSize(forecastSizes.forecastTemperatures) : undefined}
                 >
                   {`${tile.max}° `}

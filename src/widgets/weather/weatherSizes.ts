@@ -28,3 +28,6 @@ export const PORTRAIT_FORECAST_SIZES: Readonly<Record<PortraitForecastText, Size
   forecastLabel: [0.72, 0.018, 1],
   forecastTemperatures: [0.95, 0.023, 1.35],
 };
+
+/** The forecast's own text size in pixels (WeatherCard.css), which its tiles are measured in. */
+export const FORECAST_PX = 16;

@@ -5,10 +5,14 @@ import { ago, clockTime, element, post } from './operator-dom.js';
 
 const ORIENTATION_LABELS = { landscape: 'Horizontal', portrait: 'Vertical' };
 const SCALE_LABELS = {
-  fit: 'Ajustar (fit)',
-  fill: 'Llenar (fill)',
-  stretch: 'Estirar (stretch)',
+  fit: 'Ajustar (imagen entera)',
+  fill: 'Llenar (recorta los bordes)',
+  stretch: 'Estirar (deforma la imagen)',
 };
+/** What the time zone changes, said where it is set: the calendar only, not the widgets' clocks. */
+export const TIME_ZONE_LABEL = 'Zona horaria del calendario';
+export const TIME_ZONE_HINT =
+  'Solo decide qué evento del calendario toca ahora; la hora que muestran los widgets no cambia.';
 
 /**
  * What the page says about when a display gets what the operator saved: the CMS answers every
@@ -57,12 +61,13 @@ function choiceSelect(name, labels, fallbackText) {
   return select;
 }
 
-function field(label, control, suffix) {
-  return element('label', { class: 'field' }, [
+function field(label, control, { suffix, hint, width } = {}) {
+  return element('label', { class: width ? `field field--${width}` : 'field' }, [
     element('span', { class: 'field__label', text: label }),
     suffix
       ? element('span', { class: 'field__with-suffix' }, [control, element('span', { text: suffix })])
       : control,
+    ...(hint ? [element('span', { class: 'field__hint', text: hint })] : []),
   ]);
 }
 
@@ -84,7 +89,7 @@ function displayCard(display, state, refresh) {
   const name = element('input', { name: 'name', maxlength: '80', required: true });
   const manifest = element('select', { name: 'manifest' });
   manifestOptions(manifest, state.manifests, true);
-  const inline = element('option', { value: 'inline', text: 'Manifest de prueba (de un test)' });
+  const inline = element('option', { value: 'inline', text: 'Contenido de prueba (de un test)' });
   const orientation = choiceSelect('orientation', ORIENTATION_LABELS, '');
   const brightness = percentInput('brightness');
   const volume = percentInput('volume');
@@ -135,12 +140,12 @@ function displayCard(display, state, refresh) {
       element('p', { class: 'hint', text: 'Un campo vacío deja el valor del contenido, que se ve en gris.' }),
       element('div', { class: 'fields' }, [
         field('Nombre de la pantalla', name),
-        field('Contenido', manifest),
+        field('Contenido', manifest, { width: 'full' }),
         field('Orientación', orientation),
-        field('Brillo', brightness, '%'),
-        field('Volumen', volume, '%'),
-        field('Ajuste de la imagen', scale),
-        field('Zona horaria', timezone),
+        field('Brillo', brightness, { suffix: '%' }),
+        field('Volumen', volume, { suffix: '%' }),
+        field('Ajuste de la imagen', scale, { width: 'wide' }),
+        field(TIME_ZONE_LABEL, timezone, { hint: TIME_ZONE_HINT, width: 'wide' }),
       ]),
       element('div', { class: 'display__actions' }, [
         element('button', { type: 'submit', class: 'primary', text: 'Guardar cambios' }),
@@ -156,7 +161,7 @@ function displayCard(display, state, refresh) {
     form,
     notice,
     element('dl', { class: 'display__facts' }, [
-      element('dt', { text: 'Último heartbeat' }),
+      element('dt', { text: 'Último latido' }),
       element('dd', {}, [heartbeat, status]),
       element('dt', { text: 'Última sincronización' }),
       element('dd', {}, [sync]),

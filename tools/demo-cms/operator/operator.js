@@ -14,7 +14,7 @@ const ENDPOINT_PRESETS = {
 const ENDPOINT_LABELS = {
   '': 'Normal',
   error500: 'Falla el servidor (error 500)',
-  invalidToken: 'Rechaza el token: la pantalla vuelve a la vinculación (401)',
+  invalidToken: 'Rechaza el token (401): vuelve a la vinculación',
   delay20: 'Tarda 20 s en responder',
   notJson: 'Responde algo que no es JSON',
   drop: 'Corta la conexión sin responder',
@@ -38,7 +38,7 @@ const ENDPOINT_NAMES = {
   'get-code': 'Pedir el código de vinculación',
   'check-status': 'Consultar si ya está vinculada',
   'unpair-current': 'Desvincular desde la pantalla',
-  heartbeat: 'Heartbeat (la pantalla avisa que sigue encendida)',
+  heartbeat: 'Latido (la pantalla avisa que sigue encendida)',
   sync: 'Sincronización (la pantalla pide su contenido)',
   'widget-preview': 'Datos de los widgets (clima, noticias)',
 };

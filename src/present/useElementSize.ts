@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { useWindowSize } from '../present/useWindowSize';
+import { useWindowSize } from './useWindowSize';
 
 export interface ElementSize {
   width: number;
