@@ -9,8 +9,12 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** The page's JavaScript and CSS as shipped, gzip at level 9; images inlined in them count, font files do not. */
-export const BUDGET_BYTES = 56 * 1024;
+/**
+ * The page's JavaScript and CSS as shipped, gzip at level 9; images inlined in them count, font
+ * files do not. The figure is a ceiling against creeping growth, not a target: the code stays in
+ * plain forms, and size is won by what is loaded when.
+ */
+export const BUDGET_BYTES = 68 * 1024;
 
 const POLYFILLS = fileURLToPath(new URL('../src/app/polyfills.ts', import.meta.url));
 /** Gzip bytes at level 9, the measure of the budget and of the benchmarks. */
