@@ -1,5 +1,6 @@
 import { widthShare } from '../model/sizing';
 import { useContentWidth } from './contentWidth';
+import './fill.css';
 import './StartupNotice.css';
 
 export const DOWNLOADING_TEXT = 'Descargando contenido…';
@@ -23,7 +24,7 @@ export function StartupNotice({ progress }: StartupNoticeProps) {
   const width = useContentWidth();
   const counted = progress && progress.total > 0 ? progress : undefined;
   return (
-    <div class="startup-notice" data-view="startup-notice" role="status">
+    <div class="fill-parent startup-notice" data-view="startup-notice" role="status">
       <div class="startup-notice__text" style={{ fontSize: `${widthShare(width, 0.022, 1, 2.25)}px` }}>
         <div>{counted || progress ? DOWNLOADING_TEXT : PREPARING_TEXT}</div>
         {counted ? (
