@@ -6,32 +6,8 @@
  * classic script; the functions appear on `window.orvanBench`.
  */
 import type { Manifest } from '../../src/model/records';
-import { createAssetCache } from '../../src/store/assetCache';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
-import { DATABASE_NAME } from '../../src/store/database';
-import { createLocalAddressTable } from '../../src/store/localAddresses';
-import { pageDownload } from '../../src/store/pageAssetCache';
-
-const MAX_BYTES = 1024 * 1024 * 1024;
-
-function deleteDatabase(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(DATABASE_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-    request.onblocked = () => resolve();
-  });
-}
-
-/** The page's AssetCache as the player makes it, on the shipped download function. */
-function shippedCache(apiBaseUrl: string) {
-  return createAssetCache({
-    apiBaseUrl,
-    pageUrl: location.href,
-    fetch: pageDownload(MAX_BYTES),
-    localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
-  });
-}
+import { deleteDatabase, shippedCache } from './shippedStore';
 
 /** Milliseconds to fetch every file one after the other and read its body with `blob()`. */
 export async function plainFetch(addresses: string[]): Promise<number> {

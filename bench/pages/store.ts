@@ -5,30 +5,9 @@
 
 import { openDB } from 'idb';
 import type { Manifest } from '../../src/model/records';
-import { createAssetCache } from '../../src/store/assetCache';
 import { DATABASE_NAME, DATABASE_VERSION, openDatabase } from '../../src/store/database';
-import { createLocalAddressTable } from '../../src/store/localAddresses';
-import { pageDownload } from '../../src/store/pageAssetCache';
 import { mediaManifest } from '../core/fixtures';
-
-function deleteDatabase(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(DATABASE_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-    request.onblocked = () => resolve();
-  });
-}
-
-function pageCache(apiBaseUrl: string) {
-  return createAssetCache({
-    apiBaseUrl,
-    pageUrl: location.href,
-    // The download function that ships, as the page's own AssetCache has it.
-    fetch: pageDownload(1024 * 1024 * 1024),
-    localAddresses: createLocalAddressTable((bytes) => URL.createObjectURL(bytes)),
-  });
-}
+import { deleteDatabase, shippedCache } from './shippedStore';
 
 /**
  * Milliseconds per `rewriteManifestOffline` call over a Manifest of `size` media objects, of
@@ -59,7 +38,7 @@ export async function rewriteScale(apiBaseUrl: string, size: number, calls: numb
   }
   await tx.done;
   db.close();
-  const cache = pageCache(apiBaseUrl);
+  const cache = shippedCache(apiBaseUrl);
   await cache.rewriteManifestOffline(manifest);
   const times: number[] = [];
   for (let call = 0; call < calls; call += 1) {
@@ -128,7 +107,7 @@ async function storeLibrary(manifest: Manifest): Promise<number> {
 
 let library:
   | {
-      cache: ReturnType<typeof pageCache>;
+      cache: ReturnType<typeof shippedCache>;
       manifest: Manifest;
       origin: string;
       count: number;
@@ -147,7 +126,7 @@ export async function startLibrary(apiBaseUrl: string, count: number) {
   const origin = new URL(apiBaseUrl).origin;
   const manifest = libraryManifest(origin, count);
   const stored = await storeLibrary(manifest);
-  const cache = pageCache(apiBaseUrl);
+  const cache = shippedCache(apiBaseUrl);
   const saved = await cache.saveActiveManifest(manifest);
   library = { cache, manifest, origin, count, added: [] };
   let start = performance.now();
