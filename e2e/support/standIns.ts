@@ -218,19 +218,17 @@ export async function startFaultyPlayerServer(root: string): Promise<FaultyPlaye
   };
 }
 
+/** A full-height zone of a 1920 by 1080 layout that shows one media record. */
+function mediaZone(id: number, x: number, width: number, media: Record<string, unknown>) {
+  return { id, x, y: 0, width, height: 1080, content: { type: 'media', content: media } };
+}
+
 /**
  * A layout of two hostile contents: a PDF whose address is a script, and a page of a third
  * party that the player plays from its address first, then from its stored copy.
  */
 export function hostileManifest(host: HostileHost) {
-  const zone = (id: number, x: number, media: Record<string, unknown>) => ({
-    id,
-    x,
-    y: 0,
-    width: 960,
-    height: 1080,
-    content: { type: 'media', content: media },
-  });
+  const zone = (id: number, x: number, media: Record<string, unknown>) => mediaZone(id, x, 960, media);
   return {
     playback_mode: 'direct',
     direct_content: {
@@ -261,14 +259,7 @@ export function hostileManifest(host: HostileHost) {
  * the demo CMS beside them.
  */
 export function alertingPdfManifest(host: HostileHost) {
-  const zone = (id: number, x: number, media: Record<string, unknown>) => ({
-    id,
-    x,
-    y: 0,
-    width: 640,
-    height: 1080,
-    content: { type: 'media', content: media },
-  });
+  const zone = (id: number, x: number, media: Record<string, unknown>) => mediaZone(id, x, 640, media);
   return {
     playback_mode: 'direct',
     direct_content: {
