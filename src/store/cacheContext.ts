@@ -5,8 +5,10 @@
 
 import { promiseOf } from '../model/promiseOf';
 import type { AddressBase } from './addresses';
+import type { AssetRecord } from './database';
 import { type Connection, onOwnConnection } from './database';
 import type { LocalAddressTable } from './localAddresses';
+import type { PassJob } from './passDownloads';
 
 /** The part of a fetch response a download reads. */
 export interface DownloadResponse {
@@ -26,6 +28,26 @@ export interface AssetCacheContext {
   now: () => Date;
   /** Answers in a later turn of the event loop, after frames and input waiting to run. */
   nextTurn: () => Promise<void>;
+  /** Where a Manifest's files are downloaded and stored off the page's thread, when it can be. */
+  downloadWorker?: DownloadWorker;
+}
+
+/** What a download worker tells of a pass's jobs, by their positions in the list it was given. */
+export interface WorkerReports {
+  /** Jobs whose files are stored, failed, or not wanted (not an image). */
+  told(stored: number[], failed: number[], skipped: number[]): void;
+  /** Files downloaded whose group the worker could not write; the page stores them. */
+  refused(group: { at: number; record: AssetRecord }[]): void;
+}
+
+/** Downloads and stores jobs elsewhere than on the page's thread. */
+export interface DownloadWorker {
+  /**
+   * Runs the jobs; answers, once they are all told, the positions of those it left undone:
+   * none when it did the work, all of them when it could not start, those not told yet when
+   * it broke down on the way. Never fails.
+   */
+  run(jobs: PassJob[], reports: WorkerReports): Promise<number[]>;
 }
 
 /**
