@@ -242,7 +242,8 @@ function bootScript(): Plugin {
     },
     load(id) {
       if (!enabled) return undefined;
-      if (id === HANDOVER_ID) return `export default window.${BOOT_MODULES_NAME};`;
+      // `self`: the window on the page, the global scope in the download worker.
+      if (id === HANDOVER_ID) return `export default self.${BOOT_MODULES_NAME};`;
       if (id.startsWith(HANDED_PREFIX)) {
         return `import handover from ${JSON.stringify(HANDOVER_ID)};\nexport default handover.${id.slice(HANDED_PREFIX.length)};\n`;
       }

@@ -7,7 +7,9 @@
  * - main thread: a Manifest change that adds 5 000 small pictures (save, rewrite, the pass that
  *   downloads them, the rewrite again), at full speed and with the CPU slowed four times
  *   (`Emulation.setCPUThrottlingRate`): the page's task time (`Performance.getMetrics`
- *   `TaskDuration`) per file, and its longest task (Long Tasks API).
+ *   `TaskDuration`) per file, for the whole change and for the pass alone (whose downloads and
+ *   writes run in the download worker, as the player's do), and the longest task of each step
+ *   (Long Tasks API).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -45,7 +47,7 @@ const PAGE =
   '<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>download bench</title>' +
   '<script src="download.js"></script></head><body></body></html>';
 
-export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = () => {} }) {
+export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage = false, log = () => {} }) {
   const script = await bundleEntry('bench/pages/download.ts', 'browser');
   const files = benchFiles();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
@@ -58,6 +60,7 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
   try {
     const { page } = await freshPage(browser);
     await page.goto(site.url('/pages/download.html'));
+    if (onPage) await page.evaluate(() => window.orvanBench.passesOnPage());
     const addresses = files.large.map((name) => `${cms.origin}/media/${name}`);
     const plain = () => page.evaluate((given) => window.orvanBench.plainFetch(given), addresses);
     const pass = (type) =>
@@ -86,30 +89,50 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
       for (let run = 0; run < manyRuns; run += 1) {
         const { page: fresh } = await freshPage(browser);
         await fresh.goto(site.url('/pages/download.html'));
+        if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
         const session = await metricsSession(fresh);
         await throttleCpu(fresh, rate);
-        const before = await readMetrics(session);
-        const answer = await fresh.evaluate(({ api, names }) => window.orvanBench.addManyFiles(api, names), {
-          api: cms.apiBaseUrl,
-          names: files.many,
-        });
-        const after = await readMetrics(session);
+        // Main-thread time of each step of the change, read between the steps.
+        const steps = {};
+        const longest = {};
+        let answer;
+        for (const [step, call] of [
+          [
+            'adopting',
+            () =>
+              fresh.evaluate(({ api, names }) => window.orvanBench.changeManifest(api, names), {
+                api: cms.apiBaseUrl,
+                names: files.many,
+              }),
+          ],
+          ['pass', () => fresh.evaluate(() => window.orvanBench.passOfChange())],
+          ['rewrite', () => fresh.evaluate(() => window.orvanBench.rewriteAfterChange())],
+        ]) {
+          const before = await readMetrics(session);
+          answer = await call();
+          const after = await readMetrics(session);
+          steps[step] = (after.TaskDuration - before.TaskDuration) * 1000;
+          longest[step] = answer.longestMs;
+        }
         await fresh.context().close();
-        const longest = answer.longestMs;
         const longTasks = { longestMs: Math.max(longest.adopting, longest.pass, longest.rewrite) };
-        const mainThreadMs = (after.TaskDuration - before.TaskDuration) * 1000;
+        const mainThreadMs = steps.adopting + steps.pass + steps.rewrite;
         samples.push({
           ms: answer.ms,
           passMs: answer.passMs,
           mainThreadMs,
           perFileMs: mainThreadMs / MANY_COUNT,
+          passMainThreadMs: steps.pass,
+          passPerFileMs: steps.pass / MANY_COUNT,
           longestTaskMs: longTasks.longestMs,
           longestByStep: longest,
+          mainThreadByStep: steps,
         });
         log(
           `${MANY_COUNT} new files ${rate}x run ${run + 1}/${manyRuns}: ${answer.ms.toFixed(0)} ms wall ` +
             `(pass ${answer.passMs.toFixed(0)} ms), main thread ${mainThreadMs.toFixed(0)} ms ` +
-            `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
+            `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file; the pass alone ${steps.pass.toFixed(0)} ms, ` +
+            `${(steps.pass / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
             `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, rewrite after ${longest.rewrite.toFixed(0)})`,
         );
       }
@@ -136,6 +159,7 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
         passMs: median(samples.map((sample) => sample.passMs)),
         mainThreadMs: median(samples.map((sample) => sample.mainThreadMs)),
         perFileMs: median(samples.map((sample) => sample.perFileMs)),
+        passPerFileMs: median(samples.map((sample) => sample.passPerFileMs)),
         longestTaskMs: Math.max(...samples.map((sample) => sample.longestTaskMs)),
         passLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.pass)),
         samples,
@@ -166,7 +190,9 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
   }
 }
 
-// Run alone: node bench/download.mjs [--player-dir dist] (builds the player when not given).
+// Run alone: node bench/download.mjs [--player-dir dist] [--quick] [--on-page] (builds the player
+// when not given; --on-page runs every pass without the download worker, as an engine that
+// refuses one does).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { buildPlayer } = await import('./lib/builds.mjs');
   const index = process.argv.indexOf('--player-dir');
@@ -176,6 +202,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     playerDir,
     runs,
     manyRuns: runs === 2 ? 1 : 3,
+    onPage: process.argv.includes('--on-page'),
     log: (line) => console.log(line),
   });
   console.log(

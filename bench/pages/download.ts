@@ -7,7 +7,22 @@
  */
 import type { Manifest } from '../../src/model/records';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
+import { inWorkerScope, serveDownloadsHere } from '../../src/store/workerEntry';
 import { deleteDatabase, shippedCache } from './shippedStore';
+
+/** This page's script, which its download worker runs too. */
+const SCRIPT = 'download.js';
+
+/** Set by `passesOnPage`: the passes run on the page's thread, as where no worker can start. */
+let onPage = false;
+
+/** For figures of the page's own thread: every later pass of this page runs without the worker. */
+export function passesOnPage(): void {
+  onPage = true;
+}
+
+// Started as the page's download worker, the script serves downloads, as the player's does.
+if (inWorkerScope()) serveDownloadsHere();
 
 /** Milliseconds to fetch every file one after the other and read its body with `blob()`. */
 export async function plainFetch(addresses: string[]): Promise<number> {
@@ -30,7 +45,7 @@ export async function shippedPass(apiBaseUrl: string, addresses: string[], type:
   const manifest = {
     media: addresses.map((url, index) => ({ id: index + 1, name: `Archivo ${index + 1}`, url, type })),
   };
-  const cache = shippedCache(apiBaseUrl);
+  const cache = shippedCache(apiBaseUrl, onPage ? undefined : SCRIPT);
   const start = performance.now();
   const report = await cache.cacheManifestAssets(manifest);
   const elapsed = performance.now() - start;
@@ -41,7 +56,7 @@ export async function shippedPass(apiBaseUrl: string, addresses: string[], type:
 /** The longest main-thread task seen since the last call, from the Long Tasks API. */
 let longest = 0;
 let longTasks = 0;
-if (typeof PerformanceObserver === 'function') {
+if (typeof PerformanceObserver === 'function' && !inWorkerScope()) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       longest = Math.max(longest, entry.duration);
@@ -75,43 +90,61 @@ function libraryManifest(origin: string, names: string[]): Manifest {
   } as Manifest;
 }
 
+/** The Manifest change under way, between its steps. */
+let change:
+  | {
+      cache: ReturnType<typeof shippedCache>;
+      received: Manifest;
+      saved: Manifest;
+      start: number;
+      passMs: number;
+    }
+  | undefined;
+
 /**
  * A Manifest change that adds `names.length` files to a display that has none stored, as the
- * playback controller makes it: save, rewrite, the caching pass (which downloads every file)
- * and, since it stored some, the rewrite again. Answers its milliseconds, the pass's alone and
- * what the pass did.
+ * playback controller makes it, in three steps the bench times apart: save and rewrite
+ * (`changeManifest`), the caching pass, which downloads every file (`passOfChange`), and, since
+ * it stored some, the rewrite again (`rewriteAfterChange`, which answers the whole change's
+ * milliseconds). Each step answers the longest task it saw.
  */
-export async function addManyFiles(apiBaseUrl: string, names: string[]) {
+export async function changeManifest(apiBaseUrl: string, names: string[]) {
   await deleteDatabase();
   const origin = new URL(apiBaseUrl).origin;
-  const cache = shippedCache(apiBaseUrl);
+  const cache = shippedCache(apiBaseUrl, onPage ? undefined : SCRIPT);
   const received = libraryManifest(origin, names);
   takeLongTasks();
   const start = performance.now();
   const saved = await cache.saveActiveManifest(received);
   await cache.rewriteManifestOffline(saved);
+  change = { cache, received, saved, start, passMs: 0 };
   // Long tasks are reported after they end: a turn of the loop lets the last one in.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const adopting = takeLongTasks();
+  return { longestMs: takeLongTasks().longestMs };
+}
+
+export async function passOfChange() {
+  if (!change) throw new Error('no Manifest change under way');
+  const { cache, received } = change;
   const passStart = performance.now();
   const report = await cache.cacheManifestAssets(received, undefined, {
     needFirst: [received.direct_content],
   });
-  const passMs = performance.now() - passStart;
+  change.passMs = performance.now() - passStart;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const passing = takeLongTasks();
-  if (report.cached > 0) await cache.rewriteManifestOffline(saved);
+  const files = (received.media as unknown[]).length;
+  if (report.cached !== files) throw new Error(`the pass stored ${report.cached} of ${files}`);
+  return { longestMs: takeLongTasks().longestMs, passMs: change.passMs, report };
+}
+
+export async function rewriteAfterChange() {
+  if (!change) throw new Error('no Manifest change under way');
+  const { cache, saved, start, passMs } = change;
+  await cache.rewriteManifestOffline(saved);
   const ms = performance.now() - start;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const rewriting = takeLongTasks();
-  if (report.cached !== names.length) throw new Error(`the pass stored ${report.cached} of ${names.length}`);
-  return {
-    ms,
-    passMs,
-    report,
-    // The longest task of each step: saving and rewriting the new Manifest, the pass, the rewrite after it.
-    longestMs: { adopting: adopting.longestMs, pass: passing.longestMs, rewrite: rewriting.longestMs },
-  };
+  change = undefined;
+  return { longestMs: takeLongTasks().longestMs, ms, passMs };
 }
 
 /**

@@ -9,6 +9,7 @@
  */
 
 import { pageAssetCache } from '../store/pageAssetCache';
+import { inWorkerScope, loadPlayerScriptHere } from '../store/workerEntry';
 import { drawBooting, drawStill } from './bootDrawing';
 import { type BootHandover, handOver } from './bootHandover';
 import { firstStill, stillLook } from './firstPicture';
@@ -59,6 +60,11 @@ function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): 
 }
 
 export function startBoot(): void {
+  // Started as the download worker, the page's scripts serve downloads (see workerEntry).
+  if (inWorkerScope()) {
+    loadPlayerScriptHere();
+    return;
+  }
   // In a frame the player shows nothing and makes no request, not even for its own script
   // (see topWindow): this check comes before anything else.
   if (!mayStartPlayer()) return;

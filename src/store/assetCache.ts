@@ -5,7 +5,7 @@
  */
 import type { Manifest } from '../model/records';
 import { type AddressBase, createAddressMemo } from './addresses';
-import type { AssetCacheContext, DownloadFetch } from './cacheContext';
+import type { AssetCacheContext, DownloadFetch, DownloadWorker } from './cacheContext';
 import {
   type CacheReport,
   cacheImageAssets,
@@ -73,6 +73,8 @@ export interface AssetCacheDeps extends AddressBase {
   openDatabase?: () => Promise<Connection>;
   now?: () => Date;
   nextTurn?: () => Promise<void>;
+  /** Where a Manifest's files are downloaded and stored off the page's thread, when it can be. */
+  downloadWorker?: DownloadWorker;
 }
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
@@ -89,10 +91,15 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     openDatabase: deps.openDatabase || openDatabase,
     now: deps.now || (() => new Date()),
     nextTurn: deps.nextTurn || (() => new Promise((resolve) => setTimeout(resolve, 0))),
+    downloadWorker: deps.downloadWorker,
   };
   // Every widget's data saves its images in a pass of its own, side by side with the others:
   // through one queue per host they hold one connection to the CMS between them.
-  const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
+  const snapshotContext: AssetCacheContext = {
+    ...context,
+    fetch: oneAtATimePerHost(context.fetch),
+    downloadWorker: undefined,
+  };
   return {
     cacheManifestAssets: (manifest, progress, options) =>
       cacheManifestAssets(context, manifest, progress, options),
