@@ -51,18 +51,19 @@ export interface PageFedClock extends DownloadTimers {
 }
 
 /**
- * A clock that keeps the page's time: the last reading the page sent plus the local time
+ * A clock that keeps the page's time: the latest reading the page sent plus the local time
  * since, never going back. Timers due by it run when the local timer says so, or at once when
  * a reading shows them due.
  */
 export function pageFedClock(local: LocalTimers): PageFedClock {
-  let offset = 0;
+  /** Page time less local time: the largest of the readings, so a late message takes nothing back. */
+  let offset: number | undefined;
   let last = Number.NEGATIVE_INFINITY;
   const due = new Map<number, { at: number; callback: () => void }>();
   let nextId = 1;
   let wake: unknown;
   const now = () => {
-    last = Math.max(last, local.now() + offset);
+    last = Math.max(last, local.now() + (offset ?? 0));
     return last;
   };
   const arm = () => {
@@ -94,7 +95,8 @@ export function pageFedClock(local: LocalTimers): PageFedClock {
       due.delete(handle as number);
     },
     tell(pageNow) {
-      offset = pageNow - local.now();
+      const reading = pageNow - local.now();
+      offset = offset === undefined ? reading : Math.max(offset, reading);
       run();
     },
   };
