@@ -136,23 +136,33 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
             `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, rewrite after ${longest.rewrite.toFixed(0)})`,
         );
       }
-      // The floor: plain fetch + blob() of the same files, two at a time as the pass goes.
-      const { page: bare } = await freshPage(browser);
-      await bare.goto(site.url('/pages/download.html'));
-      const bareSession = await metricsSession(bare);
-      await throttleCpu(bare, rate);
-      const bareBefore = await readMetrics(bareSession);
-      await bare.evaluate(
-        (given) => window.orvanBench.plainFetchMany(given, 2),
-        files.many.map((name) => `${cms.origin}/media/${name}`),
+      // The floors: plain fetch + blob() of the same files, two at a time as the pass goes, on
+      // the page's thread and in a worker of its own.
+      const floorOf = async (call) => {
+        const { page: bare } = await freshPage(browser);
+        await bare.goto(site.url('/pages/download.html'));
+        const bareSession = await metricsSession(bare);
+        await throttleCpu(bare, rate);
+        const bareBefore = await readMetrics(bareSession);
+        await bare.evaluate(({ given, call }) => window.orvanBench[call](given, 2), {
+          given: files.many.map((name) => `${cms.origin}/media/${name}`),
+          call,
+        });
+        const bareAfter = await readMetrics(bareSession);
+        await bare.context().close();
+        return ((bareAfter.TaskDuration - bareBefore.TaskDuration) * 1000) / MANY_COUNT;
+      };
+      const floorPerFileMs = await floorOf('plainFetchMany');
+      const workerFloorPerFileMs = await floorOf('plainFetchManyInWorker');
+      log(
+        `${MANY_COUNT} files ${rate}x, fetch + blob() alone: ${floorPerFileMs.toFixed(3)} ms per file on the ` +
+          `page, ${workerFloorPerFileMs.toFixed(3)} ms per file in a worker`,
       );
-      const bareAfter = await readMetrics(bareSession);
-      await bare.context().close();
-      const floorPerFileMs = ((bareAfter.TaskDuration - bareBefore.TaskDuration) * 1000) / MANY_COUNT;
-      log(`${MANY_COUNT} files ${rate}x, fetch + blob() alone: ${floorPerFileMs.toFixed(3)} ms per file`);
       many.push({
         rate,
         floorPerFileMs,
+        workerFloorPerFileMs,
+        onPage,
         files: MANY_COUNT,
         fileBytes: MANY_BYTES,
         ms: median(samples.map((sample) => sample.ms)),

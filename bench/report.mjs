@@ -250,6 +250,17 @@ export function tableRows(results) {
         '≤ 0.2 ms per file at 4×, no task over 50 ms',
         entry.rate === 4 ? verdict(entry.perFileMs <= 0.2 && entry.longestTaskMs <= 50) : '',
       ]);
+      if (entry.passPerFileMs !== undefined)
+        push(download, [
+          `The caching pass of that change alone${entry.onPage ? ', on the page’s thread' : ', downloads and writes in the download worker'}${cpu(entry.rate)}: main thread per file (wall ${ms(entry.passMs)}, longest task ${ms(entry.passLongestTaskMs)})`,
+          ms(entry.passPerFileMs),
+          entry.workerFloorPerFileMs === undefined
+            ? ''
+            : `${ms(entry.workerFloorPerFileMs)} (fetch + blob() alone in a worker, 2 at once)`,
+          entry.workerFloorPerFileMs === undefined ? '' : times(entry.passPerFileMs / entry.workerFloorPerFileMs),
+          '≤ 0.2 ms per file at 4×, no task over 50 ms',
+          entry.rate === 4 ? verdict(entry.passPerFileMs <= 0.2 && entry.passLongestTaskMs <= 50) : '',
+        ]);
     }
   }
   const memoryRuns = [memory, memoryLong].filter(

@@ -164,3 +164,32 @@ export async function plainFetchMany(addresses: string[], atOnce: number): Promi
   await Promise.all(Array.from({ length: atOnce }, lane));
   return performance.now() - start;
 }
+
+/**
+ * The same in a worker of its own: what the engine costs the page's main thread per download
+ * that a worker makes, the floor under any pass that downloads in a worker.
+ */
+export function plainFetchManyInWorker(addresses: string[], atOnce: number): Promise<number> {
+  const source = `onmessage = function (event) {
+    var addresses = event.data.addresses, next = 0, start = performance.now();
+    function lane() {
+      if (next >= addresses.length) return Promise.resolve();
+      return fetch(addresses[next++], ${JSON.stringify(DOWNLOAD_INIT)})
+        .then(function (response) { return response.blob(); })
+        .then(lane);
+    }
+    var lanes = [];
+    for (var at = 0; at < event.data.atOnce; at += 1) lanes.push(lane());
+    Promise.all(lanes).then(function () { postMessage(performance.now() - start); });
+  };`;
+  const address = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  return new Promise((resolve) => {
+    const worker = new Worker(address);
+    worker.onmessage = (event) => {
+      worker.terminate();
+      URL.revokeObjectURL(address);
+      resolve(event.data as number);
+    };
+    worker.postMessage({ addresses, atOnce });
+  });
+}

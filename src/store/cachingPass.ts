@@ -207,14 +207,18 @@ function runPass(
   });
 }
 
-function mediaJobs(context: AssetCacheContext, manifest: unknown): PassJob[] {
-  return listCacheableMedia(manifest, context.base).map(
-    ({ media, address }): PassJob => ({
-      address,
-      large: isLargeMedia(media, address),
-      media: recordFields(media),
-    }),
-  );
+/** Jobs made in one task: a Manifest of thousands of files makes its jobs over a few tasks. */
+const JOBS_PER_TURN = 1000;
+
+async function mediaJobs(context: AssetCacheContext, manifest: unknown): Promise<PassJob[]> {
+  const listed = listCacheableMedia(manifest, context.base);
+  const jobs: PassJob[] = [];
+  for (let at = 0; at < listed.length; at += JOBS_PER_TURN) {
+    if (at > 0) await context.nextTurn();
+    for (const { media, address } of listed.slice(at, at + JOBS_PER_TURN))
+      jobs.push({ address, large: isLargeMedia(media, address), media: recordFields(media) });
+  }
+  return jobs;
 }
 
 /** Every image named in an image field. */
@@ -261,7 +265,7 @@ export function cacheManifestAssets(
   return withConnection(context, undefined, (db) =>
     viewOfStore(db).then(async (view) => {
       // Each walk of a large Manifest is a task of its own, so frames and keys come between.
-      const media = mediaJobs(context, manifest);
+      const media = await mediaJobs(context, manifest);
       await context.nextTurn();
       const named: Record<string, true> = Object.create(null);
       for (const item of media) named[item.address] = true;
