@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { relative, resolve } from 'node:path';
+import { dirname, posix, relative, resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { isLoopback } from './tools/lib/loopback.mjs';
 
@@ -77,6 +77,22 @@ function shellWorkerScript(): Plugin {
  */
 const LOWERING_ASSUMPTIONS = { noDocumentAll: true };
 
+/**
+ * The address of a file the scripts import (the brand mark, the logo), made when the script
+ * loads: beside the script, as the default form, but read from `self.location` where there is
+ * no document, since the page's scripts also start as its download worker (see
+ * src/store/workerEntry.ts), and a script that reads `document` at load dies there.
+ */
+function workerSafeAssetUrl(filename: string, { hostId, hostType }: { hostId: string; hostType: string }) {
+  if (hostType !== 'js') return undefined;
+  const path = JSON.stringify(posix.relative(dirname(hostId).split('\\').join('/'), filename));
+  return {
+    runtime:
+      `new URL(${path}, typeof document === "undefined" ? self.location.href : ` +
+      '(document.currentScript && document.currentScript.src) || document.baseURI).href',
+  };
+}
+
 const BOOT_ENTRY = resolve('src/app/boot.ts');
 /** The boot script's hand-over on the window: one short name for each name the player takes. */
 const BOOT_MODULES_NAME = 'orvanBootModules';
@@ -101,6 +117,7 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
     logLevel: 'warn',
     mode,
     base: './',
+    experimental: { renderBuiltUrl: workerSafeAssetUrl },
     plugins: [
       {
         name: 'orvan-boot-entry',
@@ -391,6 +408,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
+    experimental: { renderBuiltUrl: workerSafeAssetUrl },
     // The classic form, h(type, props, ...children), is smaller in the shipped script than the
     // automatic one's jsx(type, { ...props, children: [...] }); both make the same vnodes.
     oxc: {

@@ -125,6 +125,23 @@ const CLOSED_MENU_SHADOW = `(function () {
 
 const MESSAGE = 'Elemento de playlist no renderizado todavía: ticker';
 
+/**
+ * The addresses of the stored files, as last read: each call reads them again for the next
+ * (the engine's evaluation answers no promise).
+ */
+const STORED_FILES = `(function () {
+  var open = indexedDB.open('digital-signage-player');
+  open.onsuccess = function () {
+    var db = open.result;
+    if (db.objectStoreNames.contains('assets')) {
+      var keys = db.transaction('assets').objectStore('assets').getAllKeys();
+      keys.onsuccess = function () { window.__storedFiles = keys.result.map(String); };
+    }
+    db.close();
+  };
+  return window.__storedFiles || [];
+})()`;
+
 /** Reads an expression for expect.poll; an uncaught exception of the page ends the wait with its text. */
 function watch<T>(browser: OldChromium, expression: string): () => Promise<T> {
   return async () => {
@@ -178,6 +195,10 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
         body: await oldChromium.screenshot(),
         contentType: 'image/png',
       });
+      // The pass stores the picture: in the download worker over HTTP, on the page from local files.
+      await expect
+        .poll(watch<string[]>(oldChromium, STORED_FILES), POLL)
+        .toEqual([`${cms.origin}/media/poster.png`]);
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
       await testInfo.attach('message on Chromium 65', {
         body: await oldChromium.screenshot(),

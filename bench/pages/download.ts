@@ -53,23 +53,28 @@ export async function shippedPass(apiBaseUrl: string, addresses: string[], type:
   return elapsed;
 }
 
-/** The longest main-thread task seen since the last call, from the Long Tasks API. */
-let longest = 0;
-let longTasks = 0;
+/** The main thread's long tasks, from the Long Tasks API: when each began and how long it took. */
+const longTasks: { start: number; ms: number }[] = [];
 if (typeof PerformanceObserver === 'function' && !inWorkerScope()) {
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      longest = Math.max(longest, entry.duration);
-      longTasks += 1;
-    }
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ entryTypes: ['longtask'] });
 }
 
-export function takeLongTasks(): { longestMs: number; count: number } {
-  const seen = { longestMs: longest, count: longTasks };
-  longest = 0;
-  longTasks = 0;
-  return seen;
+/** Long tasks are reported some time after they end; this is more than enough. */
+const REPORT_WAIT_MS = 200;
+
+/**
+ * The longest task that began between `from` and `to`, once the reports are in. By their
+ * start, not by when they are reported: the last task of a step is often reported during the
+ * next.
+ */
+async function longestTaskBetween(from: number, to: number): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, REPORT_WAIT_MS));
+  let longest = 0;
+  for (const task of longTasks)
+    if (task.start >= from && task.start < to) longest = Math.max(longest, task.ms);
+  return longest;
 }
 
 /** A Manifest that plays its first picture and names `count` pictures of the library. */
@@ -106,21 +111,18 @@ let change:
  * playback controller makes it, in three steps the bench times apart: save and rewrite
  * (`changeManifest`), the caching pass, which downloads every file (`passOfChange`), and, since
  * it stored some, the rewrite again (`rewriteAfterChange`, which answers the whole change's
- * milliseconds). Each step answers the longest task it saw.
+ * milliseconds). Each step answers the longest task that began in it.
  */
 export async function changeManifest(apiBaseUrl: string, names: string[]) {
   await deleteDatabase();
   const origin = new URL(apiBaseUrl).origin;
   const cache = shippedCache(apiBaseUrl, onPage ? undefined : SCRIPT);
   const received = libraryManifest(origin, names);
-  takeLongTasks();
   const start = performance.now();
   const saved = await cache.saveActiveManifest(received);
   await cache.rewriteManifestOffline(saved);
   change = { cache, received, saved, start, passMs: 0 };
-  // Long tasks are reported after they end: a turn of the loop lets the last one in.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return { longestMs: takeLongTasks().longestMs };
+  return { longestMs: await longestTaskBetween(start, performance.now()) };
 }
 
 export async function passOfChange() {
@@ -130,21 +132,21 @@ export async function passOfChange() {
   const report = await cache.cacheManifestAssets(received, undefined, {
     needFirst: [received.direct_content],
   });
-  change.passMs = performance.now() - passStart;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const passEnd = performance.now();
+  change.passMs = passEnd - passStart;
   const files = (received.media as unknown[]).length;
   if (report.cached !== files) throw new Error(`the pass stored ${report.cached} of ${files}`);
-  return { longestMs: takeLongTasks().longestMs, passMs: change.passMs, report };
+  return { longestMs: await longestTaskBetween(passStart, passEnd), passMs: change.passMs, report };
 }
 
 export async function rewriteAfterChange() {
   if (!change) throw new Error('no Manifest change under way');
   const { cache, saved, start, passMs } = change;
+  const rewriteStart = performance.now();
   await cache.rewriteManifestOffline(saved);
-  const ms = performance.now() - start;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const end = performance.now();
   change = undefined;
-  return { longestMs: takeLongTasks().longestMs, ms, passMs };
+  return { longestMs: await longestTaskBetween(rewriteStart, end), ms: end - start, passMs };
 }
 
 /**
