@@ -257,7 +257,9 @@ export function tableRows(results) {
           entry.workerFloorPerFileMs === undefined
             ? ''
             : `${ms(entry.workerFloorPerFileMs)} (fetch + blob() alone in a worker, 2 at once)`,
-          entry.workerFloorPerFileMs === undefined ? '' : times(entry.passPerFileMs / entry.workerFloorPerFileMs),
+          entry.workerFloorPerFileMs === undefined
+            ? ''
+            : times(entry.passPerFileMs / entry.workerFloorPerFileMs),
           '≤ 0.2 ms per file at 4×, no task over 50 ms',
           entry.rate === 4 ? verdict(entry.passPerFileMs <= 0.2 && entry.passLongestTaskMs <= 50) : '',
         ]);

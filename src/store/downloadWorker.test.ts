@@ -13,6 +13,12 @@ const NOW = new Date('2024-06-01T12:00:00.000Z');
 
 const later = (work: () => void) => setTimeout(work, 0);
 
+/** Tells each listener of a list, in a later task. */
+const tellLater = <T>(listeners: ((event: T) => void)[], event: T) =>
+  later(() => {
+    for (const listener of listeners) listener(event);
+  });
+
 interface StandIn {
   /** Starts the worker: its script runs in a later task, as a real worker's does. */
   start(): WorkerLike;
@@ -41,7 +47,7 @@ function inThreadWorker(
   const standIn: StandIn = {
     sent: [],
     terminated: false,
-    fail: () => later(() => pageListeners.error.forEach((listener) => listener({}))),
+    fail: () => tellLater(pageListeners.error, {}),
     start: () => {
       later(serve);
       return worker;
@@ -49,8 +55,7 @@ function inThreadWorker(
   };
   const worker: WorkerLike = {
     postMessage: (message) => {
-      if (!standIn.terminated)
-        later(() => workerListeners.forEach((listener) => listener({ data: message })));
+      if (!standIn.terminated) tellLater(workerListeners, { data: message });
     },
     addEventListener: (type, listener) => pageListeners[type].push(listener),
     terminate: () => {
@@ -67,7 +72,7 @@ function inThreadWorker(
           // A worker that breaks down as it tells for the nth time: that and what follows never arrive.
           if (message.kind === 'told') told += 1;
           if (told >= breakAtTold) return standIn.fail();
-          later(() => pageListeners.message.forEach((listener) => listener({ data: message })));
+          tellLater(pageListeners.message, { data: message });
         },
         addEventListener: (_type, listener) => workerListeners.push(listener),
       },
