@@ -142,6 +142,11 @@ const STORED_FILES = `(function () {
   return window.__storedFiles || [];
 })()`;
 
+/** How the page itself asked for each address, from its resource timeline (a worker's are not in it). */
+const PAGE_REQUESTS = `performance.getEntriesByType('resource').map(function (entry) {
+  return entry.initiatorType + ' ' + entry.name;
+})`;
+
 /** Reads an expression for expect.poll; an uncaught exception of the page ends the wait with its text. */
 function watch<T>(browser: OldChromium, expression: string): () => Promise<T> {
   return async () => {
@@ -199,6 +204,11 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
       await expect
         .poll(watch<string[]>(oldChromium, STORED_FILES), POLL)
         .toEqual([`${cms.origin}/media/poster.png`]);
+      // Over HTTP the download worker fetched it; from local files, where none starts, the page.
+      const fetchedByPage = (await oldChromium.evaluate<string[]>(PAGE_REQUESTS)).filter(
+        (entry) => entry.endsWith('/media/poster.png') && !entry.startsWith('img '),
+      );
+      expect(fetchedByPage.length > 0).toBe(opening.name === 'opened from local files');
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
       await testInfo.attach('message on Chromium 65', {
         body: await oldChromium.screenshot(),
