@@ -159,8 +159,8 @@ describe('rewriteManifestOffline', () => {
     expect(local.made).toHaveLength(0);
   });
 
-  it('points every one of many stored files, making their local addresses over several turns', async () => {
-    const addresses = Array.from({ length: 120 }, (_, index) => CMS + '/media/' + index + '.png');
+  it('points every one of many stored files, reading their records over several turns', async () => {
+    const addresses = Array.from({ length: 450 }, (_, index) => CMS + '/media/' + index + '.png');
     await stored(...addresses);
     let turns = 0;
     const cache = createAssetCache({
@@ -175,9 +175,10 @@ describe('rewriteManifestOffline', () => {
       media: addresses.map((url) => ({ url, type: 'image' })),
     });
     const urls = (asRecord(copy).media as { url: string }[]).map((media) => media.url);
-    expect(new Set(urls).size).toBe(120);
+    expect(new Set(urls).size).toBe(450);
     expect(urls.every((url) => url.startsWith('blob:'))).toBe(true);
-    expect(turns).toBeGreaterThan(0);
+    // A few hundred records a read, each read after a turn of its own.
+    expect(turns).toBeGreaterThanOrEqual(2);
   });
 
   it('fails as a whole when the database does not open', async () => {
