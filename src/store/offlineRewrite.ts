@@ -270,10 +270,14 @@ export function pointAtStored<T>(
   return withConnection(context, db, (db) =>
     localAddressesOf(context, db, undefined, named, wanted).then((local) => {
       if (!local) return undefined;
-      const root = shallowCopy(manifest as Record<string, unknown>);
-      const made = new Set<unknown>([root]);
+      let root: Record<string, unknown> | unknown[] | undefined;
+      const made = new Set<unknown>();
       /** The object at the place in the new Manifest, copied (with the way to it) on first touch. */
       const own = (path: readonly string[]) => {
+        if (!root) {
+          root = shallowCopy(manifest as Record<string, unknown>);
+          made.add(root);
+        }
         let at = root as Record<string, unknown>;
         for (const key of path) {
           let next = at[key];
@@ -295,6 +299,7 @@ export function pointAtStored<T>(
           else pointImageField(object, place.key, address, local[address]);
         }
       }
+      if (!root) return manifest;
       placesOf.set(root, places);
       return root as T;
     }),
