@@ -27,6 +27,9 @@ function slicesFor(context: AssetCacheContext): Slices {
   return slicesOf(() => context.now().getTime(), context.nextTurn);
 }
 
+/** Work that runs to its end without a pause. */
+const ONE_SLICE: Slices = { due: () => false, next: () => Promise.resolve() };
+
 /**
  * The local addresses of the stored files among `addresses`, `stored` being the listing of the
  * store, or undefined to read each address unlisted. One made earlier in this run is
@@ -155,9 +158,9 @@ const placesOf = new WeakMap<object, Record<string, Place[]>>();
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
  * stored addresses read on that connection just before, so it is not read again. `scope`
  * narrows the rewrite to parts of the copy and leaves the rest as it was stored: start-up
- * rewrites the content it shows first before it rewrites the whole. The copy and the walk
- * over it run in slices, so a Manifest of thousands of files never holds the page for long;
- * a whole copy keeps the places of its files for `pointAtStored`.
+ * rewrites the content it shows first before it rewrites the whole. The copy and the walk of a
+ * whole rewrite run in slices, so a Manifest of thousands of files never holds the page for
+ * long, and the copy keeps the places of its files for `pointAtStored`.
  */
 export function rewriteManifestOffline<T>(
   context: AssetCacheContext,
@@ -170,7 +173,8 @@ export function rewriteManifestOffline<T>(
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
     Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then(async (stored) => {
-      const slices = slicesFor(context);
+      // A rewrite in scope is start-up's, on the way to the first picture: a pause would only delay it.
+      const slices = scope ? ONE_SLICE : slicesFor(context);
       const copy = await deepCopyInSlices(manifest, slices);
       const scoped = scope ? scope(copy) : undefined;
       const parts: unknown[] = [];
