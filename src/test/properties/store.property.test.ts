@@ -157,7 +157,10 @@ describe('walks and copies on arbitrary JSON', { timeout: 60_000 }, () => {
         let pauses = 0;
         // A pause after every few steps, so each walk is cut in many places.
         const slices: Slices = {
-          due: () => (steps += 1) % (every + 1) === 0,
+          due: () => {
+            steps += 1;
+            return steps % (every + 1) === 0;
+          },
           next: async () => {
             pauses += 1;
           },
@@ -303,7 +306,10 @@ describe('pointing a copy at stored files by their places', { timeout: 60_000 },
           fetch: fakeServer().fetch,
           localAddresses: fakeRun().table,
           // A clock that moves, so the copies and walks of the rewrites pause now and then.
-          now: () => new Date((tick += 3)),
+          now: () => {
+            tick += 3;
+            return new Date(tick);
+          },
           nextTurn: () => Promise.resolve(),
         });
         const addresses = pointable(manifest, BASES[0]);
