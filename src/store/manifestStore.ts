@@ -24,22 +24,23 @@ export interface ManifestStoreContext {
  * is one step at the end.
  */
 export function saveActiveManifest(context: ManifestStoreContext, manifest: Manifest): Promise<Manifest> {
-  return promiseOf(async () => {
+  return promiseOf(() => {
     const slices = slicesOf(() => context.now().getTime(), context.nextTurn);
-    const copy = await deepCopyInSlices(manifest, slices);
-    // Each field goes back to its remote address, then to its normalised form.
-    await walkFieldsInSlices(
-      copy,
-      (object, key) => {
-        if (key !== 'url' && !isImageField(key)) return;
-        restoreRemoteField(object, key);
-        const address = normalizeAssetUrl(object[key], context.base);
-        if (address !== undefined) object[key] = address;
-      },
-      slices,
+    return deepCopyInSlices(manifest, slices).then((copy) =>
+      // Each field goes back to its remote address, then to its normalised form.
+      walkFieldsInSlices(
+        copy,
+        (object, key) => {
+          if (key !== 'url' && !isImageField(key)) return;
+          restoreRemoteField(object, key);
+          const address = normalizeAssetUrl(object[key], context.base);
+          if (address !== undefined) object[key] = address;
+        },
+        slices,
+      ).then(() => {
+        copy.saved_at = isoTimestamp(context.now());
+        return putActiveManifest(copy).then(() => copy);
+      }),
     );
-    copy.saved_at = isoTimestamp(context.now());
-    await putActiveManifest(copy);
-    return copy;
   });
 }

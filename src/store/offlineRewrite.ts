@@ -172,53 +172,60 @@ export function rewriteManifestOffline<T>(
   if (isMissingOrNull(manifest)) return Promise.resolve(undefined);
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
-    Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then(async (stored) => {
+    Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {
       // A rewrite in scope is start-up's, on the way to the first picture: a pause would only delay it.
       const slices = scope ? ONE_SLICE : slicesFor(context);
-      const copy = await deepCopyInSlices(manifest, slices);
-      const scoped = scope ? scope(copy) : undefined;
-      const parts: unknown[] = [];
-      for (const part of scoped || [copy]) if (parts.indexOf(part) < 0) parts.push(part);
-      const places: Record<string, Place[]> | undefined = scoped ? undefined : Object.create(null);
-      const excluded = context.base.excludedDomains || DEFAULT_EXCLUDED_DOMAINS;
+      const places: Record<string, Place[]> = Object.create(null);
       const media: MediaEntry[] = [];
       const images: ImageField[] = [];
+      let whole = true;
       const found = (address: string, place: () => Place) => {
-        if (!places) return;
+        if (!whole) return;
         if (!places[address]) places[address] = [];
         places[address].push(place());
       };
-      // One walk does what normalising the part, listing its cacheable media and its image
-      // fields did one after the other: each judges an object by its own fields only.
-      for (const part of parts)
-        await walkFieldsInSlices(
-          part,
-          (object, key, path) => {
-            const image = isImageField(key);
-            if (key !== 'url' && !image) return;
-            const address = normalizeAssetUrl(object[key], context.base);
-            if (address !== undefined) object[key] = address;
-            if (image && address !== undefined) {
-              images.push({ object, key, address });
-              found(address, () => ({ path: path(), key, media: false }));
-            } else if (!image && address !== undefined && isCacheableMedia(object, excluded)) {
-              media.push({ media: object, address });
-              found(address, () => ({ path: path(), key, media: true }));
-            }
-          },
-          slices,
-        );
-      for (const entry of media) {
-        entry.media[REMOTE_URL] = entry.address;
-        entry.media.url = entry.address;
-      }
-      const addresses = media.map((entry) => entry.address).concat(images.map((field) => field.address));
-      const local = (await localAddressesOf(context, db, stored, addresses)) || {};
-      for (const { media: object, address } of media)
-        if (address in local) pointMedia(object, local[address]);
-      pointImageFields(images, local);
-      if (places && typeof copy === 'object' && copy !== null) placesOf.set(copy, places);
-      return copy;
+      const excluded = context.base.excludedDomains || DEFAULT_EXCLUDED_DOMAINS;
+      return deepCopyInSlices(manifest, slices)
+        .then((copy) => {
+          const scoped = scope ? scope(copy) : undefined;
+          const parts: unknown[] = [];
+          for (const part of scoped || []) if (parts.indexOf(part) < 0) parts.push(part);
+          whole = !scoped;
+          // One walk does what normalising the copy, listing its cacheable media and its image
+          // fields did one after the other: each judges an object by its own fields only.
+          return walkFieldsInSlices(
+            whole ? copy : parts,
+            (object, key, path) => {
+              const image = isImageField(key);
+              if (key !== 'url' && !image) return;
+              const address = normalizeAssetUrl(object[key], context.base);
+              if (address === undefined) return;
+              object[key] = address;
+              if (image) {
+                images.push({ object, key, address });
+                found(address, () => ({ path: path(), key, media: false }));
+              } else if (isCacheableMedia(object, excluded)) {
+                media.push({ media: object, address });
+                found(address, () => ({ path: path(), key, media: true }));
+              }
+            },
+            slices,
+          ).then(() => copy);
+        })
+        .then((copy) => {
+          for (const entry of media) {
+            entry.media[REMOTE_URL] = entry.address;
+            entry.media.url = entry.address;
+          }
+          const addresses = media.map((entry) => entry.address).concat(images.map((field) => field.address));
+          return localAddressesOf(context, db, stored, addresses).then((local = {}) => {
+            for (const { media: object, address } of media)
+              if (address in local) pointMedia(object, local[address]);
+            pointImageFields(images, local);
+            if (whole && typeof copy === 'object' && copy !== null) placesOf.set(copy, places);
+            return copy;
+          });
+        });
     }),
   );
 }

@@ -4,6 +4,7 @@
  * exactly the order the offline store relies on. The walks keep their own stack, so deeply
  * nested values cannot overflow the call stack.
  */
+import { promiseOf } from '../model/promiseOf';
 import { isRecord } from '../model/values';
 
 type Container = Record<string, unknown> | unknown[];
@@ -166,21 +167,30 @@ function pathOf(stack: Frame[]): string[] {
 
 export type PlacedVisit = (object: Record<string, unknown>, key: string, path: () => string[]) => void;
 
+/** Runs `step` until it answers false, pausing wherever `slices` says a pause is due; a throw fails it. */
+function inSlices(step: () => boolean, slices: Slices): Promise<void> {
+  const run = (): Promise<void> => {
+    while (step()) if (slices.due()) return slices.next().then(run);
+    return Promise.resolve();
+  };
+  return promiseOf(run);
+}
+
 /**
  * `walkFields` in slices: the same visits in the same order, with a pause wherever `slices`
  * says one is due. `path()` answers, during a visit, the keys from the value to the object
  * visited. The value must not change between slices except by the visits themselves.
  */
-export async function walkFieldsInSlices(value: unknown, visit: PlacedVisit, slices: Slices): Promise<void> {
+export function walkFieldsInSlices(value: unknown, visit: PlacedVisit, slices: Slices): Promise<void> {
   const stack = startWalk(value);
   const path = () => pathOf(stack);
-  let step = nextStep(stack);
-  while (step !== undefined) {
+  return inSlices(() => {
+    const step = nextStep(stack);
+    if (step === undefined) return false;
     if (!Array.isArray(step.container)) visit(step.container, step.key, path);
     enter(stack, step);
-    if (slices.due()) await slices.next();
-    step = nextStep(stack);
-  }
+    return true;
+  }, slices);
 }
 
 /** A value as its JSON form holds it: what `JSON.stringify` keeps, `toJSON` applied. */
@@ -208,35 +218,35 @@ export function setOwn(target: Record<string, unknown>, key: string, value: unkn
 const DEEPEST_COPY = 10_000;
 
 /** `deepCopy` in slices: the same copy through the value's JSON form, with pauses where `slices` says. */
-export async function deepCopyInSlices<T>(value: T, slices: Slices): Promise<T> {
+export function deepCopyInSlices<T>(value: T, slices: Slices): Promise<T> {
   const root = jsonForm(value, '');
-  if (typeof root !== 'object' || root === null) return root as T;
+  if (typeof root !== 'object' || root === null) return Promise.resolve(root as T);
   const copyOf = (container: Container): Container => (Array.isArray(container) ? [] : {});
   const top = copyOf(root as Container);
   const stack: Array<{ from: Container; to: Container; keys: string[]; next: number }> = [
     { from: root as Container, to: top, keys: keysOf(root as Container), next: 0 },
   ];
-  while (stack.length > 0) {
+  return inSlices(() => {
     const frame = stack[stack.length - 1];
     if (frame.next >= frame.keys.length) {
       stack.pop();
-      continue;
+      return stack.length > 0;
     }
     const key = frame.keys[frame.next];
     frame.next += 1;
     const list = Array.isArray(frame.to);
-    const form = jsonForm((frame.from as Record<string, unknown>)[key], key);
+    let form = jsonForm((frame.from as Record<string, unknown>)[key], key);
     if (form === undefined) {
-      if (list) (frame.to as unknown[])[Number(key)] = null;
+      if (!list) return true;
+      form = null;
     } else if (typeof form === 'object' && form !== null) {
       if (stack.length >= DEEPEST_COPY) throw new TypeError('The value is too deep to copy');
       const to = copyOf(form as Container);
-      if (list) (frame.to as unknown[])[Number(key)] = to;
-      else setOwn(frame.to as Record<string, unknown>, key, to);
       stack.push({ from: form as Container, to, keys: keysOf(form as Container), next: 0 });
-    } else if (list) (frame.to as unknown[])[Number(key)] = form;
+      form = to;
+    }
+    if (list) (frame.to as unknown[])[Number(key)] = form;
     else setOwn(frame.to as Record<string, unknown>, key, form);
-    if (slices.due()) await slices.next();
-  }
-  return top as T;
+    return true;
+  }, slices).then(() => top as T);
 }
