@@ -9,7 +9,6 @@ import {
   asList,
   asRecord,
   firstSet,
-  isRecord,
   isSet,
   nonEmptyText,
   scalarOf,
@@ -21,10 +20,7 @@ import {
 
 type Fields = Readonly<Record<string, unknown>>;
 
-/** Widget data as a widget holds it: a record with at least one field, else none. */
-export function widgetDataOf(value: unknown): Fields | undefined {
-  return isRecord(value) && Object.keys(value).length > 0 ? value : undefined;
-}
+export { widgetDataOf } from './widgetSnapshot';
 
 /** Data a card can draw: its `status` is "ok". */
 export function isUsableWidgetData(value: unknown): boolean {
