@@ -177,8 +177,8 @@ describe('rewriteManifestOffline', () => {
     const urls = (asRecord(copy).media as { url: string }[]).map((media) => media.url);
     expect(new Set(urls).size).toBe(450);
     expect(urls.every((url) => url.startsWith('blob:'))).toBe(true);
-    // A few hundred records a read, each read after a turn of its own.
-    expect(turns).toBeGreaterThanOrEqual(2);
+    // A hundred records a read, each read after a turn of its own.
+    expect(turns).toBeGreaterThanOrEqual(4);
   });
 
   it('fails as a whole when the database does not open', async () => {
@@ -309,7 +309,7 @@ describe('pointAtStored', () => {
     await stored(...addresses, CMS + '/media/b.png');
     expect(await cache.pointAtStored(scoped, [CMS + '/media/b.png'])).toBeUndefined();
     expect(await cache.pointAtStored(structuredClone(whole), addresses)).toBeUndefined();
-    // Asked between reads: the first read of a few hundred records happens, the rest not.
+    // Asked between reads: the first read of a hundred records happens, the rest not.
     let asked = 0;
     const dropped = await cache.pointAtStored(whole, addresses, () => {
       asked += 1;

@@ -19,7 +19,7 @@ import { deepCopyInSlices, type Slices, setOwn, slicesOf, walkFields, walkFields
 export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
 
 /** Addresses whose records one read asks for, before the next read waits for a slice of its own. */
-const RECORDS_PER_READ = 200;
+const RECORDS_PER_READ = 100;
 
 /** Slices of the context's clock: long walks and long runs of reads let frames and keys in between. */
 function slicesFor(context: AssetCacheContext): Slices {
@@ -32,8 +32,8 @@ const ONE_SLICE: Slices = { due: () => false, next: () => Promise.resolve() };
 /**
  * The local addresses of the stored files among `addresses`, `stored` being the listing of the
  * store, or undefined to read each address unlisted. One made earlier in this run is
- * reused without a read; the records of the others are read a few hundred at a time, each
- * read a slice of its own, so a rewrite costs a trip to the database per few hundred files and,
+ * reused without a read; the records of the others are read a hundred at a time, each
+ * read a slice of its own, so a rewrite costs a trip to the database per hundred files and,
  * once a run has made a file's local address, nothing more for that file. `wanted` is asked
  * before each later read: once it says no, the work stops and answers undefined.
  */
