@@ -4,12 +4,14 @@
  *
  * - throughput: a caching pass over 50 files of 2 MB beside plain `fetch` + `blob()` of the same
  *   files in the same page and server, alternating, median of the runs;
- * - main thread: a Manifest change that adds 5 000 small pictures (save, rewrite, the pass that
- *   downloads them, the rewrite again), at full speed and with the CPU slowed four times
+ * - main thread: a Manifest change that adds 5 000 small pictures, made by the playback
+ *   controller (save, rewrite, the pass that downloads them while the Manifest in use is
+ *   pointed at them, the pointing after it), at full speed and with the CPU slowed four times
  *   (`Emulation.setCPUThrottlingRate`): the page's task time (`Performance.getMetrics`
- *   `TaskDuration`) per file, for the whole change and for the pass alone (whose downloads and
- *   writes run in the download worker, as the player's do), and the longest task of each step
- *   (Long Tasks API).
+ *   `TaskDuration`) per file, and its longest task (Long Tasks API); and the pass of the same
+ *   change alone, made step by step, whose downloads and writes run in the download worker as
+ *   the player's do (`--on-page`: on the page's thread, as where no worker starts), beside
+ *   plain `fetch` + `blob()` in a worker of its own.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -83,6 +85,32 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
     }
     await page.context().close();
 
+    /**
+     * The pass's own figures: the same change step by step, without the controller, the main
+     * thread read between the steps (no pointing at stored files runs during the pass).
+     */
+    const passAlone = async (rate) => {
+      const { page: fresh } = await freshPage(browser);
+      await fresh.goto(site.url('/pages/download.html'));
+      if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
+      const session = await metricsSession(fresh);
+      await throttleCpu(fresh, rate);
+      await fresh.evaluate(({ api, names }) => window.orvanBench.changeManifest(api, names), {
+        api: cms.apiBaseUrl,
+        names: files.many,
+      });
+      const before = await readMetrics(session);
+      const answer = await fresh.evaluate(() => window.orvanBench.passOfChange());
+      const after = await readMetrics(session);
+      await fresh.evaluate(() => window.orvanBench.rewriteAfterChange());
+      await fresh.context().close();
+      return {
+        ms: answer.passMs,
+        mainThreadMs: (after.TaskDuration - before.TaskDuration) * 1000,
+        longestTaskMs: answer.longestMs,
+      };
+    };
+
     const many = [];
     for (const rate of MANY_RATES) {
       const samples = [];
@@ -92,48 +120,33 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
         if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
         const session = await metricsSession(fresh);
         await throttleCpu(fresh, rate);
-        // Main-thread time of each step of the change, read between the steps.
-        const steps = {};
-        const longest = {};
-        let answer;
-        for (const [step, call] of [
-          [
-            'adopting',
-            () =>
-              fresh.evaluate(({ api, names }) => window.orvanBench.changeManifest(api, names), {
-                api: cms.apiBaseUrl,
-                names: files.many,
-              }),
-          ],
-          ['pass', () => fresh.evaluate(() => window.orvanBench.passOfChange())],
-          ['rewrite', () => fresh.evaluate(() => window.orvanBench.rewriteAfterChange())],
-        ]) {
-          const before = await readMetrics(session);
-          answer = await call();
-          const after = await readMetrics(session);
-          steps[step] = (after.TaskDuration - before.TaskDuration) * 1000;
-          longest[step] = answer.longestMs;
-        }
+        const before = await readMetrics(session);
+        const answer = await fresh.evaluate(({ api, names }) => window.orvanBench.addManyFiles(api, names), {
+          api: cms.apiBaseUrl,
+          names: files.many,
+        });
+        const after = await readMetrics(session);
         await fresh.context().close();
+        const longest = answer.longestMs;
         const longTasks = { longestMs: Math.max(longest.adopting, longest.pass, longest.rewrite) };
-        const mainThreadMs = steps.adopting + steps.pass + steps.rewrite;
+        const mainThreadMs = (after.TaskDuration - before.TaskDuration) * 1000;
+        const alone = await passAlone(rate);
         samples.push({
           ms: answer.ms,
           passMs: answer.passMs,
           mainThreadMs,
           perFileMs: mainThreadMs / MANY_COUNT,
-          passMainThreadMs: steps.pass,
-          passPerFileMs: steps.pass / MANY_COUNT,
           longestTaskMs: longTasks.longestMs,
           longestByStep: longest,
-          mainThreadByStep: steps,
+          passAlone: alone,
         });
         log(
           `${MANY_COUNT} new files ${rate}x run ${run + 1}/${manyRuns}: ${answer.ms.toFixed(0)} ms wall ` +
             `(pass ${answer.passMs.toFixed(0)} ms), main thread ${mainThreadMs.toFixed(0)} ms ` +
-            `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file; the pass alone ${steps.pass.toFixed(0)} ms, ` +
-            `${(steps.pass / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
-            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, rewrite after ${longest.rewrite.toFixed(0)})`,
+            `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
+            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, pointing after it ${longest.rewrite.toFixed(0)}; 0: none over 50 ms); ` +
+            `the pass alone: ${alone.ms.toFixed(0)} ms wall, main thread ${alone.mainThreadMs.toFixed(0)} ms ` +
+            `(${(alone.mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${alone.longestTaskMs.toFixed(0)} ms`,
         );
       }
       // The floors: plain fetch + blob() of the same files, two at a time as the pass goes, on
@@ -169,9 +182,13 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
         passMs: median(samples.map((sample) => sample.passMs)),
         mainThreadMs: median(samples.map((sample) => sample.mainThreadMs)),
         perFileMs: median(samples.map((sample) => sample.perFileMs)),
-        passPerFileMs: median(samples.map((sample) => sample.passPerFileMs)),
+        passPerFileMs: median(samples.map((sample) => sample.passAlone.mainThreadMs / MANY_COUNT)),
+        passAloneMs: median(samples.map((sample) => sample.passAlone.ms)),
+        passAloneLongestTaskMs: Math.max(...samples.map((sample) => sample.passAlone.longestTaskMs)),
         longestTaskMs: Math.max(...samples.map((sample) => sample.longestTaskMs)),
         passLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.pass)),
+        adoptingLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.adopting)),
+        afterLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.rewrite)),
         samples,
       });
     }

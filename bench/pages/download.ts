@@ -5,7 +5,10 @@
  * change that adds thousands of files, made as the playback controller makes it. Bundled as one
  * classic script; the functions appear on `window.orvanBench`.
  */
+import type { DeviceBridge } from '../../src/device/types';
 import type { Manifest } from '../../src/model/records';
+import { decideAt } from '../../src/playback/decideAt';
+import { createPlaybackController } from '../../src/playback/PlaybackController';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
 import { inWorkerScope, serveDownloadsHere } from '../../src/store/workerEntry';
 import { deleteDatabase, shippedCache } from './shippedStore';
@@ -53,28 +56,26 @@ export async function shippedPass(apiBaseUrl: string, addresses: string[], type:
   return elapsed;
 }
 
-/** The main thread's long tasks, from the Long Tasks API: when each began and how long it took. */
-const longTasks: { start: number; ms: number }[] = [];
+/** The longest main-thread task seen since the last call, from the Long Tasks API. */
+let longest = 0;
+let longTasks = 0;
+/** Every long task: when it began and how long it took. */
+const longTaskLog: { start: number; ms: number }[] = [];
 if (typeof PerformanceObserver === 'function' && !inWorkerScope()) {
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, ms: entry.duration });
+    for (const entry of list.getEntries()) {
+      longest = Math.max(longest, entry.duration);
+      longTasks += 1;
+      longTaskLog.push({ start: entry.startTime, ms: entry.duration });
+    }
   }).observe({ entryTypes: ['longtask'] });
 }
 
-/** Long tasks are reported some time after they end; this is more than enough. */
-const REPORT_WAIT_MS = 200;
-
-/**
- * The longest task that began between `from` and `to`, once the reports are in. By their
- * start, not by when they are reported: the last task of a step is often reported during the
- * next.
- */
-async function longestTaskBetween(from: number, to: number): Promise<number> {
-  await new Promise((resolve) => setTimeout(resolve, REPORT_WAIT_MS));
-  let longest = 0;
-  for (const task of longTasks)
-    if (task.start >= from && task.start < to) longest = Math.max(longest, task.ms);
-  return longest;
+export function takeLongTasks(): { longestMs: number; count: number } {
+  const seen = { longestMs: longest, count: longTasks };
+  longest = 0;
+  longTasks = 0;
+  return seen;
 }
 
 /** A Manifest that plays its first picture and names `count` pictures of the library. */
@@ -95,6 +96,140 @@ function libraryManifest(origin: string, names: string[]): Manifest {
   } as Manifest;
 }
 
+/** Resolves once `ready()` holds, asked after each call of the answer's `check`. */
+function until(ready: () => boolean): { reached: Promise<void>; check: () => void } {
+  let resolve: () => void = () => undefined;
+  const reached = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { reached, check: () => ready() && resolve() };
+}
+
+/**
+ * The same change as the player makes it: the playback controller of a paired display with no
+ * Manifest yet syncs one that names `names.length` files, saves and rewrites it, puts it in use,
+ * runs its caching pass (which points the Manifest in use at the files as they are stored, as
+ * the display does) and points at the last of them after the pass. Answers the milliseconds
+ * from the sync's answer to the last file pointed at, the pass's alone and the longest task
+ * of each step.
+ */
+export async function addManyFiles(apiBaseUrl: string, names: string[]) {
+  await deleteDatabase();
+  const origin = new URL(apiBaseUrl).origin;
+  const cache = shippedCache(apiBaseUrl, onPage ? undefined : SCRIPT);
+  const received = libraryManifest(origin, names);
+  let answeredAt = 0;
+  let passStart = 0;
+  let passEnd = 0;
+  let inUse: Manifest | undefined;
+  let report = { cached: 0, failed: 0 };
+  const adopted = until(() => inUse?.checksum === received.checksum);
+  const passOver = until(() => passEnd > 0);
+  // Counted only once the pass is over: the harness's own walk stays out of the pass's tasks.
+  const allPointed = until(
+    () =>
+      passEnd > 0 &&
+      ((inUse?.media ?? []) as { cached_offline?: boolean }[]).every((media) => media.cached_offline),
+  );
+  const bridge = {
+    getSystemInfo: async () => ({ uptime: 1, memory_usage: null, disk_usage: null, cpu_usage: null }),
+    getDeviceInfo: async () => ({ device_fingerprint: 'bench' }),
+  } as unknown as DeviceBridge;
+  takeLongTasks();
+  const controller = createPlaybackController({
+    bridge,
+    session: { token: 'bench' },
+    api: {
+      sendHeartbeat: async () => ({}),
+      syncManifest: async () => {
+        answeredAt = performance.now();
+        return received;
+      },
+    },
+    store: {
+      clearSession: async () => undefined,
+      saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
+      rewriteManifestOffline: (manifest) =>
+        cache.rewriteManifestOffline(manifest).then((copy) => copy ?? manifest),
+      cacheManifestAssets: (manifest, stored, needFirst) => {
+        passStart = performance.now();
+        return cache.cacheManifestAssets(manifest, undefined, { stored, needFirst }).then((made) => {
+          report = made;
+          passEnd = performance.now();
+          passOver.check();
+          allPointed.check();
+          return made;
+        });
+      },
+      pointAtStored: (manifest, addresses, wanted) => cache.pointAtStored(manifest, addresses, wanted),
+      namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
+    },
+    decide: decideAt,
+    now: () => new Date(),
+    timers: window,
+    reload: () => undefined,
+    onManifestChanged: (manifest) => {
+      inUse = manifest;
+      adopted.check();
+      allPointed.check();
+    },
+  });
+  await controller.start();
+  await adopted.reached;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const adopting = takeLongTasks();
+  await passOver.reached;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const passing = takeLongTasks();
+  await allPointed.reached;
+  const ms = performance.now() - answeredAt;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const rewriting = takeLongTasks();
+  controller.dispose();
+  if (report.cached !== names.length) throw new Error(`the pass stored ${report.cached} of ${names.length}`);
+  return {
+    ms,
+    passMs: passEnd - passStart,
+    report,
+    // The longest task of each step: saving and rewriting the new Manifest, the pass, pointing after it.
+    longestMs: { adopting: adopting.longestMs, pass: passing.longestMs, rewrite: rewriting.longestMs },
+  };
+}
+
+/**
+ * Plain `fetch` + `blob()` of the files, `atOnce` at a time, nothing stored: what the engine
+ * itself costs the main thread per download, the floor under any pass.
+ */
+export async function plainFetchMany(addresses: string[], atOnce: number): Promise<number> {
+  const start = performance.now();
+  let next = 0;
+  const lane = async () => {
+    while (next < addresses.length) {
+      const address = addresses[next++];
+      const response = await fetch(address, DOWNLOAD_INIT);
+      await response.blob();
+    }
+  };
+  await Promise.all(Array.from({ length: atOnce }, lane));
+  return performance.now() - start;
+}
+
+/** Long tasks are reported some time after they end; this is more than enough. */
+const REPORT_WAIT_MS = 200;
+
+/**
+ * The longest task that began between `from` and `to`, once the reports are in. By their
+ * start, not by when they are reported: the last task of a step is often reported during the
+ * next.
+ */
+async function longestTaskBetween(from: number, to: number): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, REPORT_WAIT_MS));
+  let longest = 0;
+  for (const task of longTaskLog)
+    if (task.start >= from && task.start < to) longest = Math.max(longest, task.ms);
+  return longest;
+}
+
 /** The Manifest change under way, between its steps. */
 let change:
   | {
@@ -107,8 +242,9 @@ let change:
   | undefined;
 
 /**
- * A Manifest change that adds `names.length` files to a display that has none stored, as the
- * playback controller makes it, in three steps the bench times apart: save and rewrite
+ * The pass's own figure: the same change made step by step, without the controller, so that
+ * the bench reads the main thread between the steps and the pass's tasks are its own (no
+ * pointing at stored files runs during it): save and rewrite
  * (`changeManifest`), the caching pass, which downloads every file (`passOfChange`), and, since
  * it stored some, the rewrite again (`rewriteAfterChange`, which answers the whole change's
  * milliseconds). Each step answers the longest task that began in it.
@@ -147,24 +283,6 @@ export async function rewriteAfterChange() {
   const end = performance.now();
   change = undefined;
   return { longestMs: await longestTaskBetween(rewriteStart, end), ms: end - start, passMs };
-}
-
-/**
- * Plain `fetch` + `blob()` of the files, `atOnce` at a time, nothing stored: what the engine
- * itself costs the main thread per download, the floor under any pass.
- */
-export async function plainFetchMany(addresses: string[], atOnce: number): Promise<number> {
-  const start = performance.now();
-  let next = 0;
-  const lane = async () => {
-    while (next < addresses.length) {
-      const address = addresses[next++];
-      const response = await fetch(address, DOWNLOAD_INIT);
-      await response.blob();
-    }
-  };
-  await Promise.all(Array.from({ length: atOnce }, lane));
-  return performance.now() - start;
 }
 
 /**

@@ -4,7 +4,7 @@
  * their input and the CMS API base URL; no globals are read.
  */
 import { DEFAULT_HOSTS, type HostSettings } from '../config/settings';
-import { isRecord, isSet, textForm } from '../model/values';
+import { isMediaObject, mediaKindText } from '../model/mediaObject';
 
 /** What addresses are resolved against. */
 export interface AddressBase {
@@ -24,6 +24,8 @@ export interface AddressBase {
 /** Normalised forms by the text they came from, against one base; undefined for a text that does not normalise. */
 export interface AddressMemo {
   known: Map<string, string | undefined>;
+  /** The API origin of the base (`getApiOrigin`), worked out once for the memo's base. */
+  origin?: { of: string; is: string | undefined };
 }
 
 /** A memo holds at most this many texts; past it, it starts again empty. */
@@ -46,7 +48,6 @@ export const IMAGE_FIELDS: readonly string[] = [
 const MEDIA_FILE_ENDING = /\.(jpe?g|png|gif|webp|mp4|webm|mov|pdf|html?)$/;
 const IMAGE_FILE_ENDING = /\.(jpe?g|png|gif|webp)$/;
 
-const KIND_FIELDS = ['type', 'file_type', 'mime_type', 'resource_type'];
 /** The words of a kind field that name downloadable media. */
 const KIND_WORDS = /image|video|pdf|html/i;
 
@@ -107,17 +108,18 @@ export function normalizeAssetUrl(value: unknown, base: AddressBase): string | u
   // Every rewrite and pass normalises each address of the Manifest again, and a URL parse
   // costs microseconds a Manifest of thousands of files pays thousands of times.
   const memo = base.memo;
-  if (!memo) return normalizeText(value, base);
+  if (!memo) return normalizeText(value, base, getApiOrigin(base.apiBaseUrl));
   if (memo.known.has(value)) return memo.known.get(value);
   if (memo.known.size >= MEMO_LIMIT) memo.known.clear();
-  const address = normalizeText(value, base);
+  if (memo.origin?.of !== base.apiBaseUrl)
+    memo.origin = { of: base.apiBaseUrl, is: getApiOrigin(base.apiBaseUrl) };
+  const address = normalizeText(value, base, memo.origin.is);
   memo.known.set(value, address);
   return address;
 }
 
-function normalizeText(value: string, base: AddressBase): string | undefined {
+function normalizeText(value: string, base: AddressBase, apiOrigin: string | undefined): string | undefined {
   if (value.trim() === '' || isLocalAddress(value)) return undefined;
-  const apiOrigin = getApiOrigin(base.apiBaseUrl);
   const resolved = parse(value, apiOrigin || pageOrigin(base.pageUrl));
   if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;
   if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {
@@ -148,15 +150,10 @@ export function isCacheableMedia(
   value: unknown,
   excludedDomains: readonly string[] = DEFAULT_EXCLUDED_DOMAINS,
 ): boolean {
-  if (!isRecord(value)) return false;
-  const url = value.url;
-  if (typeof url !== 'string' || url === '') return false;
-  const address = withoutQuery(url);
+  if (!isMediaObject(value)) return false;
+  const address = withoutQuery(value.url);
   if (excludedDomains.some((domain) => address.indexOf(domain) >= 0)) return false;
-  const kindText = KIND_FIELDS.filter((field) => isSet(value[field]))
-    .map((field) => textForm(value[field]))
-    .join(' ');
-  return KIND_WORDS.test(kindText) || MEDIA_FILE_ENDING.test(address);
+  return KIND_WORDS.test(mediaKindText(value)) || MEDIA_FILE_ENDING.test(address);
 }
 
 export function isImageField(key: string): boolean {
