@@ -87,9 +87,8 @@ function workerSafeAssetUrl(filename: string, { hostId, hostType }: { hostId: st
   if (hostType !== 'js') return undefined;
   const path = JSON.stringify(posix.relative(dirname(hostId).split('\\').join('/'), filename));
   return {
-    runtime:
-      `new URL(${path}, typeof document === "undefined" ? self.location.href : ` +
-      '(document.currentScript && document.currentScript.src) || document.baseURI).href',
+    // A classic script's top level runs with its element as the current script.
+    runtime: `new URL(${path}, self.document ? document.currentScript.src : location.href).href`,
   };
 }
 

@@ -8,7 +8,10 @@ import type { AddressBase } from './addresses';
 import type { AssetRecord } from './database';
 import { type Connection, onOwnConnection } from './database';
 import type { LocalAddressTable } from './localAddresses';
-import type { PassJob } from './passDownloads';
+import type { Outcome, PassJob } from './passDownloads';
+
+/** Positions of jobs, by what became of them: stored, failed, or not wanted (not an image). */
+export type Told = Record<Outcome, number[]>;
 
 /** The part of a fetch response a download reads. */
 export interface DownloadResponse {
@@ -34,8 +37,8 @@ export interface AssetCacheContext {
 
 /** What a download worker tells of a pass's jobs, by their positions in the list it was given. */
 export interface WorkerReports {
-  /** Jobs whose files are stored, failed, or not wanted (not an image). */
-  told(stored: number[], failed: number[], skipped: number[]): void;
+  /** What became of some jobs. */
+  told(outcomes: Told): void;
   /** Files downloaded whose group the worker could not write; the page stores them. */
   refused(group: { at: number; record: AssetRecord }[]): void;
 }

@@ -12,14 +12,7 @@ import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { collectImageUrls, listCacheableMedia } from './discovery';
 import { isLargeMedia } from './downloadLanes';
 import { inOrderOfNeed } from './orderOfNeed';
-import {
-  type Downloaded,
-  downloadAndStore,
-  downloadJob,
-  type Outcome,
-  type PassJob,
-  recordFields,
-} from './passDownloads';
+import { type Downloaded, downloadAndStore, downloadJob, type Outcome, type PassJob } from './passDownloads';
 import { putAssetsMakingRoom } from './quotaEviction';
 
 /** The outcome of a pass: every item considered counts in exactly one of the three counts. */
@@ -189,10 +182,8 @@ function runPass(
       .run(
         wanted.map((item) => item.job),
         {
-          told(cached, failed, skipped) {
-            told(cached, 'cached');
-            told(failed, 'failed');
-            told(skipped, 'skipped');
+          told(outcomes) {
+            for (const outcome of Object.keys(outcomes) as Outcome[]) told(outcomes[outcome], outcome);
             tell();
           },
           refused(group) {
@@ -210,15 +201,15 @@ function runPass(
 /** Jobs made in one task: a Manifest of thousands of files makes its jobs over a few tasks. */
 const JOBS_PER_TURN = 1000;
 
-async function mediaJobs(context: AssetCacheContext, manifest: unknown): Promise<PassJob[]> {
+function mediaJobs(context: AssetCacheContext, manifest: unknown): Promise<PassJob[]> {
   const listed = listCacheableMedia(manifest, context.base);
   const jobs: PassJob[] = [];
-  for (let at = 0; at < listed.length; at += JOBS_PER_TURN) {
-    if (at > 0) await context.nextTurn();
-    for (const { media, address } of listed.slice(at, at + JOBS_PER_TURN))
-      jobs.push({ address, large: isLargeMedia(media, address), media: recordFields(media) });
-  }
-  return jobs;
+  const make = (): Promise<PassJob[]> => {
+    for (const { media, address } of listed.slice(jobs.length, jobs.length + JOBS_PER_TURN))
+      jobs.push({ address, large: isLargeMedia(media, address), media });
+    return jobs.length < listed.length ? context.nextTurn().then(make) : Promise.resolve(jobs);
+  };
+  return make();
 }
 
 /** Every image named in an image field. */

@@ -41,7 +41,6 @@ function inThreadWorker(
   const pageListeners: Record<string, ((event: { data?: unknown }) => void)[]> = {
     message: [],
     error: [],
-    messageerror: [],
   };
   const workerListeners: ((event: { data: ToWorker }) => void)[] = [];
   const standIn: StandIn = {
@@ -109,10 +108,11 @@ function pageWithWorker(start: () => WorkerLike | undefined, answers: Record<str
         return start();
       },
       maxBytes: 1024 * 1024,
-      setTimeout: (callback, ms) => setTimeout(callback, ms === READY_LIMIT_MS ? 5 : ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      now: () => 0,
-      nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      timers: {
+        setTimeout: (callback, ms) => setTimeout(callback, ms === READY_LIMIT_MS ? 5 : ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        now: () => 0,
+      },
     }),
   });
   return { cache, server, starts: () => starts };
@@ -217,8 +217,10 @@ describe('the download worker', () => {
       },
     ],
     ['there is none to start', () => undefined],
-    ['it says it cannot (no fetch or IndexedDB in workers)', () => unableWorker('unable')],
-    ['it fails before it is ready', () => unableWorker('error')],
+    [
+      'it fails before it is ready (no fetch or IndexedDB in workers, a script that does not load)',
+      () => unableWorker('error'),
+    ],
     ['it never answers', () => unableWorker('silent')],
   ])('leaves every pass to the page when %s', async (_case, start: () => WorkerLike | undefined) => {
     const page = pageWithWorker(start, ANSWERS);
@@ -251,7 +253,7 @@ describe('the download worker', () => {
     expect(new Set(stored).size).toBe(60);
     // The files told before the breakdown are not asked for again; the rest are, by the page.
     const firstTold = standIn.sent.find((message) => message.kind === 'told');
-    const toldBefore = firstTold?.kind === 'told' ? firstTold.stored.length : 0;
+    const toldBefore = firstTold?.kind === 'told' ? firstTold.outcomes.cached.length : 0;
     expect(toldBefore).toBeGreaterThan(0);
     expect(page.server.requests).toHaveLength(60 - toldBefore);
     // Later passes run on the page.
@@ -300,10 +302,11 @@ describe('the download worker', () => {
       downloadWorker: workerPasses({
         start: standIn.start,
         maxBytes: 1024,
-        setTimeout: (callback, ms) => setTimeout(callback, ms),
-        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-        now: () => 0,
-        nextTurn: () => Promise.resolve(),
+        timers: {
+          setTimeout: (callback, ms) => setTimeout(callback, ms),
+          clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+          now: () => 0,
+        },
       }),
     });
     const report = await cache.cacheManifestAssets({ media: names.map((url) => ({ url, type: 'image' })) });
@@ -324,12 +327,11 @@ function withTransaction(db: Connection, transaction: Connection['transaction'])
   });
 }
 
-/** A worker that answers 'unable', fails with an error event, or stays silent. */
-function unableWorker(how: 'unable' | 'error' | 'silent'): WorkerLike {
+/** A worker that fails with an error event, or stays silent. */
+function unableWorker(how: 'error' | 'silent'): WorkerLike {
   return {
     postMessage: () => undefined,
     addEventListener: (type, listener) => {
-      if (how === 'unable' && type === 'message') later(() => listener({ data: { kind: 'unable' } }));
       if (how === 'error' && type === 'error') later(() => listener({}));
     },
     terminate: () => undefined,
@@ -337,32 +339,36 @@ function unableWorker(how: 'unable' | 'error' | 'silent'): WorkerLike {
 }
 
 describe('the clock of the worker’s limits', () => {
-  it('keeps the page’s time, runs timers a reading shows due, and never goes back', () => {
+  it('keeps the page’s time, runs its timers when a reading comes, and runs them on local time too', () => {
     let local = 1000;
-    const wakes: (() => void)[] = [];
+    const wakes = new Map<number, () => void>();
+    let handles = 0;
     const clock = pageFedClock({
       now: () => local,
-      setTimeout: (callback) => wakes.push(callback),
-      clearTimeout: () => undefined,
+      setTimeout: (callback) => {
+        wakes.set(++handles, callback);
+        return handles;
+      },
+      clearTimeout: (handle) => wakes.delete(handle as number),
     });
     clock.tell(50_000);
     expect(clock.now()).toBe(50_000);
     local += 10;
     expect(clock.now()).toBe(50_010);
-    const fired: string[] = [];
-    clock.setTimeout(() => fired.push('stall'), 60_000);
-    const deadline = clock.setTimeout(() => fired.push('deadline'), 90_000);
-    clock.clearTimeout(deadline);
+    // Each callback looks at the time itself, as the download limits do.
+    const seen: string[] = [];
+    clock.setTimeout(() => seen.push(`stall at ${clock.now()}`), 60_000);
+    const cleared = clock.setTimeout(() => seen.push('cleared'), 90_000);
+    clock.clearTimeout(cleared);
     // The page's clock runs a minute on in a moment of local time (a page whose clock is stepped).
     clock.tell(110_100);
-    expect(fired).toEqual(['stall']);
-    // A reading behind what the clock has said does not take it back.
-    clock.tell(100_000);
-    expect(clock.now()).toBe(110_100);
-    // Local time alone runs a timer too.
-    clock.setTimeout(() => fired.push('later'), 5);
+    expect(seen).toEqual(['stall at 110100']);
+    expect(wakes.size).toBe(0);
+    // Local time alone runs a timer too, once.
+    clock.setTimeout(() => seen.push('later'), 5);
     local += 10;
-    wakes[wakes.length - 1]();
-    expect(fired).toEqual(['stall', 'later']);
+    for (const wake of Array.from(wakes.values())) wake();
+    clock.tell(110_200);
+    expect(seen).toEqual(['stall at 110100', 'later']);
   });
 });

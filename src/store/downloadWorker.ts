@@ -9,23 +9,21 @@
  * Its limits (stall, deadline) run on the page's clock, which the page sends it while a pass
  * runs (`pageFedClock`): one clock for all of the player's timers.
  */
-import type { DownloadFetch } from './cacheContext';
+import type { DownloadFetch, Told } from './cacheContext';
 import { type AssetRecord, type Connection, putAssetRecords } from './database';
 import type { DownloadTimers } from './download';
 import { type Downloaded, downloadAndStore, downloadJob, type Outcome, type PassJob } from './passDownloads';
 
-/** From the page: a part of a pass's jobs (the last one starts the pass), or its clock. */
+/** From the page: a pass's jobs, or its clock. */
 export type ToWorker =
-  | { kind: 'jobs'; pass: number; jobs: PassJob[]; last: boolean; maxBytes: number }
-  | { kind: 'clock'; now: number };
+  { kind: 'jobs'; pass: number; jobs: PassJob[]; maxBytes: number } | { kind: 'clock'; now: number };
 
 /** To the page. */
 export type FromWorker =
-  /** Whether the worker can do the work (fetch and IndexedDB in its scope). */
+  /** The worker can do the work (fetch and IndexedDB in its scope); one that cannot fails. */
   | { kind: 'ready' }
-  | { kind: 'unable' }
   /** Jobs' outcomes by position in the pass's list; `done` with the last. */
-  | { kind: 'told'; pass: number; stored: number[]; failed: number[]; skipped: number[]; done: boolean }
+  | { kind: 'told'; pass: number; outcomes: Told; done: boolean }
   /** Files downloaded whose write the database refused, for the page to store. */
   | { kind: 'refused'; pass: number; group: { at: number; record: AssetRecord }[] };
 
@@ -45,59 +43,41 @@ export interface LocalTimers {
   now(): number;
 }
 
-/** Download timers on the page's clock, with `tell` for each reading the page sends. */
+/** Download timers on the page's clock, with `tell` for each reading the page sends (see `pageFedClock`). */
 export interface PageFedClock extends DownloadTimers {
   tell(pageNow: number): void;
 }
 
 /**
  * A clock that keeps the page's time: the latest reading the page sent plus the local time
- * since, never going back. Timers due by it run when the local timer says so, or at once when
- * a reading shows them due.
+ * since. Its timers run on local time, and all at once whenever a reading
+ * comes: early, maybe, so their callbacks (the download limits') look at the time themselves.
  */
 export function pageFedClock(local: LocalTimers): PageFedClock {
-  /** Page time less local time: the largest of the readings, so a late message takes nothing back. */
+  /** Page time less local time, by the latest reading. */
   let offset: number | undefined;
-  let last = Number.NEGATIVE_INFINITY;
-  const due = new Map<number, { at: number; callback: () => void }>();
-  let nextId = 1;
-  let wake: unknown;
-  const now = () => {
-    last = Math.max(last, local.now() + (offset ?? 0));
-    return last;
-  };
-  const arm = () => {
-    local.clearTimeout(wake);
-    let soonest = Number.POSITIVE_INFINITY;
-    due.forEach((timer) => {
-      soonest = Math.min(soonest, timer.at);
-    });
-    if (soonest < Number.POSITIVE_INFINITY) wake = local.setTimeout(run, Math.max(0, soonest - now()));
-  };
-  const run = () => {
-    const time = now();
-    due.forEach((timer, id) => {
-      if (timer.at > time) return;
-      due.delete(id);
-      timer.callback();
-    });
-    arm();
+  const pending = new Map<unknown, () => void>();
+  const clear = (handle: unknown) => {
+    local.clearTimeout(handle);
+    pending.delete(handle);
   };
   return {
-    now,
+    now: () => local.now() + (offset ?? 0),
     setTimeout(callback, ms) {
-      const id = nextId++;
-      due.set(id, { at: now() + ms, callback });
-      arm();
-      return id;
+      const handle = local.setTimeout(() => {
+        pending.delete(handle);
+        callback();
+      }, ms);
+      pending.set(handle, callback);
+      return handle;
     },
-    clearTimeout(handle) {
-      due.delete(handle as number);
-    },
+    clearTimeout: clear,
     tell(pageNow) {
-      const reading = pageNow - local.now();
-      offset = offset === undefined ? reading : Math.max(offset, reading);
-      run();
+      offset = pageNow - local.now();
+      pending.forEach((callback, handle) => {
+        clear(handle);
+        callback();
+      });
     },
   };
 }
@@ -113,9 +93,11 @@ export interface WorkerDeps {
 /** A pass as the worker runs it: jobs by position, and the outcomes not told yet. */
 interface WorkerPass {
   jobs: PassJob[];
-  told: { stored: number[]; failed: number[]; skipped: number[] };
+  told: Told;
   timer?: unknown;
 }
+
+const noneTold = (): Told => ({ cached: [], failed: [], skipped: [] });
 
 /** Serves the page's passes in `scope`. Passes run side by side as the page sends them. */
 export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
@@ -128,12 +110,12 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
     if (!pass) return;
     deps.local.clearTimeout(pass.timer);
     pass.timer = undefined;
-    scope.postMessage({ kind: 'told', pass: id, ...pass.told, done });
-    pass.told = { stored: [], failed: [], skipped: [] };
+    scope.postMessage({ kind: 'told', pass: id, outcomes: pass.told, done });
+    pass.told = noneTold();
     if (done) passes.delete(id);
   };
   const record = (id: number, pass: WorkerPass, at: number, outcome: Outcome) => {
-    pass.told[outcome === 'cached' ? 'stored' : outcome].push(at);
+    pass.told[outcome].push(at);
     if (pass.timer === undefined) pass.timer = deps.local.setTimeout(() => tell(id, false), TOLD_EVERY_MS);
   };
 
@@ -175,13 +157,8 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
 
   scope.addEventListener('message', ({ data }) => {
     if (data.kind === 'clock') return clock.tell(data.now);
-    let pass = passes.get(data.pass);
-    if (!pass) {
-      pass = { jobs: [], told: { stored: [], failed: [], skipped: [] } };
-      passes.set(data.pass, pass);
-    }
-    pass.jobs = pass.jobs.concat(data.jobs);
-    if (!data.last) return;
+    const pass: WorkerPass = { jobs: data.jobs, told: noneTold() };
+    passes.set(data.pass, pass);
     if (!download) download = deps.download(data.maxBytes, clock);
     run(data.pass, pass, download);
   });

@@ -14,7 +14,8 @@ import { type WorkerLike, workerPasses } from './workerPasses';
 
 let pageCache: AssetCache | undefined;
 
-const scopeTimers: DownloadTimers = {
+/** The timers and clock of the scope the script runs in: the page's, or the download worker's. */
+export const scopeTimers: DownloadTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as number),
   now: () => performance.now(),
@@ -34,13 +35,10 @@ export function pageDownload(maxBytes: number, timers: DownloadTimers = scopeTim
  * address after `#` (see `workerEntry`). Undefined without both (a development server).
  */
 function pageWorkerAddress(): string | undefined {
-  const script = document.querySelector('script[data-player]');
-  const boot = script?.getAttribute('src');
+  const script = document.querySelector<HTMLScriptElement>('script[data-player]');
   const player = script?.getAttribute('data-player');
-  if (!boot || !player) return undefined;
-  return (
-    new URL(boot, document.baseURI).href + '#' + encodeURIComponent(new URL(player, document.baseURI).href)
-  );
+  if (!script || !player) return undefined;
+  return script.src + '#' + encodeURIComponent(new URL(player, document.baseURI).href);
 }
 
 /**
@@ -51,14 +49,12 @@ export function pageDownloadWorker(
   address: string | undefined,
   maxBytes: number,
 ): DownloadWorker | undefined {
-  if (!address || typeof Worker !== 'function') return undefined;
+  // Without workers in the engine the first start throws, and every pass runs on the page.
+  if (!address) return undefined;
   return workerPasses({
     start: () => new Worker(address) as unknown as WorkerLike,
     maxBytes,
-    setTimeout: scopeTimers.setTimeout,
-    clearTimeout: scopeTimers.clearTimeout,
-    now: scopeTimers.now,
-    nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    timers: scopeTimers,
   });
 }
 

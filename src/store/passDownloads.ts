@@ -15,23 +15,13 @@ export type Outcome = 'cached' | 'skipped' | 'failed';
 
 /**
  * One file a pass wants: its address, whether it goes in the lane of large files, and, for a
- * media file, the fields of its media object that its record reads. A job without `media` is
- * an image found in an image field, stored only when the answer is an image.
+ * media file, its media object, which its record reads. A job without `media` is an image
+ * found in an image field, stored only when the answer is an image.
  */
 export interface PassJob {
   address: string;
   large: boolean;
   media?: Record<string, unknown>;
-}
-
-/** The fields of a media object that `mediaAssetRecord` reads: all a job needs to carry. */
-const RECORD_FIELDS = ['id', 'name', 'original_filename', 'type', 'file_type', 'mime_type'];
-
-/** The part of a media object its record is made from. */
-export function recordFields(media: Record<string, unknown>): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const key of RECORD_FIELDS) if (media[key] !== undefined) fields[key] = media[key];
-  return fields;
 }
 
 /**

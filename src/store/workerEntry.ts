@@ -7,9 +7,8 @@
  */
 
 import { openDatabase } from './database';
-import type { DownloadTimers } from './download';
 import { serveDownloads, type WorkerScope } from './downloadWorker';
-import { pageDownload } from './pageAssetCache';
+import { pageDownload, scopeTimers } from './pageAssetCache';
 
 interface WorkerGlobal {
   importScripts(...addresses: string[]): void;
@@ -17,43 +16,30 @@ interface WorkerGlobal {
   postMessage(message: unknown): void;
 }
 
-/** A worker has no document, and has `importScripts`. */
+/** Where the page's scripts run without a document: the download worker. */
 export function inWorkerScope(): boolean {
-  return (
-    typeof document === 'undefined' &&
-    typeof self !== 'undefined' &&
-    typeof (self as unknown as Partial<WorkerGlobal>).importScripts === 'function'
-  );
+  return typeof document === 'undefined';
 }
 
 /** In the worker, the boot script's start: loads the player script once the boot script has run. */
 export function loadPlayerScriptHere(): void {
   const scope = self as unknown as WorkerGlobal;
   const player = decodeURIComponent(scope.location.hash.slice(1));
-  // The boot script hands its modules over once it has run to its end; a failed load is the
-  // worker's error, and the page does the downloads itself.
-  setTimeout(() => {
-    if (player) scope.importScripts(player);
-    else scope.postMessage({ kind: 'unable' });
-  }, 0);
+  // The boot script hands its modules over once it has run to its end. A failed load (or no
+  // player script named) is the worker's error, and the page does the downloads itself.
+  setTimeout(() => scope.importScripts(player), 0);
 }
 
 /** In the worker, the player script's start: serves the page's passes, where fetch and IndexedDB are. */
 export function serveDownloadsHere(): void {
   const scope = self as unknown as WorkerScope;
-  if (typeof fetch !== 'function' || typeof indexedDB === 'undefined' || typeof Blob !== 'function') {
-    scope.postMessage({ kind: 'unable' });
-    return;
-  }
-  const clock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+  // A worker that cannot do the work fails at its start: the page does the downloads itself.
+  if (typeof fetch !== 'function' || typeof indexedDB === 'undefined')
+    throw new Error('no fetch or IndexedDB');
   serveDownloads(scope, {
     openDatabase,
-    download: (maxBytes: number, timers: DownloadTimers) => pageDownload(maxBytes, timers),
+    download: pageDownload,
     now: () => new Date(),
-    local: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as number),
-      now: clock,
-    },
+    local: scopeTimers,
   });
 }

@@ -7,8 +7,9 @@
  * every later pass runs on the page.
  */
 import type { DownloadWorker, WorkerReports } from './cacheContext';
+import type { DownloadTimers } from './download';
 import type { FromWorker, ToWorker } from './downloadWorker';
-import type { PassJob } from './passDownloads';
+import type { Outcome } from './passDownloads';
 
 /** What the page uses of a Worker. */
 export interface WorkerLike {
@@ -24,12 +25,8 @@ export interface WorkerPassDeps {
   /** Starts the worker; undefined (or a throw) when there is none to start. */
   start(): WorkerLike | undefined;
   maxBytes: number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** The page's monotonic clock, sent to the worker for its limits. */
-  now(): number;
-  /** Answers in a later turn of the event loop. */
-  nextTurn(): Promise<void>;
+  /** The page's timers and monotonic clock (the clock is sent to the worker for its limits). */
+  timers: DownloadTimers;
 }
 
 /** A worker that has not said it is ready by then counts as one that cannot start. */
@@ -38,12 +35,9 @@ export const READY_LIMIT_MS = 15_000;
 /** How often the page's clock is sent while a pass runs. */
 export const CLOCK_EVERY_MS = 1000;
 
-/** Jobs are sent in parts of this many, a turn apart, so no one message is long to copy. */
-const JOBS_PER_MESSAGE = 500;
-
 interface RunningPass {
   reports: WorkerReports;
-  /** Whether each job has been told. */
+  /** Whether each job has been told, by its position. */
   told: boolean[];
   finish(): void;
 }
@@ -61,22 +55,16 @@ export function workerPasses(deps: WorkerPassDeps): DownloadWorker {
       clock = undefined;
       return;
     }
-    worker.postMessage({ kind: 'clock', now: deps.now() });
-    clock = deps.setTimeout(tickClock, CLOCK_EVERY_MS);
+    worker.postMessage({ kind: 'clock', now: deps.timers.now() });
+    clock = deps.timers.setTimeout(tickClock, CLOCK_EVERY_MS);
   };
 
   /** From now on every pass runs on the page; the passes under way finish there. */
   const breakDown = () => {
     broken = true;
-    if (worker) {
-      try {
-        worker.terminate();
-      } catch {
-        // Gone already.
-      }
-    }
+    if (worker) worker.terminate();
     worker = undefined;
-    deps.clearTimeout(clock);
+    deps.timers.clearTimeout(clock);
     clock = undefined;
     running.forEach((pass) => {
       pass.finish();
@@ -84,26 +72,18 @@ export function workerPasses(deps: WorkerPassDeps): DownloadWorker {
     running.clear();
   };
 
-  const mark = (pass: RunningPass, positions: number[]) => {
-    for (const at of positions) pass.told[at] = true;
-  };
-
   const onMessage = (message: FromWorker) => {
-    if (message.kind === 'ready' || message.kind === 'unable') return;
+    if (message.kind === 'ready') return;
     const pass = running.get(message.pass);
     if (!pass) return;
     if (message.kind === 'refused') {
-      mark(
-        pass,
-        message.group.map(({ at }) => at),
-      );
-      pass.reports.refused(message.group);
-      return;
+      for (const { at } of message.group) pass.told[at] = true;
+      return pass.reports.refused(message.group);
     }
-    mark(pass, message.stored);
-    mark(pass, message.failed);
-    mark(pass, message.skipped);
-    pass.reports.told(message.stored, message.failed, message.skipped);
+    const { outcomes } = message;
+    for (const outcome of Object.keys(outcomes) as Outcome[])
+      for (const at of outcomes[outcome]) pass.told[at] = true;
+    pass.reports.told(outcomes);
     if (message.done) {
       running.delete(message.pass);
       pass.finish();
@@ -113,84 +93,49 @@ export function workerPasses(deps: WorkerPassDeps): DownloadWorker {
   const whenReady = (): Promise<boolean> => {
     if (ready) return ready;
     ready = new Promise<boolean>((resolve) => {
-      let started: WorkerLike | undefined;
       try {
-        started = deps.start();
+        worker = deps.start();
       } catch {
-        started = undefined;
+        worker = undefined;
       }
+      const started = worker;
       if (!started) {
         broken = true;
         return resolve(false);
       }
-      worker = started;
-      let answered = false;
+      // The first answer holds; a later breakdown ends the passes under way (`breakDown`).
       const answer = (can: boolean) => {
-        if (answered) return;
-        answered = true;
-        deps.clearTimeout(limit);
+        deps.timers.clearTimeout(limit);
         if (!can) breakDown();
         resolve(can);
       };
-      const limit = deps.setTimeout(() => answer(false), READY_LIMIT_MS);
+      const limit = deps.timers.setTimeout(() => answer(false), READY_LIMIT_MS);
       started.addEventListener('message', (event) => {
         const message = event.data as FromWorker;
         if (message.kind === 'ready') answer(true);
-        else if (message.kind === 'unable') answer(false);
         else onMessage(message);
       });
-      const fault = () => {
-        answer(false);
-        breakDown();
-      };
-      started.addEventListener('error', fault);
-      started.addEventListener('messageerror', fault);
+      started.addEventListener('error', () => answer(false));
     });
     return ready;
   };
 
-  const all = (jobs: PassJob[]) => jobs.map((_, at) => at);
-
   return {
     run(jobs, reports) {
-      if (broken || jobs.length === 0) return Promise.resolve(all(jobs));
+      /** The positions of the jobs not told. */
+      const told: boolean[] = [];
+      const left = () => jobs.map((_, at) => at).filter((at) => !told[at]);
+      if (broken || jobs.length === 0) return Promise.resolve(left());
       return whenReady().then(
         (can) =>
           new Promise<number[]>((resolve) => {
-            if (!can || !worker || broken) return resolve(all(jobs));
+            if (!can || !worker || broken) return resolve(left());
             const id = nextPass++;
-            const pass: RunningPass = {
-              reports,
-              told: jobs.map(() => false),
-              finish: () => {
-                const left: number[] = [];
-                pass.told.forEach((told, at) => {
-                  if (!told) left.push(at);
-                });
-                resolve(left);
-              },
-            };
+            const pass: RunningPass = { reports, told, finish: () => resolve(left()) };
             running.set(id, pass);
             if (clock === undefined) tickClock();
-            const send = (from: number): Promise<void> | undefined => {
-              if (!worker || !running.has(id)) return undefined;
-              const last = from + JOBS_PER_MESSAGE >= jobs.length;
-              try {
-                worker.postMessage({
-                  kind: 'jobs',
-                  pass: id,
-                  jobs: jobs.slice(from, from + JOBS_PER_MESSAGE),
-                  last,
-                  maxBytes: deps.maxBytes,
-                });
-              } catch {
-                // A job that cannot be copied to the worker: the page does this pass, and the next.
-                breakDown();
-                return undefined;
-              }
-              return last ? undefined : deps.nextTurn().then(() => send(from + JOBS_PER_MESSAGE));
-            };
-            send(0);
+            // Jobs are plain values read from JSON: they always copy.
+            worker.postMessage({ kind: 'jobs', pass: id, jobs, maxBytes: deps.maxBytes });
           }),
       );
     },
