@@ -192,8 +192,8 @@ test.describe('where the downloads run', () => {
     await expect
       .poll(async () => Object.keys(await storedPaths(page, cms.origin)).sort(), { timeout: 20_000 })
       .toEqual([...wanted].sort());
-    // The worker runs the page's own boot script, naming the player script after it.
-    const workers = page.workers().filter((worker) => /\/assets\/boot-[^/]*\.js#/.test(worker.url()));
+    // The worker runs the page's own boot script (which loads the player script).
+    const workers = page.workers().filter((worker) => /\/assets\/boot-[^/]*\.js$/.test(worker.url()));
     expect(workers).toHaveLength(1);
     const byWorker = await workers[0]!.evaluate(FETCHED);
     for (const url of wanted) expect(byWorker).toContain(cms.origin + url);

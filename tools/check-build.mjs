@@ -98,8 +98,8 @@ const WORKER_START_MS = 2000;
 
 /**
  * Whether the page's scripts start as the download worker: the boot script, run where a
- * dedicated worker runs it (no window, no document; its address carries the player script's
- * after `#`), loads the player script with `importScripts`, and the two say they are ready
+ * dedicated worker runs it (no window, no document), loads the player script that the page's
+ * first message names, with `importScripts`, and the two say they are ready
  * (`{ kind: 'ready' }`). A module that reads `document` or `window` when it loads kills the
  * worker, and every download goes back to the page's thread. Answers the problem, or
  * undefined.
@@ -143,9 +143,11 @@ export function workerStartProblem(dir) {
       navigator: { userAgent: 'build check' },
       fetch: () => Promise.reject(new Error('no network in the build check')),
       indexedDB: {},
-      location: { href: `${bootAddress}#${encodeURIComponent(new URL(player, origin).href)}` },
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
+      location: { href: bootAddress },
+      addEventListener: (type, listener) => {
+        if (type === 'message') listeners.add(listener);
+      },
+      removeEventListener: (_type, listener) => listeners.delete(listener),
       importScripts: (...addresses) => {
         for (const address of addresses) run(address);
       },
@@ -154,9 +156,14 @@ export function workerStartProblem(dir) {
         else end(`started as the download worker, the page’s scripts said ${JSON.stringify(message)}`);
       },
     };
+    const listeners = new Set();
     scope.self = scope;
-    scope.location.hash = scope.location.href.slice(scope.location.href.indexOf('#'));
     run(bootAddress);
+    // The page's first message names the player script.
+    setTimeout(() => {
+      for (const listener of Array.from(listeners))
+        listener({ data: { kind: 'scripts', player: new URL(player, origin).href } });
+    }, 0);
   });
 }
 

@@ -166,8 +166,8 @@ describe('APIs the oldest engine lacks', () => {
 
 describe('the page’s scripts started as the download worker', () => {
   const loadsPlayer =
-    'var next = decodeURIComponent(self.location.hash.slice(1));' +
-    'setTimeout(function () { importScripts(next); }, 0);';
+    'self.addEventListener("message", function first(event) {' +
+    '  self.removeEventListener("message", first); importScripts(event.data.player); });';
   it.each([
     ['load each other and say they are ready', loadsPlayer, "postMessage({ kind: 'ready' });", undefined],
     [

@@ -73,7 +73,8 @@ function inThreadWorker(
           if (told >= breakAtTold) return standIn.fail();
           tellLater(pageListeners.message, { data: message });
         },
-        addEventListener: (_type, listener) => workerListeners.push(listener),
+        addEventListener: (_type, listener) =>
+          workerListeners.push(listener as (event: { data: ToWorker }) => void),
       },
       {
         openDatabase: openDb,
@@ -355,20 +356,28 @@ describe('the clock of the worker’s limits', () => {
     expect(clock.now()).toBe(50_000);
     local += 10;
     expect(clock.now()).toBe(50_010);
-    // Each callback looks at the time itself, as the download limits do.
+    // Each callback looks at the time itself, as the download limits do, and re-arms itself
+    // when it is not due yet: that runs at its time or at the next reading, not at once.
     const seen: string[] = [];
-    clock.setTimeout(() => seen.push(`stall at ${clock.now()}`), 60_000);
+    const check = () => {
+      seen.push(`check at ${clock.now()}`);
+      if (clock.now() < 200_000) clock.setTimeout(check, 60_000);
+    };
+    clock.setTimeout(check, 60_000);
     const cleared = clock.setTimeout(() => seen.push('cleared'), 90_000);
     clock.clearTimeout(cleared);
     // The page's clock runs a minute on in a moment of local time (a page whose clock is stepped).
     clock.tell(110_100);
-    expect(seen).toEqual(['stall at 110100']);
+    expect(seen).toEqual(['check at 110100']);
+    expect(wakes.size).toBe(1);
+    clock.tell(200_000);
+    expect(seen).toEqual(['check at 110100', 'check at 200000']);
     expect(wakes.size).toBe(0);
     // Local time alone runs a timer too, once.
     clock.setTimeout(() => seen.push('later'), 5);
     local += 10;
     for (const wake of Array.from(wakes.values())) wake();
-    clock.tell(110_200);
-    expect(seen).toEqual(['stall at 110100', 'later']);
+    clock.tell(200_100);
+    expect(seen).toEqual(['check at 110100', 'check at 200000', 'later']);
   });
 });

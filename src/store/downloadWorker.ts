@@ -14,9 +14,15 @@ import { type AssetRecord, type Connection, putAssetRecords } from './database';
 import type { DownloadTimers } from './download';
 import { type Downloaded, downloadAndStore, downloadJob, type Outcome, type PassJob } from './passDownloads';
 
-/** From the page: a pass's jobs, or its clock. */
-export type ToWorker =
+/** From the page to the passes: a pass's jobs, or its clock. */
+type PassMessage =
   { kind: 'jobs'; pass: number; jobs: PassJob[]; maxBytes: number } | { kind: 'clock'; now: number };
+
+/**
+ * From the page: first the player script to load (the boot script's start takes it, see
+ * `workerEntry`), then the passes' messages.
+ */
+export type ToWorker = { kind: 'scripts'; player: string } | PassMessage;
 
 /** To the page. */
 export type FromWorker =
@@ -33,7 +39,7 @@ export const TOLD_EVERY_MS = 100;
 /** What the worker's side takes of its scope: `self` in a worker, a stand-in in tests. */
 export interface WorkerScope {
   postMessage(message: FromWorker): void;
-  addEventListener(type: 'message', listener: (event: { data: ToWorker }) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: PassMessage }) => void): void;
 }
 
 /** A scope's own timers, on its own clock. */
@@ -54,15 +60,11 @@ export interface PageFedClock extends DownloadTimers {
  * comes: early, maybe, so their callbacks (the download limits') look at the time themselves.
  */
 export function pageFedClock(local: LocalTimers): PageFedClock {
-  /** Page time less local time, by the latest reading. */
-  let offset: number | undefined;
-  const pending = new Map<unknown, () => void>();
-  const clear = (handle: unknown) => {
-    local.clearTimeout(handle);
-    pending.delete(handle);
-  };
+  /** Page time less local time, by the latest reading (none yet: 0). */
+  let offset = 0;
+  let pending = new Map<unknown, () => void>();
   return {
-    now: () => local.now() + (offset ?? 0),
+    now: () => local.now() + offset,
     setTimeout(callback, ms) {
       const handle = local.setTimeout(() => {
         pending.delete(handle);
@@ -71,11 +73,17 @@ export function pageFedClock(local: LocalTimers): PageFedClock {
       pending.set(handle, callback);
       return handle;
     },
-    clearTimeout: clear,
+    clearTimeout(handle) {
+      local.clearTimeout(handle);
+      pending.delete(handle);
+    },
     tell(pageNow) {
       offset = pageNow - local.now();
-      pending.forEach((callback, handle) => {
-        clear(handle);
+      // Those set meanwhile (a limit re-arms itself) wait for their time or the next reading.
+      const due = pending;
+      pending = new Map();
+      due.forEach((callback, handle) => {
+        local.clearTimeout(handle);
         callback();
       });
     },

@@ -30,29 +30,27 @@ export function pageDownload(maxBytes: number, timers: DownloadTimers = scopeTim
   );
 }
 
-/**
- * The address the download worker starts on: the page's boot script, with the player script's
- * address after `#` (see `workerEntry`). Undefined without both (a development server).
- */
-function pageWorkerAddress(): string | undefined {
-  const script = document.querySelector<HTMLScriptElement>('script[data-player]');
-  const player = script?.getAttribute('data-player');
-  if (!script || !player) return undefined;
-  return script.src + '#' + encodeURIComponent(new URL(player, document.baseURI).href);
-}
+/** The page's boot script element, which names the player script; none on a development server. */
+const bootScript = () => document.querySelector<HTMLScriptElement>('script[data-player]');
 
 /**
- * The download worker of a page, started on `address` at the first pass that needs it, or
- * undefined where the engine has no workers.
+ * The download worker of a page, started on the script at `address` at the first pass that
+ * needs it, and told first of the script `player` it loads next, when there is one (see
+ * `workerEntry`); undefined without an address.
  */
 export function pageDownloadWorker(
   address: string | undefined,
   maxBytes: number,
+  player?: string | null,
 ): DownloadWorker | undefined {
-  // Without workers in the engine the first start throws, and every pass runs on the page.
   if (!address) return undefined;
   return workerPasses({
-    start: () => new Worker(address) as unknown as WorkerLike,
+    // Without workers in the engine this throws, and every pass runs on the page.
+    start: () => {
+      const worker = new Worker(address) as unknown as WorkerLike;
+      if (player) worker.postMessage({ kind: 'scripts', player: new URL(player, document.baseURI).href });
+      return worker;
+    },
     maxBytes,
     timers: scopeTimers,
   });
@@ -61,13 +59,18 @@ export function pageDownloadWorker(
 export function pageAssetCache(): AssetCache {
   if (!pageCache) {
     const settings = buildSettings();
+    const boot = bootScript();
     pageCache = createAssetCache({
       apiBaseUrl: settings.cmsApiBaseUrl,
       excludedDomains: excludedDomainsOf(settings),
       pageUrl: typeof location === 'undefined' ? undefined : location.href,
       fetch: pageDownload(settings.maxDownloadBytes),
       localAddresses: createLocalAddressTable((bytes) => makeObjectUrl(bytes)),
-      downloadWorker: pageDownloadWorker(pageWorkerAddress(), settings.maxDownloadBytes),
+      downloadWorker: pageDownloadWorker(
+        boot?.src,
+        settings.maxDownloadBytes,
+        boot?.getAttribute('data-player'),
+      ),
     });
   }
   return pageCache;
