@@ -187,19 +187,30 @@ test.describe('where the downloads run', () => {
     cms,
     player,
   }) => {
-    await startPaired(page, cms, player, showing(demoMedia.poster, library));
+    const display = await startPaired(page, cms, player, showing(demoMedia.poster, library));
     const wanted = [demoMedia.poster, ...library].map((media) => media.url);
-    await expect
-      .poll(async () => Object.keys(await storedPaths(page, cms.origin)).sort(), { timeout: 20_000 })
-      .toEqual([...wanted].sort());
-    // The worker runs the page's own boot script (which loads the player script).
-    const workers = page.workers().filter((worker) => /\/assets\/boot-[^/]*\.js$/.test(worker.url()));
-    expect(workers).toHaveLength(1);
-    const byWorker = await workers[0]!.evaluate(FETCHED);
-    for (const url of wanted) expect(byWorker).toContain(cms.origin + url);
-    // The page itself fetched none of them (it may load the poster it shows as a picture).
-    const byPage = await page.evaluate(FETCHED);
-    for (const url of wanted) expect(byPage).not.toContain(cms.origin + url);
+    /** The files stored, and the worker's and the page's own fetches of the files given. */
+    const fetchedBy = async (urls: string[]) => {
+      await expect
+        .poll(async () => Object.keys(await storedPaths(page, cms.origin)).sort(), { timeout: 20_000 })
+        .toEqual(expect.arrayContaining(urls));
+      // The worker runs the page's own boot script (which loads the player script).
+      const workers = page.workers().filter((worker) => /\/assets\/boot-[^/]*\.js$/.test(worker.url()));
+      expect(workers).toHaveLength(1);
+      const byWorker = await workers[0]!.evaluate(FETCHED);
+      // The page itself fetched none of them (it may load the poster it shows as a picture).
+      const byPage = await page.evaluate(FETCHED);
+      for (const url of urls) {
+        expect(byWorker).toContain(cms.origin + url);
+        expect(byPage).not.toContain(cms.origin + url);
+      }
+    };
+    await fetchedBy(wanted);
+    // Started again under the shell cache, which answers the worker's script from its copy.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    cms.assignManifest(display.id, showing(demoMedia.poster, [...library, demoMedia.brochure]));
+    await page.reload();
+    await fetchedBy([demoMedia.brochure.url]);
   });
 
   test('from local files, where no worker may start, the page stores the files itself', async ({
