@@ -5,7 +5,8 @@
  */
 import type { Manifest, Session } from '../model/records';
 import { getSessionAndManifest, openDatabase } from '../store/database';
-import { pageAssetCache } from '../store/pageAssetCache';
+import { rewriteManifestOffline } from '../store/offlineRewrite';
+import { pageCacheContext, pageShownAddress } from '../store/pageCacheContext';
 import { type BootReads, startBootReads } from './bootReads';
 import {
   firstContentParts,
@@ -73,7 +74,7 @@ function loadFirstPicture(copy: Manifest | undefined): PictureAhead<HTMLImageEle
     const address = firstStillAddress(copy, new Date());
     return address === undefined
       ? undefined
-      : loadAhead(pageAssetCache().shownAddress(address), () => new Image(), picturePage);
+      : loadAhead(pageShownAddress(address), () => new Image(), picturePage);
   } catch {
     // The stage loads the picture as any other.
     return undefined;
@@ -93,12 +94,11 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
 }
 
 /**
- * The page's start-up reads, on its database and its AssetCache. The offline copy is answered
+ * The page's start-up reads, on its database and its cache context. The offline copy is answered
  * once the still picture it shows first is ready (loaded, and its decode asked for where the
  * engine can), so the first screen draws it at once.
  */
 export function startPageBootReads(): PageBoot {
-  const cache = pageAssetCache();
   let picture: PictureAhead<HTMLImageElement> | undefined;
   let leftOut = false;
   let answers: BootAnswers | undefined;
@@ -115,7 +115,7 @@ export function startPageBootReads(): PageBoot {
     // The first content's records are read on their own: listing every stored file would
     // cost the first picture time that grows with the store.
     rewriteManifestOffline: (manifest, db) => {
-      const copy = cache.rewriteManifestOffline(manifest, db, undefined, scope).then((made) => {
+      const copy = rewriteManifestOffline(pageCacheContext(), manifest, db, undefined, scope).then((made) => {
         picture = loadFirstPicture(made);
         return made;
       });

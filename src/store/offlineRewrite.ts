@@ -6,7 +6,7 @@ import { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL } from '../mod
 import { isMissingOrNull } from '../model/values';
 import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
-import { type AssetCacheContext, withConnection } from './cacheContext';
+import { type CacheReadContext, withConnection } from './cacheContext';
 import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, type MediaEntry, normalizeContentUrls } from './discovery';
 import { deepCopy, walkFields } from './walk';
@@ -24,7 +24,7 @@ const LOCAL_ADDRESSES_PER_TURN = 25;
  * for that file.
  */
 function localAddressesOf(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   db: Connection,
   stored: Set<string> | undefined,
   addresses: string[],
@@ -62,7 +62,7 @@ interface ImageField {
 }
 
 /** Normalises every image field of the value in place and lists them in walk order. */
-function normalizedImageFields(context: AssetCacheContext, value: unknown): ImageField[] {
+function normalizedImageFields(context: CacheReadContext, value: unknown): ImageField[] {
   const fields: ImageField[] = [];
   walkFields(value, (object, key) => {
     if (!isImageField(key)) return;
@@ -88,7 +88,7 @@ function pointImageFields(fields: ImageField[], local: Record<string, string>): 
  * its local address. After a failed read the value keeps its normalised fields, unmarked.
  */
 export function rewriteImageFields(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   value: unknown,
   db?: Connection,
 ): Promise<void> {
@@ -122,7 +122,7 @@ export type RewriteScope = (copy: unknown) => unknown[] | undefined;
  * rewrites the content it shows first before it rewrites the whole.
  */
 export function rewriteManifestOffline<T>(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   manifest: T | null | undefined,
   db?: Connection,
   listed?: Promise<Set<string>>,
@@ -167,7 +167,7 @@ export function rewriteManifestOffline<T>(
  * the value, without the database.
  */
 export function namesRemotely(
-  context: Pick<AssetCacheContext, 'base'>,
+  context: Pick<CacheReadContext, 'base'>,
   value: unknown,
   addresses: readonly string[],
 ): boolean {
