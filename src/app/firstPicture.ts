@@ -5,7 +5,7 @@
  * only start once that frame is laid out.
  */
 import type { ContentRef, DecisionItem, ScaleMode } from '../model/content';
-import { readManifest, readManifestAfresh } from '../model/readContent';
+import { readManifest } from '../model/readContent';
 import type { Manifest } from '../model/records';
 import { decideAt } from '../playback/decideAt';
 import { resolvePlayback } from '../playback/schedule';
@@ -101,11 +101,10 @@ function recordsOf(item: DecisionItem): unknown[] {
 /**
  * The content shown at `now` and the content the next clock tick shows (which the stage
  * prepares ahead), as the records of the two decisions' items: objects of the Manifest
- * itself, which start-up points at their stored files before anything else. The Manifest is
- * changed in place after this, so its model is not kept.
+ * itself, which start-up points at their stored files before anything else.
  */
 export function firstContentParts(manifest: Manifest | undefined, now: Date): unknown[] {
-  const model = readManifestAfresh(manifest);
+  const model = readManifest(manifest);
   const parts: unknown[] = [];
   for (const at of [now, new Date(now.getTime() + CLOCK_PERIOD_MS)]) {
     const item = resolvePlayback(model, undefined, at).item;

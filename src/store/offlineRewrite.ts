@@ -9,7 +9,7 @@ import { storedBytes } from './assetRecords';
 import { type CacheReadContext, withConnection } from './cacheContext';
 import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, type MediaEntry, normalizeContentUrls } from './discovery';
-import { deepCopy, walkFields } from './walk';
+import { copyAlong, walkFields } from './walk';
 
 export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
 
@@ -106,8 +106,8 @@ export function rewriteImageFields(
 }
 
 /**
- * The parts of a copy that a rewrite covers, given the copy before it is normalised, or
- * undefined for the whole copy. Parts are objects inside the copy; they may overlap.
+ * The parts of a Manifest that a rewrite covers, given the Manifest (which it must not change),
+ * or undefined for the whole. Parts are objects inside the Manifest; they may overlap.
  */
 export type RewriteScope = (copy: unknown) => unknown[] | undefined;
 
@@ -118,8 +118,10 @@ export type RewriteScope = (copy: unknown) => unknown[] | undefined;
  * table of local addresses keeps it to one local address. The Manifest given is never changed.
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
  * stored addresses read on that connection just before, so it is not read again. `scope`
- * narrows the rewrite to parts of the copy and leaves the rest as it was stored: start-up
- * rewrites the content it shows first before it rewrites the whole.
+ * narrows the rewrite to parts of the Manifest: only they, and the objects on the way to them,
+ * are copied; the rest of the copy is the Manifest's own, as it was stored. Start-up rewrites
+ * the content it shows first before it copies the whole, at a cost that does not grow with
+ * the Manifest.
  */
 export function rewriteManifestOffline<T>(
   context: CacheReadContext,
@@ -132,10 +134,7 @@ export function rewriteManifestOffline<T>(
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
     Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {
-      const copy = deepCopy(manifest);
-      const parts: unknown[] = [];
-      for (const part of (scope ? scope(copy) : undefined) || [copy])
-        if (parts.indexOf(part) < 0) parts.push(part);
+      const { copy, parts } = copyAlong(manifest, (scope && scope(manifest)) || [manifest]);
       const media: MediaEntry[] = [];
       const images: ImageField[] = [];
       for (const part of parts) {
