@@ -134,7 +134,7 @@ export function rewriteManifestOffline<T>(
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
     Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {
-      const { copy, parts } = copyAlong(manifest, (scope && scope(manifest)) || [manifest]);
+      const { copy, parts } = copyAlong(manifest, scope?.(manifest) || [manifest]);
       const media: MediaEntry[] = [];
       const images: ImageField[] = [];
       for (const part of parts) {
