@@ -38,9 +38,7 @@ export interface FirstStill {
 function stillOf(ref: ContentRef | undefined, scaleMode: ScaleMode, depth: number): FirstStill | undefined {
   if (ref?.kind === 'media' || (ref?.kind === 'resource' && depth === 0)) {
     const { media } = ref;
-    if (media?.url === undefined || mediaPresentation(media) !== 'image' || !isLocalAddress(media.url)) {
-      return undefined;
-    }
+    if (media?.url === undefined || mediaPresentation(media) !== 'image') return undefined;
     return { address: media.url, name: media.name ?? '', scaleMode, playlists: depth };
   }
   if (ref?.kind === 'playlist' && depth < NESTING_LIMIT) {
@@ -51,13 +49,22 @@ function stillOf(ref: ContentRef | undefined, scaleMode: ScaleMode, depth: numbe
 }
 
 /**
- * The still image the stage shows first for the Manifest at `now`: the decision's media, or
- * the first item of its playlist, however deep. Undefined for anything else, and for a picture
- * that is not stored (loading it ahead would fetch it).
+ * The still image the stage shows first for the Manifest at `now`, at the address its record
+ * names: the decision's media, or the first item of its playlist, however deep. Undefined for
+ * anything else.
  */
-export function firstStill(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
+export function firstImage(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
   const item = decideAt(manifest, now).item;
   return stillOf(item?.ref, decisionScaleMode(item), 0);
+}
+
+/**
+ * The first still image (see `firstImage`) of a Manifest pointed at its stored files;
+ * undefined for a picture that is not stored (loading it ahead would fetch it).
+ */
+export function firstStill(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
+  const still = firstImage(manifest, now);
+  return still && isLocalAddress(still.address) ? still : undefined;
 }
 
 /** The local address of the still image the stage shows first (see `firstStill`). */

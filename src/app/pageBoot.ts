@@ -4,17 +4,22 @@
  * first stored picture, loaded and decoded ahead.
  */
 import type { Manifest, Session } from '../model/records';
-import { getSessionAndManifest, openDatabase } from '../store/database';
+import { normalizeAssetUrl } from '../store/addresses';
+import { storedBytes } from '../store/assetRecords';
+import type { CacheReadContext } from '../store/cacheContext';
+import { getStartRecords, openDatabase } from '../store/database';
 import { rewriteManifestOffline } from '../store/offlineRewrite';
 import { pageCacheContext, pageShownAddress } from '../store/pageCacheContext';
 import { type BootReads, startBootReads } from './bootReads';
 import {
   firstContentParts,
+  firstImage,
   firstStillAddress,
   loadAhead,
   type PictureAhead,
   type PicturePage,
 } from './firstPicture';
+import { isPairedSession } from './rootValues';
 
 /** What the start-up reads answered, once all of them are over. */
 export interface BootAnswers {
@@ -43,6 +48,8 @@ export interface PageBoot extends BootReads {
   leftOut: () => boolean;
 }
 
+const ignore = (): void => undefined;
+
 const picturePage: PicturePage = {
   setTimeout: (run, ms) => window.setTimeout(run, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -69,16 +76,30 @@ function firstContentOnly(onNarrowed: () => void) {
 }
 
 /** Loading ahead only ever helps; a fault in it must not fail the offline copy. */
-function loadFirstPicture(copy: Manifest | undefined): PictureAhead<HTMLImageElement> | undefined {
+function loadPicture(localAddress: string | undefined): PictureAhead<HTMLImageElement> | undefined {
   try {
-    const address = firstStillAddress(copy, new Date());
-    return address === undefined
+    return localAddress === undefined
       ? undefined
-      : loadAhead(pageShownAddress(address), () => new Image(), picturePage);
+      : loadAhead(pageShownAddress(localAddress), () => new Image(), picturePage);
   } catch {
     // The stage loads the picture as any other.
     return undefined;
   }
+}
+
+/**
+ * The stored file of the still picture a paired display shows first, by the normalised
+ * address it is stored under: read with the Session and the Manifest, so its bytes arrive
+ * without a trip to the database of their own. Undefined when there is none to read.
+ */
+function firstStoredFile(
+  session: Session | undefined,
+  manifest: Manifest | undefined,
+  context: CacheReadContext,
+): string | undefined {
+  if (!manifest || !isPairedSession(session)) return undefined;
+  const still = firstImage(manifest, new Date());
+  return still ? normalizeAssetUrl(still.address, context.base) : undefined;
 }
 
 /** The answers of the reads; the copy is answered once its picture has landed. */
@@ -99,6 +120,7 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
  * engine can), so the first screen draws it at once.
  */
 export function startPageBootReads(): PageBoot {
+  const context = pageCacheContext();
   let picture: PictureAhead<HTMLImageElement> | undefined;
   let leftOut = false;
   let answers: BootAnswers | undefined;
@@ -109,14 +131,33 @@ export function startPageBootReads(): PageBoot {
   const copyMade = new Promise<Manifest | undefined>((resolve) => {
     tellCopy = resolve;
   });
+  // The first picture starts loading as soon as its bytes are read, while the copy is made.
+  let pictureStarted: Promise<void> = Promise.resolve();
   const boot = startBootReads({
     openDatabase,
-    getSessionAndManifest,
+    getSessionAndManifest: (db) => {
+      let firstFile: string | undefined;
+      const read = getStartRecords(db, (session, manifest) => {
+        firstFile = firstStoredFile(session, manifest, context);
+        return firstFile === undefined ? [] : [firstFile];
+      });
+      pictureStarted = read.files.then(([record]) => {
+        const bytes = storedBytes(record);
+        // The copy's rewrite finds this local address made and reads the file no more.
+        if (firstFile !== undefined && bytes)
+          picture = loadPicture(context.localAddresses.addressFor(firstFile, bytes));
+      }, ignore);
+      return read;
+    },
     // The first content's records are read on their own: listing every stored file would
     // cost the first picture time that grows with the store.
     rewriteManifestOffline: (manifest, db) => {
-      const copy = rewriteManifestOffline(pageCacheContext(), manifest, db, undefined, scope).then((made) => {
-        picture = loadFirstPicture(made);
+      const copy = Promise.all([
+        rewriteManifestOffline(context, manifest, db, undefined, scope),
+        pictureStarted,
+      ]).then(([made]) => {
+        // A first picture the start-up read did not find (a decision at another instant).
+        if (!picture) picture = loadPicture(firstStillAddress(made, new Date()));
         return made;
       });
       tellCopy(copy.then((made) => (picture ? picture.landed.then(() => made) : made)));

@@ -7,6 +7,7 @@ import {
   DATABASE_NAME,
   getAssetRecord,
   getSessionAndManifest,
+  getStartRecords,
   listStoredAssets,
   openDatabase,
   putActiveManifest,
@@ -112,6 +113,14 @@ describe('local database', () => {
         return Promise.all([both.session, both.manifest]);
       },
     ],
+    [
+      'the start-up reads with their files',
+      'get',
+      (db: Connection) => {
+        const all = getStartRecords(db, () => ['https://cms.example.test/a.png']);
+        return Promise.all([all.session, all.manifest, all.files]);
+      },
+    ],
   ] as const)(
     'fails %s whose transaction aborts after its request succeeded',
     async (_, method, operation) => {
@@ -137,6 +146,47 @@ describe('local database', () => {
       }
     },
   );
+
+  it('reads the Session, the Manifest and the files they lead to in one transaction', async () => {
+    const db = await openDatabase();
+    const record = {
+      url: 'https://cms.example.test/media/a.png',
+      blob: new Blob(['x'], { type: 'image/png' }),
+      content_type: 'image/png',
+      size: 1,
+      cached_at: '2024-01-01T00:00:00.000Z',
+      media: { id: null, name: null, type: 'image/png' },
+    };
+    await putAssetRecord(db, record.url, record);
+    await saveSession(pairedSession);
+    await putActiveManifest(sampleManifest);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const seen: unknown[] = [];
+      const read = getStartRecords(db, (session, manifest) => {
+        seen.push(session, manifest);
+        // A file not stored, and a key the store refuses at once, answer no record.
+        return [record.url, 'https://cms.example.test/none.png', {} as string];
+      });
+      const [session, manifest, files] = await Promise.all([read.session, read.manifest, read.files]);
+      expect(seen).toEqual([pairedSession, sampleManifest]);
+      expect([session, manifest]).toEqual([pairedSession, sampleManifest]);
+      expect(files.map((file) => file?.size)).toEqual([1, undefined, undefined]);
+      expect(transaction).toHaveBeenCalledTimes(1);
+      // Whatever the follower does wrong, the two records still answer.
+      const thrown = getStartRecords(db, () => {
+        throw new Error('no decision');
+      });
+      expect(await Promise.all([thrown.session, thrown.manifest, thrown.files])).toEqual([
+        pairedSession,
+        sampleManifest,
+        [],
+      ]);
+    } finally {
+      transaction.mockRestore();
+      db.close();
+    }
+  });
 
   it('fails an operation on a closed connection as a promise, never with a throw', async () => {
     const db = await openDatabase();

@@ -6,7 +6,7 @@
  * which answer at commit; reads make their transaction here (`reading`), since idb's read
  * shortcuts leave the end of theirs unread.
  */
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames, unwrap } from 'idb';
 import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
 import { isMissingOrEmpty, textForm } from '../model/values';
@@ -173,6 +173,71 @@ export function getSessionAndManifest(db: Connection): {
   return {
     session: both.then((asked) => asked.session),
     manifest: both.then((asked) => asked.manifest),
+  };
+}
+
+/**
+ * One stored record read inside a transaction of the caller's: a read that fails answers
+ * undefined, and its failure neither aborts the transaction nor reaches the caller's other reads.
+ */
+function readQuietly(store: IDBObjectStore, url: string): Promise<AssetRecord | undefined> {
+  return new Promise((resolve) => {
+    let request: IDBRequest;
+    try {
+      request = store.get(url);
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    request.onsuccess = () => resolve(request.result as AssetRecord | undefined);
+    request.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      resolve(undefined);
+    };
+  });
+}
+
+/**
+ * Start-up's reads in one trip to the database: the Session and the active Manifest, as
+ * `getSessionAndManifest` reads them, then, in the same transaction, the stored files that
+ * `follow` names from those two records. `follow` runs while the transaction is open, so it
+ * must answer at once. A file that cannot be read (or a `follow` that throws) answers no
+ * record and fails neither the Session nor the Manifest; all three answer at the end of the
+ * transaction.
+ */
+export function getStartRecords(
+  db: Connection,
+  follow: (session: Session | undefined, manifest: Manifest | undefined) => string[],
+): {
+  session: Promise<Session | undefined>;
+  manifest: Promise<Manifest | undefined>;
+  files: Promise<(AssetRecord | undefined)[]>;
+} {
+  const all = promiseOf(() => {
+    const transaction = db.transaction(['session', 'manifests', 'assets'], 'readonly');
+    const session = transaction.objectStore('session').get(SESSION_KEY);
+    const manifest = transaction.objectStore('manifests').get(ACTIVE_KEY);
+    const files = Promise.all([session, manifest]).then(([readSession, readManifest]) => {
+      let urls: string[];
+      try {
+        urls = follow(readSession, readManifest);
+      } catch {
+        urls = [];
+      }
+      const store = unwrap(transaction.objectStore('assets'));
+      return Promise.all(urls.map((url) => readQuietly(store, url)));
+    });
+    return {
+      session: whenDone(session, transaction),
+      manifest: whenDone(manifest, transaction),
+      files: whenDone(files, transaction),
+    };
+  });
+  return {
+    session: all.then((asked) => asked.session),
+    manifest: all.then((asked) => asked.manifest),
+    files: all.then((asked) => asked.files),
   };
 }
 
