@@ -128,22 +128,18 @@ export interface LoadableImage {
   decode?: () => Promise<void>;
 }
 
-/** The page's timers and frames, or stand-ins for them. */
+/** The page's timers, or stand-ins for them. */
 export interface PicturePage {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
-  requestFrame: (run: () => void) => unknown;
-  cancelFrame: (handle: unknown) => void;
 }
 
 export interface PictureAhead<Image extends LoadableImage = LoadableImage> {
-  /** Settles, never failing, once the picture is ready, has failed, or the limit has passed. */
-  ready: Promise<void>;
   /**
-   * Settles, never failing, as soon as the picture has loaded (before its decode), has failed,
-   * or the limit has passed: a picture drawn then is decoded with the frame that draws it.
+   * Settles, never failing, once the picture is decoded (where the engine decodes ahead; else
+   * once it has loaded), has failed, or the limit has passed.
    */
-  landed: Promise<void>;
+  ready: Promise<void>;
   /** The element, once its picture has loaded and until it is released; else undefined. */
   loaded: () => Image | undefined;
   /** Lets go of the element; call once the stage's image has been made. */
@@ -154,10 +150,11 @@ const ignore = (): void => undefined;
 
 /**
  * Loads the picture in an element of its own, then, where the engine can (not Chromium 53),
- * asks for its decode. The engine hands that request on with the next frame, so `ready`
- * waits past that frame: the decode then runs while the playback screen is built. The element
- * is held until released, so the loaded picture stays in the page's memory until the stage's
- * image takes it up. Every timer and frame it asks for is cancelled when it settles.
+ * decodes it, and is ready once that decode is over: a picture drawn then is painted from the
+ * decoded copy in the very next frame. Drawn before, the frame's own decode would start
+ * beside the one asked for, and the picture would be decoded twice. The element is held until
+ * released, so the loaded picture stays in the page's memory until the stage's image takes
+ * it up. Its timer is cancelled when it settles.
  */
 export function loadAhead<Image extends LoadableImage>(
   address: string,
@@ -170,13 +167,7 @@ export function loadAhead<Image extends LoadableImage>(
   const ready = new Promise<void>((resolve) => {
     settle = resolve;
   });
-  let land: () => void = ignore;
-  const landed = new Promise<void>((resolve) => {
-    land = resolve;
-  });
   let finished = false;
-  let frame: unknown;
-  let afterFrame: unknown;
   const detach = (): void => {
     if (!image) return;
     image.onload = null;
@@ -187,30 +178,21 @@ export function loadAhead<Image extends LoadableImage>(
     finished = true;
     detach();
     page.clearTimeout(limit);
-    if (frame !== undefined) page.cancelFrame(frame);
-    if (afterFrame !== undefined) page.clearTimeout(afterFrame);
-    land();
     settle();
   };
   const loaded = (): void => {
     hasLoaded = true;
-    land();
     detach();
     if (!image || typeof image.decode !== 'function') {
       finish();
       return;
     }
     try {
-      image.decode().then(undefined, ignore);
+      // A picture that cannot be decoded ahead is drawn all the same, decoded with its frame.
+      image.decode().then(finish, finish);
     } catch {
       finish();
-      return;
     }
-    frame = page.requestFrame(() => {
-      frame = undefined;
-      // The frame's own work, which carries the request, ends before this timer runs.
-      afterFrame = page.setTimeout(finish, 0);
-    });
   };
   const limit = page.setTimeout(finish, PICTURE_AHEAD_LIMIT_MS);
   image.onload = loaded;
@@ -218,7 +200,6 @@ export function loadAhead<Image extends LoadableImage>(
   image.src = address;
   return {
     ready,
-    landed,
     loaded: () => (hasLoaded ? image : undefined),
     release: () => {
       detach();

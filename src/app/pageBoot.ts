@@ -35,7 +35,7 @@ export interface BootAnswers {
 export interface PageBoot extends BootReads {
   /**
    * Settles, never failing, with the answers once the reads and the offline copy are over
-   * and the first picture has loaded (or failed, or taken too long); its decode is not waited for.
+   * and the first picture is ready to draw: loaded and decoded (or failed, or taken too long).
    */
   answered: Promise<BootAnswers>;
   /** The answers, once `answered` has settled. */
@@ -53,8 +53,6 @@ const ignore = (): void => undefined;
 const picturePage: PicturePage = {
   setTimeout: (run, ms) => window.setTimeout(run, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
-  requestFrame: (run) => window.requestAnimationFrame(() => run()),
-  cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
 };
 
 /**
@@ -102,7 +100,7 @@ function firstStoredFile(
   return still ? normalizeAssetUrl(still.address, context.base) : undefined;
 }
 
-/** The answers of the reads; the copy is answered once its picture has landed. */
+/** The answers of the reads; the copy is answered once its picture is ready. */
 function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Promise<BootAnswers> {
   return Promise.all([boot.session, boot.stored]).then(
     ([session, manifest]) =>
@@ -116,8 +114,8 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
 
 /**
  * The page's start-up reads, on its database and its cache context. The offline copy is answered
- * once the still picture it shows first is ready (loaded, and its decode asked for where the
- * engine can), so the first screen draws it at once.
+ * once the still picture it shows first is ready (loaded, and decoded where the engine can),
+ * so the first screen draws it at once.
  */
 export function startPageBootReads(): PageBoot {
   const context = pageCacheContext();
@@ -160,8 +158,9 @@ export function startPageBootReads(): PageBoot {
         if (!picture) picture = loadPicture(firstStillAddress(made, new Date()));
         return made;
       });
-      tellCopy(copy.then((made) => (picture ? picture.landed.then(() => made) : made)));
-      return copy.then((made) => (picture ? picture.ready.then(() => made) : made));
+      const ready = copy.then((made) => (picture ? picture.ready.then(() => made) : made));
+      tellCopy(ready);
+      return ready;
     },
   });
   // Without a copy to make (unpaired, nothing stored, a failed read) the copy is none.
