@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { earlyOpenScript } from './src/store/database';
 import { isLoopback } from './tools/lib/loopback.mjs';
 
 /**
@@ -353,8 +354,12 @@ function bootScript(): Plugin {
         const player = /\s*<script defer src="([^"]+)"><\/script>/.exec(html);
         if (!player || !bootFileName) return html;
         // First in the head and async: the reads begin while the stylesheet and the body still
-        // arrive, which the page waits for before it draws anything.
-        const boot = `<script async src="./${bootFileName}" data-player="${player[1]}"></script>`;
+        // arrive, which the page waits for before it draws anything. Before it, inline, the
+        // opening of the database, which takes longer than the boot script's arrival; a page
+        // whose host forbids inline scripts skips it, and the boot script opens the database.
+        const boot =
+          `<script>${earlyOpenScript()}</script>\n    ` +
+          `<script async src="./${bootFileName}" data-player="${player[1]}"></script>`;
         return html.replace(player[0], '').replace(/(<title>[^<]*<\/title>)/, `$1\n    ${boot}`);
       },
     },

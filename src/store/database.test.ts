@@ -5,6 +5,8 @@ import type { Connection } from './database';
 import {
   clearSession,
   DATABASE_NAME,
+  EARLY_OPEN_NAME,
+  earlyOpenScript,
   getAssetRecord,
   getSessionAndManifest,
   getStartRecords,
@@ -51,6 +53,51 @@ describe('local database', () => {
     expect(db.objectStoreNames.contains('assets')).toBe(true);
     expect(db.objectStoreNames.contains('widget_snapshots')).toBe(true);
     db.close();
+  });
+
+  describe("taking the opening begun by the page's first script", () => {
+    const run = (script: string) => new Function(script)();
+    const early = () => (window as unknown as Record<string, unknown>)[EARLY_OPEN_NAME];
+
+    it.each([
+      ['a database of this version, once open', true, true],
+      ['a database of this version, still opening', true, false],
+      ['no database yet (the opening makes an empty one)', false, true],
+    ])('%s', async (_label, existing, waitForIt) => {
+      if (existing) await saveSession(pairedSession);
+      const opened = vi.spyOn(indexedDB, 'open');
+      run(earlyOpenScript());
+      const request = early() as IDBOpenDBRequest;
+      expect(request).toBeDefined();
+      if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
+      const db = await openDatabase();
+      try {
+        expect(early()).toBeUndefined();
+        expect(db.version).toBe(3);
+        expect(Array.from(db.objectStoreNames).sort()).toEqual([
+          'assets',
+          'manifests',
+          'session',
+          'widget_snapshots',
+        ]);
+        // Of this version, the connection opened early is the one answered; else one more is opened.
+        expect(opened).toHaveBeenCalledTimes(existing ? 1 : 2);
+        expect(await getSessionAndManifest(db).session).toEqual(existing ? pairedSession : undefined);
+      } finally {
+        opened.mockRestore();
+        db.close();
+      }
+    });
+
+    it('opens nothing in a frame', () => {
+      const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
+      try {
+        run(earlyOpenScript());
+        expect(early()).toBeUndefined();
+      } finally {
+        top.mockRestore();
+      }
+    });
   });
 
   it('answers the very Session it stored, and clearing it leaves the Manifest', async () => {

@@ -6,7 +6,15 @@
  * which answer at commit; reads make their transaction here (`reading`), since idb's read
  * shortcuts leave the end of theirs unread.
  */
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames, unwrap } from 'idb';
+import {
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  openDB,
+  type StoreNames,
+  unwrap,
+  wrap,
+} from 'idb';
 import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
 import { isMissingOrEmpty, textForm } from '../model/values';
@@ -55,10 +63,60 @@ const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
 
 /**
- * Opens the player's database. The upgrade step only ever creates missing stores, so the
- * records written under an earlier version survive.
+ * Where the page's first, inline script leaves its opening of the database (see
+ * `earlyOpenScript`), for the first `openDatabase` to take.
  */
-export function openDatabase(): Promise<Connection> {
+export const EARLY_OPEN_NAME = 'orvanOpening';
+
+/**
+ * The page's first script, inline in the page's head: it asks for the database as the page
+ * is parsed, before any script file has arrived, since opening it costs a start on the wall
+ * more than any read in it. It opens the database at whatever version it has, so it needs no
+ * upgrade step of its own (a device without a database gets an empty one, which the first
+ * `openDatabase` upgrades). It opens nothing in a frame, as the player starts nothing there.
+ */
+export function earlyOpenScript(): string {
+  return (
+    `try{if(window.top===window.self)window.${EARLY_OPEN_NAME}=` +
+    `indexedDB.open(${JSON.stringify(DATABASE_NAME)})}catch(e){}`
+  );
+}
+
+/**
+ * The connection the page's first script opened, once it has opened: when it is of this
+ * version, it is the connection asked for; else (a new or older database) it is closed and
+ * none is answered. Never fails.
+ */
+function earlyConnection(request: IDBOpenDBRequest): Promise<Connection | undefined> {
+  return new Promise((resolve) => {
+    const settle = (): void => {
+      const db = request.error ? undefined : request.result;
+      if (db && db.version === DATABASE_VERSION) resolve(wrap(db) as unknown as Connection);
+      else {
+        if (db) db.close();
+        resolve(undefined);
+      }
+    };
+    if (request.readyState === 'done') settle();
+    else {
+      request.addEventListener('success', settle);
+      request.addEventListener('error', (event) => {
+        event.preventDefault();
+        settle();
+      });
+    }
+  });
+}
+
+/** The opening the page's first script began, once: later calls open connections of their own. */
+function takeEarlyOpen(): IDBOpenDBRequest | undefined {
+  const scope = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
+  const request = scope[EARLY_OPEN_NAME] as IDBOpenDBRequest | undefined;
+  if (request) scope[EARLY_OPEN_NAME] = undefined;
+  return request && typeof request.addEventListener === 'function' ? request : undefined;
+}
+
+function openAfresh(): Promise<Connection> {
   return promiseOf(() =>
     openDB<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, {
       upgrade(db) {
@@ -68,6 +126,16 @@ export function openDatabase(): Promise<Connection> {
       },
     }),
   );
+}
+
+/**
+ * Opens the player's database. The upgrade step only ever creates missing stores, so the
+ * records written under an earlier version survive. The first call takes the connection the
+ * page's first script opened, when it has the version needed.
+ */
+export function openDatabase(): Promise<Connection> {
+  const early = takeEarlyOpen();
+  return early ? earlyConnection(early).then((db) => db || openAfresh()) : openAfresh();
 }
 
 /**
@@ -203,8 +271,9 @@ function readQuietly(store: IDBObjectStore, url: string): Promise<AssetRecord | 
  * `getSessionAndManifest` reads them, then, in the same transaction, the stored files that
  * `follow` names from those two records. `follow` runs while the transaction is open, so it
  * must answer at once. A file that cannot be read (or a `follow` that throws) answers no
- * record and fails neither the Session nor the Manifest; all three answer at the end of the
- * transaction.
+ * record and fails neither the Session nor the Manifest. The two records answer at the end of
+ * the transaction; the files as soon as they are read, since a picture waits for their bytes
+ * and nothing the transaction does after that can change what was read.
  */
 export function getStartRecords(
   db: Connection,
@@ -231,7 +300,7 @@ export function getStartRecords(
     return {
       session: whenDone(session, transaction),
       manifest: whenDone(manifest, transaction),
-      files: whenDone(files, transaction),
+      files,
     };
   });
   return {
