@@ -1,12 +1,12 @@
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
+import { earlyOpenScript } from '../../tools/lib/earlyOpen.mjs';
 import { pairedSession, sampleManifest } from '../test/fixtures';
 import type { Connection } from './database';
 import {
   clearSession,
   DATABASE_NAME,
   EARLY_OPEN_NAME,
-  earlyOpenScript,
   getAssetRecord,
   getSessionAndManifest,
   getStartRecords,
@@ -66,7 +66,7 @@ describe('local database', () => {
     ])('%s', async (_label, existing, waitForIt) => {
       if (existing) await saveSession(pairedSession);
       const opened = vi.spyOn(indexedDB, 'open');
-      run(earlyOpenScript());
+      run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
       const request = early() as IDBOpenDBRequest;
       expect(request).toBeDefined();
       if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
@@ -92,7 +92,7 @@ describe('local database', () => {
     it('opens nothing in a frame', () => {
       const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
       try {
-        run(earlyOpenScript());
+        run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
         expect(early()).toBeUndefined();
       } finally {
         top.mockRestore();

@@ -22,6 +22,12 @@ import { isMissingOrEmpty, textForm } from '../model/values';
 export const DATABASE_NAME = 'digital-signage-player';
 export const DATABASE_VERSION = 3;
 
+/**
+ * Where the page's first, inline script leaves its opening of the database (written by the
+ * build: tools/lib/earlyOpen.mjs), for the first `openDatabase` to take.
+ */
+export const EARLY_OPEN_NAME = 'orvanOpening';
+
 /** The stores in the order the upgrade step creates them. */
 export const STORE_NAMES = ['session', 'manifests', 'assets', 'widget_snapshots'] as const;
 
@@ -61,26 +67,6 @@ type ReadTransaction<N extends StoreName[]> = IDBPTransaction<PlayerSchema, N, '
 
 const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
-
-/**
- * Where the page's first, inline script leaves its opening of the database (see
- * `earlyOpenScript`), for the first `openDatabase` to take.
- */
-export const EARLY_OPEN_NAME = 'orvanOpening';
-
-/**
- * The page's first script, inline in the page's head: it asks for the database as the page
- * is parsed, before any script file has arrived, since opening it costs a start on the wall
- * more than any read in it. It opens the database at whatever version it has, so it needs no
- * upgrade step of its own (a device without a database gets an empty one, which the first
- * `openDatabase` upgrades). It opens nothing in a frame, as the player starts nothing there.
- */
-export function earlyOpenScript(): string {
-  return (
-    `try{if(window.top===window.self)window.${EARLY_OPEN_NAME}=` +
-    `indexedDB.open(${JSON.stringify(DATABASE_NAME)})}catch(e){}`
-  );
-}
 
 /**
  * The connection the page's first script opened, once it has opened: when it is of this
