@@ -5,12 +5,14 @@
  * change that adds thousands of files, made as the playback controller makes it. Bundled as one
  * classic script; the functions appear on `window.orvanBench`.
  */
+
+import { inWorkerScope } from '../../src/app/workerScope';
 import type { DeviceBridge } from '../../src/device/types';
 import type { Manifest } from '../../src/model/records';
 import { decideAt } from '../../src/playback/decideAt';
 import { createPlaybackController } from '../../src/playback/PlaybackController';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
-import { inWorkerScope, serveDownloadsHere } from '../../src/store/workerEntry';
+import { serveDownloadsHere } from '../../src/store/workerEntry';
 import { deleteDatabase, shippedCache } from './shippedStore';
 
 /** This page's script, which its download worker runs too. */

@@ -1,15 +1,14 @@
 /**
- * The page's one AssetCache, wired to the page's own fetch, object URLs, build settings and
- * download worker. Made on first use, never at import time, and kept for the life of the page,
- * so every caller shares one table of local addresses.
+ * The page's one AssetCache: the page's cache context (`pageCacheContext`, begun at start-up)
+ * with the page's own fetch under the limits of every download, and its download worker.
+ * Made on first use, never at import time, and kept for the life of the page, so every caller
+ * shares one table of local addresses with start-up.
  */
 import { buildSettings } from '../config/settings';
-import { makeObjectUrl } from '../model/objectUrls';
-import { excludedDomainsOf } from './addresses';
-import { type AssetCache, createAssetCache } from './assetCache';
+import { type AssetCache, assetCacheOver } from './assetCache';
 import type { DownloadFetch, DownloadWorker } from './cacheContext';
 import { DOWNLOAD_STALL_MS, type DownloadTimers, limitedFetch } from './download';
-import { createLocalAddressTable } from './localAddresses';
+import { pageCacheContext } from './pageCacheContext';
 import { type WorkerLike, workerPasses } from './workerPasses';
 
 let pageCache: AssetCache | undefined;
@@ -58,19 +57,12 @@ export function pageDownloadWorker(
 
 export function pageAssetCache(): AssetCache {
   if (!pageCache) {
-    const settings = buildSettings();
+    const { maxDownloadBytes } = buildSettings();
     const boot = bootScript();
-    pageCache = createAssetCache({
-      apiBaseUrl: settings.cmsApiBaseUrl,
-      excludedDomains: excludedDomainsOf(settings),
-      pageUrl: typeof location === 'undefined' ? undefined : location.href,
-      fetch: pageDownload(settings.maxDownloadBytes),
-      localAddresses: createLocalAddressTable((bytes) => makeObjectUrl(bytes)),
-      downloadWorker: pageDownloadWorker(
-        boot?.src,
-        settings.maxDownloadBytes,
-        boot?.getAttribute('data-player'),
-      ),
+    pageCache = assetCacheOver({
+      ...pageCacheContext(),
+      fetch: pageDownload(maxDownloadBytes),
+      downloadWorker: pageDownloadWorker(boot?.src, maxDownloadBytes, boot?.getAttribute('data-player')),
     });
   }
   return pageCache;
