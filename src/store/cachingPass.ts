@@ -201,15 +201,15 @@ function runPass(
 /** Jobs made in one task: a Manifest of thousands of files makes its jobs over a few tasks. */
 const JOBS_PER_TURN = 1000;
 
-function mediaJobs(context: AssetCacheContext, manifest: unknown): Promise<PassJob[]> {
+async function mediaJobs(context: AssetCacheContext, manifest: unknown): Promise<PassJob[]> {
   const listed = listCacheableMedia(manifest, context.base);
   const jobs: PassJob[] = [];
-  const make = (): Promise<PassJob[]> => {
-    for (const { media, address } of listed.slice(jobs.length, jobs.length + JOBS_PER_TURN))
+  for (let at = 0; at < listed.length; at += JOBS_PER_TURN) {
+    if (at > 0) await context.nextTurn();
+    for (const { media, address } of listed.slice(at, at + JOBS_PER_TURN))
       jobs.push({ address, large: isLargeMedia(media, address), media });
-    return jobs.length < listed.length ? context.nextTurn().then(make) : Promise.resolve(jobs);
-  };
-  return make();
+  }
+  return jobs;
 }
 
 /** Every image named in an image field. */
