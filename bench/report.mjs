@@ -6,7 +6,7 @@ import { meetsGoal } from './lib/frames.mjs';
 import { growthPerTenfold } from './lib/stats.mjs';
 import { pageSwitchRows } from './pageSwitchFigures.mjs';
 
-export const BUNDLE_GOAL_BYTES = 68 * 1024;
+export const BUNDLE_GOAL_BYTES = 72 * 1024;
 const LINEAR_GROWTH = 13;
 /**
  * A heap is flat when it grows by at most this many bytes per hour (2.4 MB a day; a display

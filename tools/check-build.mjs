@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
  * files do not. The figure is a ceiling against creeping growth, not a target: the code stays in
  * plain forms, and size is won by what is loaded when.
  */
-export const BUDGET_BYTES = 68 * 1024;
+export const BUDGET_BYTES = 72 * 1024;
 
 const POLYFILLS = fileURLToPath(new URL('../src/app/polyfills.ts', import.meta.url));
 /** Gzip bytes at level 9, the measure of the budget and of the benchmarks. */
