@@ -1,4 +1,4 @@
-import type { IDBPObjectStore } from 'idb';
+import { unwrap } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { seedDatabase } from '../test/fixtures';
 import { createAssetCache } from './assetCache';
@@ -324,19 +324,31 @@ describe('caching passes', () => {
 async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): Promise<Connection> {
   const db = await openDatabase();
   const short = (key: string) => key.slice(CMS.length);
-  const loggedStore = (store: IDBPObjectStore<unknown, string[], string, 'readonly'>) => {
+  /** Logs the listing and the first read of a transaction, at the level of the engine's own requests. */
+  const logReads = (transaction: ReturnType<Connection['transaction']>) => {
+    const raw = unwrap(transaction);
+    const objectStore = raw.objectStore.bind(raw);
+    const logged = new WeakSet<IDBObjectStore>();
     let read = false;
-    return new Proxy(store, {
-      get(target, property) {
-        if (property === 'getAllKeys') log.push('list');
-        if (property === 'get' && !read) {
+    raw.objectStore = (name: string) => {
+      const store = objectStore(name);
+      if (logged.has(store)) return store;
+      logged.add(store);
+      const { get, getAllKeys } = store;
+      store.getAllKeys = (...args: Parameters<IDBObjectStore['getAllKeys']>) => {
+        log.push('list');
+        return getAllKeys.apply(store, args);
+      };
+      store.get = (...args: Parameters<IDBObjectStore['get']>) => {
+        if (!read) {
           read = true;
           log.push('read');
         }
-        const member = Reflect.get(target, property);
-        return typeof member === 'function' ? member.bind(target) : member;
-      },
-    });
+        return get.apply(store, args);
+      };
+      return store;
+    };
+    return transaction;
   };
   return new Proxy(db, {
     get(target, property) {
@@ -355,15 +367,7 @@ async function loggedDatabase(log: string[], failing: { put?: string[] } = {}): 
         });
         return (...args: Parameters<Connection['transaction']>) => {
           if (args[1] === 'readwrite') return group(...args);
-          const transaction = target.transaction(...args);
-          return new Proxy(transaction, {
-            get(inner, key) {
-              if (key === 'objectStore') {
-                return (name: string) => loggedStore(inner.objectStore(name as never) as never);
-              }
-              return Reflect.get(inner, key);
-            },
-          });
+          return logReads(target.transaction(...args));
         };
       }
       if (property === 'put') {

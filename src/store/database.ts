@@ -340,10 +340,25 @@ export function storedAddresses(db: Connection): Promise<Set<string>> {
  */
 export function getAssetRecords(db: Connection, urls: string[]): Promise<(AssetRecord | undefined)[]> {
   if (urls.length === 0) return Promise.resolve([]);
-  return readOne(db, 'assets', (transaction) => {
-    const store = transaction.objectStore('assets');
-    return Promise.all(urls.map((url) => store.get(url)));
-  });
+  // Plain requests answered at the transaction's end: a rewrite reads thousands of records,
+  // and a promise with its two listeners for each cost the page more than the reads did.
+  return promiseOf(
+    () =>
+      new Promise<(AssetRecord | undefined)[]>((resolve, reject) => {
+        const transaction = unwrap(db.transaction('assets', 'readonly'));
+        const store = transaction.objectStore('assets');
+        const records: (AssetRecord | undefined)[] = new Array(urls.length);
+        urls.forEach((url, at) => {
+          const request = store.get(url);
+          request.onsuccess = () => {
+            records[at] = request.result as AssetRecord | undefined;
+          };
+        });
+        transaction.oncomplete = () => resolve(records);
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error || new Error('the read was aborted'));
+      }),
+  );
 }
 
 export function putAssetRecord(db: Connection, url: string, record: AssetRecord): Promise<void> {
