@@ -98,6 +98,7 @@ export function createRootServices(boot: PageBoot): RootServices {
           ),
         pointAtStored: (inUse, addresses, wanted) => cache.pointAtStored(inUse, addresses, wanted),
         namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
+        onStored: (listener) => cache.onStored(listener),
       },
       reload: () => window.location.reload(),
     },

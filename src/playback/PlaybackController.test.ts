@@ -628,6 +628,31 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('points the Manifest in use at a file stored outside its passes, until disposed', async () => {
+    const { controller, store, answers } = setup();
+    let told: ((address: string) => void) | undefined;
+    const onStored = vi.fn((listener: (address: string) => void) => {
+      told = listener;
+      return () => {
+        told = undefined;
+      };
+    });
+    Object.assign(store, { onStored });
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    expect(onStored).toHaveBeenCalledTimes(1);
+    const rewrites = store.rewriteManifestOffline.mock.calls.length;
+    // A widget snapshot's image pass stores a file the Manifest in use names.
+    told?.('https://x.test/news.png');
+    await settle();
+    expect(store.namesRemotely.mock.calls.at(-1)?.[1]).toEqual(['https://x.test/news.png']);
+    expect(store.rewriteManifestOffline).toHaveBeenCalledTimes(rewrites + 1);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new', rewrite: rewrites + 1 });
+    controller.dispose();
+    expect(told).toBeUndefined();
+  });
+
   it('points a newer Manifest at a file stored while its own copy was being made', async () => {
     const copyOfNew = deferred<Manifest>();
     const { controller, store, answers } = setup();

@@ -52,6 +52,11 @@ export interface CachingStore {
   ): Promise<Manifest | undefined>;
   /** Whether a rewrite of the Manifest would point something at one of the stored files given. */
   namesRemotely(manifest: Manifest, addresses: readonly string[]): boolean;
+  /**
+   * Tells the listener of each file stored outside these passes (a widget snapshot's images);
+   * answers its removal.
+   */
+  onStored?(listener: (address: string) => void): () => void;
 }
 
 export interface RetryTimers {
@@ -121,6 +126,7 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
   let retryTimer: unknown;
   let waitingForNetwork = false;
   let stopListening: (() => void) | undefined;
+  let stopHearingStores: (() => void) | undefined;
   let disposed = false;
 
   /** Forgets the stores that every Manifest still to be adopted was rewritten after. */
@@ -273,6 +279,8 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
 
   return {
     start() {
+      // A file the Manifest in use names is pointed at whichever pass stored it.
+      if (!disposed && !stopHearingStores && store.onStored) stopHearingStores = store.onStored(fileStored);
       if (disposed || stopListening || !network) return;
       stopListening = network.onOnline(() => {
         if (disposed || (retryTimer === undefined && !waitingForNetwork)) return;
@@ -308,6 +316,8 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
       endSpacing();
       stopListening?.();
       stopListening = undefined;
+      stopHearingStores?.();
+      stopHearingStores = undefined;
       openReads = [];
       storedAt.clear();
     },

@@ -15,6 +15,7 @@ import {
   type CacheReport,
   cacheImageAssets,
   cacheManifestAssets,
+  type FileStored,
   type ManifestPassOptions,
   type PassProgress,
 } from './cachingPass';
@@ -79,6 +80,13 @@ export interface AssetCache {
   reviveSnapshotImages(snapshot: WidgetSnapshot | undefined): Promise<WidgetSnapshot | undefined>;
   /** Reads a widget's snapshot and revives its images; undefined when there is none. */
   readWidgetSnapshotForDisplay(widgetId: unknown): Promise<WidgetSnapshot | undefined>;
+  /**
+   * Tells the listener of each file stored from now on by a pass whose caller has no `stored`
+   * of its own (a widget snapshot's images, say), so that whoever points the Manifest in use at
+   * stored files hears of every one, whichever pass stored it. One listener at a time: a later
+   * one takes the place of the one before. Answers its removal.
+   */
+  onStored(listener: FileStored): () => void;
 }
 
 export interface AssetCacheDeps extends CacheReadDeps {
@@ -104,11 +112,15 @@ export function assetCacheOver(context: AssetCacheContext): AssetCache {
     fetch: oneAtATimePerHost(context.fetch),
     downloadWorker: undefined,
   };
+  let listener: FileStored | undefined;
+  const told: FileStored = (address) => {
+    if (listener) listener(address);
+  };
   return {
-    cacheManifestAssets: (manifest, progress, options) =>
-      cacheManifestAssets(context, manifest, progress, options),
+    cacheManifestAssets: (manifest, progress, options = {}) =>
+      cacheManifestAssets(context, manifest, progress, { ...options, stored: options.stored || told }),
     namesRemotely: (value, addresses) => namesRemotely(context, value, addresses),
-    cacheImageAssets: (value, db) => cacheImageAssets(context, value, db),
+    cacheImageAssets: (value, db) => cacheImageAssets(context, value, db, undefined, told),
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed, scope) =>
       rewriteManifestOffline(context, manifest, db, listed, scope),
@@ -116,8 +128,15 @@ export function assetCacheOver(context: AssetCacheContext): AssetCache {
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     shownAddress: (address) => context.localAddresses.shownAddress(address),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),
-    saveWidgetSnapshot: (widgetId, type, data) => saveWidgetSnapshot(snapshotContext, widgetId, type, data),
+    saveWidgetSnapshot: (widgetId, type, data) =>
+      saveWidgetSnapshot(snapshotContext, widgetId, type, data, told),
     reviveSnapshotImages: (snapshot) => reviveSnapshotImages(context, snapshot),
     readWidgetSnapshotForDisplay: (widgetId) => readWidgetSnapshotForDisplay(context, widgetId),
+    onStored(given) {
+      listener = given;
+      return () => {
+        if (listener === given) listener = undefined;
+      };
+    },
   };
 }

@@ -217,16 +217,20 @@ function imageJobs(context: AssetCacheContext, value: unknown): PassJob[] {
   return collectImageUrls(value, context.base).map((address): PassJob => ({ address, large: false }));
 }
 
-/** The image pass over any value: every image named in an image field and not stored yet. */
+/**
+ * The image pass over any value: every image named in an image field and not stored yet.
+ * `stored` is told of each file once it is stored.
+ */
 export function cacheImageAssets(
   context: AssetCacheContext,
   value: unknown,
   db?: Connection,
   progress?: PassProgress,
+  stored?: FileStored,
 ): Promise<CacheReport> {
   return withConnection(context, db, (connection) =>
     viewOfStore(connection).then((view) =>
-      runPass(context, connection, view, value, imageJobs(context, value), progress),
+      runPass(context, connection, view, value, imageJobs(context, value), progress, stored),
     ),
   );
 }

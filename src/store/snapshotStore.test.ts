@@ -66,6 +66,28 @@ describe('saveWidgetSnapshot', () => {
     expect(await readWidgetSnapshot('12')).toEqual(snapshot);
   });
 
+  it("tells the cache's listener of each image it stores, and only the passes' own listener of theirs", async () => {
+    const server = fakeServer({
+      [CMS + '/news/1.jpg']: { contentType: 'image/jpeg' },
+      'https://img.test/2.png': 'network-error',
+      'https://img.test/3.jpg': { contentType: 'image/jpeg' },
+      [CMS + '/a.mp4']: { contentType: 'video/mp4' },
+    });
+    const { cache } = cacheRun(1, server);
+    const heard: string[] = [];
+    const earlier = cache.onStored(() => heard.push('earlier'));
+    cache.onStored((address) => heard.push(address));
+    earlier();
+    await cache.saveWidgetSnapshot(12, 'rss', news());
+    expect(heard).toEqual([CMS + '/news/1.jpg', 'https://img.test/3.jpg']);
+    const own: string[] = [];
+    await cache.cacheManifestAssets({ media: [{ url: '/a.mp4' }] }, undefined, {
+      stored: (address) => own.push(address),
+    });
+    expect(own).toEqual([CMS + '/a.mp4']);
+    expect(heard).toHaveLength(2);
+  });
+
   it('fails when the database does not open', async () => {
     const cache = createAssetCache({
       apiBaseUrl: API,

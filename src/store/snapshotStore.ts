@@ -9,7 +9,7 @@ import { snapshotKeyOf, widgetDataOf } from '../model/widgetSnapshot';
 import { isImageField, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
-import { cacheImageAssets } from './cachingPass';
+import { cacheImageAssets, type FileStored } from './cachingPass';
 import {
   type Connection,
   getAssetRecord,
@@ -27,19 +27,21 @@ export type SnapshotType = 'weather' | 'rss';
  * Stores the images of the data and a copy of it whose image fields point at them, and answers
  * the stored snapshot; answers undefined and stores nothing for a missing or empty id (0
  * included) or data that is no record with a field (`widgetDataOf`). Images that fail to
- * download are counted by the image pass and do not fail the save.
+ * download are counted by the image pass and do not fail the save. `stored` is told of each
+ * image the save stores.
  */
 export function saveWidgetSnapshot(
   context: AssetCacheContext,
   widgetId: unknown,
   type: SnapshotType | string,
   data: unknown,
+  stored?: FileStored,
 ): Promise<WidgetSnapshot | undefined> {
   const fields = widgetDataOf(data);
   if (snapshotKeyOf(widgetId) === undefined || fields === undefined) return Promise.resolve(undefined);
   return withConnection(context, undefined, (db) => {
     const copy = deepCopy(fields);
-    return cacheImageAssets(context, copy, db)
+    return cacheImageAssets(context, copy, db, undefined, stored)
       .then(() => rewriteImageFields(context, copy, db))
       .then(() => {
         const snapshot: WidgetSnapshot = {

@@ -38,6 +38,9 @@ const downloadStep = (kind: DownloadStep, which: number, slow: boolean) =>
     return road.step(kind, which);
   });
 
+const snapshotStep = (key: FileKey) =>
+  command(`a widget snapshot names ${key}`, (road) => road.snapshotNames(key));
+
 const landStep = (which: number) => command(`slow copy ${which} lands`, (road) => road.landRewrite(which));
 
 const steps = [
@@ -57,6 +60,7 @@ const steps = [
   fc.constant(command('offline', (road) => road.goOffline())),
   fc.constant(command('online', (road) => road.goOnline())),
   fc.constant(command('restart', (road) => road.restart())),
+  fc.constantFrom(...FILE_KEYS).map(snapshotStep),
   fc
     .constantFrom(1000, 30_000, 5 * 60_000, 30 * 60_000)
     .map((ms) => command(`wait ${ms / 1000} s`, (road) => road.wait(ms))),
@@ -74,6 +78,9 @@ const crossingSteps: Array<[FileKey[], Step[]]> = [
   // The newer Manifest's copy read the store before m1 was there and lands after it was
   // stored: it must still end up pointing at m1's stored copy.
   [['m1'], [syncStep(['m1'], true), downloadStep('finish', 0, false), landStep(0)]],
+  // The Manifest's pass failed i1; a widget snapshot stores it before the retry, which then
+  // finds it stored: the Manifest in use must point at it all the same.
+  [['i1'], [downloadStep('server error', 0, false), snapshotStep('i1'), downloadStep('finish', 0, false)]],
 ];
 /** Each crossing with the Manifest in use pointed by the places of its files, and rewritten whole. */
 const crossings: Array<[FileKey[], Step[], boolean]> = crossingSteps.flatMap(

@@ -128,6 +128,7 @@ interface Run {
   alive: { dead: boolean };
   controller: PlaybackController;
   local: ReturnType<typeof fakeRun>;
+  cache: ReturnType<typeof createAssetCache>;
 }
 
 export type DownloadStep = 'send' | 'finish' | 'server error' | 'cut';
@@ -371,6 +372,7 @@ export class CachingRoad {
               )
           : undefined,
         namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
+        onStored: (listener) => cache.onStored(listener),
       },
       decide: decideAt,
       now,
@@ -384,7 +386,7 @@ export class CachingRoad {
       },
       reload: () => undefined,
     });
-    this.run = { number, alive, controller, local };
+    this.run = { number, alive, controller, local, cache };
     await this.tracked(() => controller.start());
     await this.settle();
   }
@@ -401,6 +403,19 @@ export class CachingRoad {
     if (this.heldRewrites.length === 0) return;
     const [land] = this.heldRewrites.splice(which % this.heldRewrites.length, 1);
     land();
+    await this.settle();
+  }
+
+  /**
+   * A news widget saves its data, whose image is the file given: the snapshot's own image pass
+   * downloads it (a download the test holds, as any other) beside the Manifest's passes.
+   */
+  async snapshotNames(key: FileKey): Promise<void> {
+    const { cache } = this.run!;
+    this.tracked(
+      () => cache.saveWidgetSnapshot(7, 'rss', { items: [{ image: FILES[key].path }] }),
+      true,
+    ).then(undefined, () => undefined);
     await this.settle();
   }
 
