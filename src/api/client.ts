@@ -102,8 +102,22 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const stopTimer =
     options.clearTimeout || ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
 
-  /** With `asReceived`, a 2xx answer that is not a JSON object is answered as it came, not as {}. */
-  function post<T>(path: string, body: LooseRecord, asReceived = false): Promise<T> {
+  /**
+   * The last sync answer's text and what it read as: the same bytes again answer the same
+   * value, so a Manifest that did not change is neither parsed nor compared again.
+   */
+  const lastSync: { text?: string; value?: unknown } = {};
+
+  /**
+   * With `asReceived`, a 2xx answer that is not a JSON object is answered as it came, not as {};
+   * with `kept`, an answer of the same text as the one kept answers the kept value.
+   */
+  function post<T>(
+    path: string,
+    body: LooseRecord,
+    asReceived = false,
+    kept?: { text?: string; value?: unknown },
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -138,7 +152,13 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           if (response.redirected || response.type === 'opaqueredirect') throw new Error('redirected');
           return readLimitedText(response, maxAnswerBytes).then((text) => {
             // An answer over the limit is not read on: it counts as one that is no JSON.
-            const parsed = text === undefined ? undefined : parseJson(text);
+            let parsed: unknown;
+            if (text !== undefined && kept && kept.text === text) parsed = kept.value;
+            else parsed = text === undefined ? undefined : parseJson(text);
+            if (kept && text !== undefined && response.status >= 200 && response.status <= 299) {
+              kept.text = text;
+              kept.value = parsed;
+            }
             if (response.status < 200 || response.status > 299) {
               finish(() =>
                 reject(new ApiError('status', statusMessage(response.status), response.status, parsed)),
@@ -182,6 +202,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         API_PATHS.sync,
         { token, last_sync_at: lastSyncAt === undefined ? null : lastSyncAt, app_version: APP_VERSION },
         true,
+        lastSync,
       );
     },
     getWidgetPreview(token, widgetId) {

@@ -1,4 +1,5 @@
 import { isRejectedToken } from '../api/failure';
+import { capDelay } from '../model/delays';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
 import { manifestFingerprint } from '../model/manifestFingerprint';
@@ -6,6 +7,7 @@ import {
   DEFAULT_HEARTBEAT_SECONDS,
   manifestRecordOf,
   readManifest,
+  syncTimestampOf,
   timerSettingsOf,
 } from '../model/readContent';
 import { readSession } from '../model/readSession';
@@ -57,6 +59,12 @@ export interface PlaybackControllerOptions {
   store: PlaybackStore;
   /** What plays now for a Manifest at an instant (the resolver over the zoned clock). */
   decide: (manifest: Manifest | undefined, now: Date) => PlaybackDecision;
+  /**
+   * Milliseconds from an instant until the decision of a Manifest may next change (or it is
+   * to be prepared ahead), undefined when it cannot change with time. Without it the decision
+   * is asked again every clock period.
+   */
+  decisionDelay?: (manifest: Manifest | undefined, now: Date) => number | undefined;
   now: () => Date;
   timers: PlaybackTimers;
   /** Where files that failed learn that the network is back; without it they wait for their timer. */
@@ -129,7 +137,29 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   function adopt(next: Manifest): Manifest | undefined {
     const previous = state.adopt(next);
     options.onManifestChanged?.(next);
+    // Another Manifest may change its decision at other moments.
+    if (started) scheduleDecision();
     return previous;
+  }
+
+  /**
+   * Asks for the decision again when it may next change: at a calendar's boundaries, and
+   * never for a Manifest whose decision does not depend on the time.
+   */
+  function scheduleDecision(): void {
+    if (clockTimer !== undefined) options.timers.clearTimeout(clockTimer);
+    clockTimer = undefined;
+    if (disposed) return;
+    const delay = options.decisionDelay
+      ? options.decisionDelay(state.get().manifest, options.now())
+      : CLOCK_PERIOD_MS;
+    if (delay === undefined) return;
+    clockTimer = options.timers.setTimeout(() => {
+      clockTimer = undefined;
+      if (disposed) return;
+      state.tick();
+      scheduleDecision();
+    }, capDelay(delay));
   }
 
   /**
@@ -183,8 +213,8 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       // failed sync: replacing the Manifest in use with it would blank a working display.
       const received = manifestRecordOf(answer);
       if (!received) throw new Error('The sync answer is not a Manifest');
-      sync.lastSyncAt = readManifest(received)?.syncTimestamp;
-      if (manifestFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
+      sync.lastSyncAt = syncTimestampOf(received);
+      if (answerFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
     } catch (failure) {
       handleCmsFailure(failure);
     } finally {
@@ -196,6 +226,18 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     }
   }
 
+  /**
+   * The fingerprint of a sync answer, made once per answer object: the API client answers
+   * the same object again for the same bytes, so an unchanged Manifest is not walked again.
+   */
+  function answerFingerprint(received: Manifest): string {
+    if (sync.answer !== received) {
+      sync.answer = received;
+      sync.answerFingerprint = manifestFingerprint(received);
+    }
+    return sync.answerFingerprint;
+  }
+
   async function replaceManifest(received: Manifest): Promise<void> {
     const { store } = options;
     // Files stored while the new copy is made may be missing from it: the caching looks again.
@@ -205,7 +247,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       if (disposed) return;
       const inUse = await store.rewriteManifestOffline(stored);
       if (disposed) return;
-      sync.fingerprint = manifestFingerprint(received);
+      sync.fingerprint = answerFingerprint(received);
       source = stored;
       const previous = adopt(inUse);
       reading.adopted();
@@ -282,9 +324,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       state.begin(first);
       // The offline copy is a Manifest that became the one in use, like every other.
       if (first) options.onManifestChanged?.(first);
-      clockTimer = options.timers.setInterval(() => {
-        if (!disposed) state.tick();
-      }, CLOCK_PERIOD_MS);
+      scheduleDecision();
       caching.start();
       if (first) reading.adopted();
       reading.end();
@@ -304,7 +344,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       disposed = true;
       caching.dispose();
       stopTimers();
-      if (clockTimer !== undefined) options.timers.clearInterval(clockTimer);
+      if (clockTimer !== undefined) options.timers.clearTimeout(clockTimer);
       clockTimer = undefined;
       removeSoundUnlock?.();
       removeSoundUnlock = undefined;
@@ -320,6 +360,9 @@ interface SyncState {
   inFlight: boolean;
   /** A replacement made by the sync in flight changed the timer settings: restart them once it is over. */
   restartPending: boolean;
+  /** The last sync answer and its fingerprint. */
+  answer?: Manifest;
+  answerFingerprint: string;
 }
 
 function createSyncState(initial: Manifest | undefined): SyncState {
@@ -328,5 +371,6 @@ function createSyncState(initial: Manifest | undefined): SyncState {
     lastSyncAt: readManifest(initial)?.syncTimestamp,
     inFlight: false,
     restartPending: false,
+    answerFingerprint: '',
   };
 }

@@ -6,7 +6,7 @@ import { CLOCK_PERIOD_MS } from './timerPeriods';
 export interface PlaybackState {
   manifest: Manifest | undefined;
   decision: PlaybackDecision;
-  /** The decision the next clock tick will make if the Manifest stays, so the stage can prepare a change ahead. */
+  /** The decision one clock period on if the Manifest stays, so the stage can prepare a change ahead. */
   upcoming: PlaybackDecision | undefined;
   clock: Date;
   /**
@@ -20,13 +20,13 @@ export interface PlaybackState {
 export interface DecisionState {
   get(): PlaybackState;
   subscribe(listener: () => void): () => void;
-  /** Makes a Manifest the one in use (only ever whole), decides anew and tells the listeners; answers the one it replaced. */
+  /** Makes a Manifest the one in use (only ever whole), decides anew at the clock read now and tells the listeners; answers the one it replaced. */
   adopt(next: Manifest): Manifest | undefined;
   /** Puts a first Manifest in use before anyone listens (a copy start-up made already): ready, told to nobody. */
   prepare(first: Manifest): void;
   /** Puts the start's first Manifest (or none) in use and makes the state ready. */
   begin(first: Manifest | undefined): void;
-  /** A clock tick: decides at the clock; tells nobody when nothing changed. */
+  /** A clock reading: decides at it; tells nobody when nothing changed. */
   tick(): void;
   /** Forgets every listener. */
   clear(): void;
@@ -72,6 +72,8 @@ export function createDecisionState(
     adopt(next) {
       const previous = manifest;
       manifest = next;
+      // The clock is read only where the decision may change: the last reading may be long past.
+      clock = now();
       redecide();
       notify();
       return previous;
