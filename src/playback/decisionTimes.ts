@@ -76,7 +76,8 @@ export function decisionChangeDelay(
     const ahead = boundary - aheadMs;
     delay = Math.min(delay, ahead > 0 ? ahead : boundary);
   }
-  return delay;
+  // An instant that is no time at all (an invalid date) is asked about again like any other.
+  return delay > 0 ? delay : DECISION_SAFETY_MS;
 }
 
 /** The delay above for a Manifest as the player reads it, looking ahead as far as the stage prepares. */
