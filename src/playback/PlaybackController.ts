@@ -1,7 +1,7 @@
 import { isRejectedToken } from '../api/failure';
-import { capDelay } from '../model/delays';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
+import { capDelay } from '../model/delays';
 import { manifestFingerprint } from '../model/manifestFingerprint';
 import {
   DEFAULT_HEARTBEAT_SECONDS,

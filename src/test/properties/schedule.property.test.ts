@@ -187,7 +187,11 @@ const nearEvent = fc.record(
 const nearCalendar = fc.record({
   playback_mode: fc.constant('campaign'),
   campaigns: fc.array(
-    fc.record({ id: fc.nat(), priority: fc.nat({ max: 2 }), schedule: fc.array(nearEvent, { maxLength: 4 }) }),
+    fc.record({
+      id: fc.nat(),
+      priority: fc.nat({ max: 2 }),
+      schedule: fc.array(nearEvent, { maxLength: 4 }),
+    }),
     { maxLength: 3 },
   ),
   config: fc.record({ timezone: fc.constantFrom('America/Mexico_City', 'UTC', 'Nowhere/Zone') }),
@@ -209,7 +213,14 @@ const undatedAllDay = {
     {
       id: 1,
       schedule: [
-        { id: 2, start_time: '00:00:00', end_time: '23:59:59', recurrence_type: 'once', content_type: 'media', media: { id: 3 } },
+        {
+          id: 2,
+          start_time: '00:00:00',
+          end_time: '23:59:59',
+          recurrence_type: 'once',
+          content_type: 'media',
+          media: { id: 3 },
+        },
       ],
     },
   ],
@@ -261,7 +272,15 @@ describe('decisionChangeDelay', { timeout: 60_000 }, () => {
       campaigns: [
         {
           id: 1,
-          schedule: [{ id: 2, start_time: startTime, end_time: '12:00:00', recurrence_type: 'daily', media: { id: 3 } }],
+          schedule: [
+            {
+              id: 2,
+              start_time: startTime,
+              end_time: '12:00:00',
+              recurrence_type: 'daily',
+              media: { id: 3 },
+            },
+          ],
         },
       ],
     };
