@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
+import { hostPlatformOf } from '../model/readHostAnswers';
 import type { Session } from '../model/records';
 import { widthShare } from '../model/sizing';
 import { useWindowSize } from '../present/useWindowSize';
@@ -196,7 +197,7 @@ export function ControlOverlay(props: ControlOverlayProps) {
                   live={menuOpen}
                   status={props.status}
                   bridge={bridge}
-                  hostPlatform={effects.hostObject()?.platform}
+                  hostPlatform={hostPlatformOf(effects.hostObject())}
                   timers={timers}
                   textPx={statusTextSize(width)}
                 />

@@ -1,7 +1,7 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { buildSettings } from '../config/settings';
-import type { WakeRecoveryStatus } from '../device/types';
-import type { ControlSettings } from './controlSettings';
+import type { WakeStatus } from '../model/readHostAnswers';
+import type { ControlFlags } from './controlSettings';
 import { IconButton } from './IconButton';
 import logo from './logo.png';
 import { MenuRow } from './MenuRow';
@@ -20,8 +20,8 @@ export interface SideMenuProps {
   widthPx: number;
   screenName: string;
   orientationLabel: string;
-  settings: ControlSettings;
-  wakeStatus?: WakeRecoveryStatus;
+  settings: ControlFlags;
+  wakeStatus?: WakeStatus;
   showPermissionHint: boolean;
   canUnpair: boolean;
   panelRef?: Ref<HTMLElement>;
@@ -31,7 +31,7 @@ export interface SideMenuProps {
   onExit: () => void;
   onUnpair: () => void;
   onRestart: () => void;
-  onSettingsChange: (change: Partial<ControlSettings>) => void;
+  onSettingsChange: (change: Partial<ControlFlags>) => void;
   onWakeRecoveryChange: (enabled: boolean) => void;
   onOpenPermissionSettings: () => void;
 }
@@ -67,7 +67,7 @@ export function SideMenu(props: SideMenuProps) {
           label="Inicio automático"
           control={
             <ToggleSwitch
-              on={!!settings.autoStart}
+              on={settings.autoStart}
               label="Inicio automático"
               onChange={(autoStart) => onSettingsChange({ autoStart })}
             />
@@ -80,7 +80,7 @@ export function SideMenu(props: SideMenuProps) {
               label="Volver al encender la TV"
               control={
                 <ToggleSwitch
-                  on={wakeStatus.enabled === true}
+                  on={wakeStatus.enabled}
                   label="Volver al encender la TV"
                   onChange={props.onWakeRecoveryChange}
                 />
@@ -109,7 +109,7 @@ export function SideMenu(props: SideMenuProps) {
           label="Pantalla completa al iniciar"
           control={
             <ToggleSwitch
-              on={!!settings.fullscreenOnStartup}
+              on={settings.fullscreenOnStartup}
               label="Pantalla completa al iniciar"
               onChange={(fullscreenOnStartup) => onSettingsChange({ fullscreenOnStartup })}
             />

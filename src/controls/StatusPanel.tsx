@@ -1,11 +1,11 @@
 import type { VNode } from 'preact';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { buildSettings } from '../config/settings';
-import type { DeviceBridge, DeviceInfo } from '../device/types';
+import type { DeviceBridge } from '../device/types';
 import type { StatusStore } from '../model/displayStatus';
 import { promiseOf } from '../model/promiseOf';
 import { readManifest } from '../model/readContent';
-import { textOf } from '../model/values';
+import { type DeviceFacts, readDeviceFacts } from '../model/readHostAnswers';
 import { type AddressBase, createAddressMemo, excludedDomainsOf } from '../store/addresses';
 import { listStoredAssets, onOwnConnection, openDatabase } from '../store/database';
 import { storedShare } from '../store/storedShare';
@@ -33,8 +33,8 @@ export interface StatusPanelProps {
   live: boolean;
   status: StatusStore;
   bridge: Pick<DeviceBridge, 'getDeviceInfo'>;
-  /** The HostObject's `platform`. */
-  hostPlatform: unknown;
+  /** The HostObject's `platform`, as text. */
+  hostPlatform: string | undefined;
   timers: Pick<ControlTimers, 'setInterval' | 'clearInterval'>;
   /** The text size in pixels, readable from across the room (see `statusTextSize`). */
   textPx: number;
@@ -42,7 +42,7 @@ export interface StatusPanelProps {
 
 /** What is read once each time the menu opens. */
 interface OpeningFacts {
-  device?: DeviceInfo;
+  device?: DeviceFacts;
   used?: number;
   quota?: number;
   persisted?: boolean;
@@ -85,7 +85,7 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx
     const take = (found: OpeningFacts) => alive && setFacts((known) => ({ ...known, ...found }));
     const ignore = () => undefined;
     const storage: StorageFacts = (navigator as { storage?: StorageFacts }).storage || {};
-    promiseOf(() => bridge.getDeviceInfo()).then((device) => take({ device }), ignore);
+    promiseOf(() => bridge.getDeviceInfo()).then((info) => take({ device: readDeviceFacts(info) }), ignore);
     (storage.estimate
       ? promiseOf(() => storage.estimate!()).then((e) => ({ used: e.usage, quota: e.quota }))
       : promiseOf(storedBytes)
@@ -162,10 +162,10 @@ export function StatusPanel({ live, status, bridge, hostPlatform, timers, textPx
     [
       'Dispositivo',
       [
-        `Huella: ${textOf(device.device_fingerprint) || '…'}`,
-        `Plataforma: ${hostPlatform === 'webos' ? 'webOS' : native ? 'Android' : textOf(hostPlatform) || 'Navegador'}`,
+        `Huella: ${device.fingerprint ?? '…'}`,
+        `Plataforma: ${hostPlatform === 'webos' ? 'webOS' : native ? 'Android' : (hostPlatform ?? 'Navegador')}`,
         `Motor: ${(/Chrom\w*\/[\d.]+/.exec(navigator.userAgent) || ['desconocido'])[0]}`,
-        `Resolución: ${textOf(device.screen_resolution) || '…'}`,
+        `Resolución: ${device.screenResolution ?? '…'}`,
         `CMS: ${base.apiBaseUrl}`,
       ],
     ],

@@ -1,21 +1,11 @@
 import type { SettingsStore } from '../device/settingsStore';
-import { isMissingOrEmpty, isRecord } from '../model/values';
+import { type ControlSettings, storedFields } from '../model/readStoredSettings';
 
-/**
- * The operator's settings. Stored values are taken as they are, so a hand-edited store may
- * hold other types; readers treat the three flags by truthiness. Fields of other names are
- * kept and written back.
- */
-export interface ControlSettings {
-  autoStart: boolean;
-  fullscreenOnStartup: boolean;
-  advancedOpen: boolean;
-  [key: string]: unknown;
-}
+export type { ControlFlags, ControlSettings } from '../model/readStoredSettings';
 
 export const CONTROL_SETTINGS_KEY = 'orvan_player_controls_settings';
 
-export const DEFAULT_CONTROL_SETTINGS: Readonly<ControlSettings> = {
+export const DEFAULT_CONTROL_SETTINGS: ControlSettings = {
   autoStart: true,
   fullscreenOnStartup: true,
   advancedOpen: false,
@@ -26,15 +16,14 @@ export const DEFAULT_CONTROL_SETTINGS: Readonly<ControlSettings> = {
  * JSON, or JSON that is not an object (for example "null") gives the defaults.
  */
 export function loadControlSettings(store: SettingsStore): ControlSettings {
-  let stored: unknown = {};
+  let text: string | null;
   try {
-    const text = store.getItem(CONTROL_SETTINGS_KEY);
-    if (!isMissingOrEmpty(text)) stored = JSON.parse(text as string);
+    text = store.getItem(CONTROL_SETTINGS_KEY);
   } catch {
-    stored = {};
+    text = null;
   }
   // Spreading the defaults first keeps their three keys first in the written text.
-  return { ...DEFAULT_CONTROL_SETTINGS, ...(isRecord(stored) ? stored : {}) };
+  return { ...DEFAULT_CONTROL_SETTINGS, ...storedFields(text) };
 }
 
 /** Writes the whole record; the three known fields come first, then any kept fields. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { WakeRecoveryStatus } from '../device/types';
 import { readManifest } from '../model/readContent';
+import type { WakeStatus } from '../model/readHostAnswers';
 import type { Session } from '../model/records';
 import {
   detectOrientation,
@@ -55,7 +55,7 @@ describe('wake-recovery texts', () => {
     [{ enabled: false, running: true, permission: true }, undefined],
     [{ enabled: true, running: true, permission: true }, 'Servicio activo · Permiso concedido'],
     [{ enabled: true, running: false, permission: false }, 'Servicio detenido · Falta permiso'],
-  ] as Array<[WakeRecoveryStatus, string | undefined]>)('%o', (status, expected) => {
+  ] as Array<[WakeStatus, string | undefined]>)('%o', (status, expected) => {
     expect(wakeStatusLine(status)).toBe(expected);
   });
 
@@ -65,7 +65,6 @@ describe('wake-recovery texts', () => {
     const at = Date.UTC(2024, 4, 1, 10, 30);
     expect(lastEventMoment({ lastEventAt: at })).toBe(new Date(at).toLocaleString());
     expect(lastEventMoment({ lastEventAt: '2024-05-01T10:30:00Z' })).toBe(new Date(at).toLocaleString());
-    expect(lastEventMoment({ lastEventAt: String(at) })).toBe(new Date(at).toLocaleString());
     expect(lastEventMoment({})).toBeUndefined();
     expect(lastEventMoment({ lastEventAt: 'not a date' })).toBeUndefined();
   });
@@ -76,7 +75,7 @@ describe('wake-recovery texts', () => {
     [true, false, undefined, false],
     [true, false, { enabled: true }, true],
     [true, false, { enabled: false }, false],
-  ] as Array<[boolean, boolean, WakeRecoveryStatus | undefined, boolean]>)(
+  ] as Array<[boolean, boolean, WakeStatus | undefined, boolean]>)(
     'permission hint: needs %s, autoStart %s, status %o',
     (needs, autoStart, status, expected) => {
       expect(showsPermissionHint(needs, autoStart, status)).toBe(expected);

@@ -1,8 +1,7 @@
-import type { WakeRecoveryStatus } from '../device/types';
+import type { WakeStatus } from '../model/readHostAnswers';
 import { readSession } from '../model/readSession';
 import type { Session } from '../model/records';
 import { widthShare } from '../model/sizing';
-import { isMissingOrEmpty, isSet } from '../model/values';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -37,38 +36,40 @@ export function orientationLabel(orientation: Orientation): string {
 }
 
 /** The status line under the wake-recovery text; none while wake recovery is off. */
-export function wakeStatusLine(status: WakeRecoveryStatus): string | undefined {
-  if (status.enabled !== true) return undefined;
+export function wakeStatusLine(
+  status: Pick<WakeStatus, 'enabled' | 'running' | 'permission'>,
+): string | undefined {
+  if (!status.enabled) return undefined;
   return (
-    (status.running === true ? 'Servicio activo' : 'Servicio detenido') +
+    (status.running ? 'Servicio activo' : 'Servicio detenido') +
     ' · ' +
-    (status.permission === true ? 'Permiso concedido' : 'Falta permiso')
+    (status.permission ? 'Permiso concedido' : 'Falta permiso')
   );
 }
 
 /** The permission hint shows while the permission is missing and something needs it. */
 export function showsPermissionHint(
   needsPermission: boolean,
-  autoStart: unknown,
-  status: WakeRecoveryStatus | undefined,
+  autoStart: boolean,
+  status: Pick<WakeStatus, 'enabled'> | undefined,
 ): boolean {
-  return needsPermission && (!!autoStart || status?.enabled === true);
+  return needsPermission && (autoStart || status?.enabled === true);
 }
 
-export function lastEventLine(status: WakeRecoveryStatus): string {
-  const event = status.lastEvent;
-  return 'Último evento de encendido: ' + (isMissingOrEmpty(event) ? '' : String(event));
+export function lastEventLine(status: Pick<WakeStatus, 'lastEvent'>): string {
+  return 'Último evento de encendido: ' + (status.lastEvent ?? '');
 }
 
 /**
  * The moment of the last event in the device's own locale and time zone, from milliseconds
- * since the epoch (a number or a text of digits) or an ISO 8601 text; none when it is not set or names no valid moment.
+ * since the epoch or an ISO 8601 text; none when it is not set or names no valid moment.
  */
-export function lastEventMoment(status: WakeRecoveryStatus, locale?: string): string | undefined {
-  const at = status.lastEventAt;
-  if (!isSet(at) || (typeof at !== 'number' && typeof at !== 'string')) return undefined;
-  // Hosts that write JSON by hand may send the milliseconds as a text of digits.
-  const moment = new Date(typeof at === 'string' && /^\d+$/.test(at.trim()) ? Number(at.trim()) : at);
+export function lastEventMoment(
+  status: Pick<WakeStatus, 'lastEventAt'>,
+  locale?: string,
+): string | undefined {
+  if (status.lastEventAt === undefined) return undefined;
+  const moment = new Date(status.lastEventAt);
   if (Number.isNaN(moment.getTime())) return undefined;
   return moment.toLocaleString(locale);
 }

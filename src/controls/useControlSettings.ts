@@ -1,17 +1,24 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { DeviceBridge } from '../device/types';
+import { readControlFlags } from '../model/readStoredSettings';
 import type { ControlEffects } from './controlEffects';
-import { type ControlSettings, loadControlSettings, saveControlSettings } from './controlSettings';
+import {
+  type ControlFlags,
+  type ControlSettings,
+  loadControlSettings,
+  saveControlSettings,
+} from './controlSettings';
 import { fireAndForget } from './safeCall';
 
 /**
  * The operator's ControlSettings: read once from the device's store, written back on every
- * change, and applied to the host: auto-start, and full screen at start-up.
+ * change (fields not changed as they were stored), and applied to the host: auto-start, and
+ * full screen at start-up. Answers the settings as flags, and a change of some of them.
  */
 export function useControlSettings(
   bridge: DeviceBridge,
   effects: ControlEffects,
-): [ControlSettings, (change: Partial<ControlSettings>) => void] {
+): [ControlFlags, (change: Partial<ControlFlags>) => void] {
   const [settings, setSettings] = useState<ControlSettings>(() => loadControlSettings(effects.settingsStore));
 
   useEffect(() => {
@@ -22,16 +29,17 @@ export function useControlSettings(
     }
   }, [effects, settings]);
 
+  const flags = readControlFlags(settings);
   useEffect(() => {
-    fireAndForget(() => bridge.setAutoStart(settings.autoStart));
-  }, [bridge, settings.autoStart]);
+    fireAndForget(() => bridge.setAutoStart(flags.autoStart));
+  }, [bridge, flags.autoStart]);
 
   useEffect(() => {
-    if (!settings.fullscreenOnStartup || effects.isFullscreen()) return;
+    if (!flags.fullscreenOnStartup || effects.isFullscreen()) return;
     fireAndForget(() => bridge.setFullscreen(true));
     if (effects.hostObject()?.platform !== 'webos') fireAndForget(() => effects.requestFullscreen());
-  }, [bridge, effects, settings.fullscreenOnStartup]);
+  }, [bridge, effects, flags.fullscreenOnStartup]);
 
-  const change = (next: Partial<ControlSettings>) => setSettings((current) => ({ ...current, ...next }));
-  return [settings, change];
+  const change = (next: Partial<ControlFlags>) => setSettings((current) => ({ ...current, ...next }));
+  return [flags, change];
 }

@@ -13,7 +13,7 @@ export function usePermissionCheck(
   bridge: DeviceBridge,
   effects: ControlEffects,
   menuOpen: boolean,
-  autoStart: unknown,
+  autoStart: boolean,
 ): boolean {
   const [needsPermission, setNeedsPermission] = useState(false);
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { DeviceBridge, WakeRecoveryStatus } from '../device/types';
+import type { DeviceBridge } from '../device/types';
 import { promiseOf } from '../model/promiseOf';
-import { isRecord } from '../model/values';
+import { readWakeStatus, type WakeStatus } from '../model/readHostAnswers';
 import type { ControlEffects } from './controlEffects';
 
 export const WAKE_POLL_MS = 2000;
 
 export interface WakeStatusState {
   /** The latest status read, kept while the menu is closed; none until one has been read. */
-  status: WakeRecoveryStatus | undefined;
+  status: WakeStatus | undefined;
   /** The switch of "Volver al encender la TV": tells the host, then shows the new value. */
   setEnabled: (enabled: boolean) => Promise<void>;
 }
@@ -22,7 +22,7 @@ export function useWakeStatus(
   effects: ControlEffects,
   menuOpen: boolean,
 ): WakeStatusState {
-  const [status, setStatus] = useState<WakeRecoveryStatus | undefined>(undefined);
+  const [status, setStatus] = useState<WakeStatus | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -37,7 +37,7 @@ export function useWakeStatus(
     const poll = () => {
       promiseOf(() => bridge.getWakeRecoveryStatus()).then(
         (answer) => {
-          if (alive) setStatus(isRecord(answer) ? answer : undefined);
+          if (alive) setStatus(readWakeStatus(answer));
         },
         () => undefined,
       );

@@ -1,4 +1,5 @@
-import { isRecord } from '../model/values';
+import { recordOfJsonText } from '../model/readHostAnswers';
+import type { LooseRecord } from '../model/records';
 import { type DeviceEnvironment, type DeviceScope, deviceEnvironment } from './environment';
 import { persistentFingerprint, WEB_FINGERPRINT_KEY, WEB_FINGERPRINT_PREFIX } from './fingerprint';
 import type {
@@ -41,11 +42,11 @@ function offers<T extends object, K extends Member<T>>(
  * Records cross the Android bridge as JSON texts. A text that is not JSON, or JSON that is
  * not a record, makes the operation fail rather than reach the CMS or the menu half-read.
  */
-function parseNativeRecord(text: unknown, what: string): Record<string, unknown> {
+function parseNativeRecord(text: unknown, what: string): LooseRecord {
   if (typeof text !== 'string') throw new Error(`${what} from the native bridge is not a text`);
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) throw new Error(`${what} from the native bridge is not a JSON object`);
-  return parsed;
+  const record = recordOfJsonText(text);
+  if (record === undefined) throw new Error(`${what} from the native bridge is not a JSON object`);
+  return record;
 }
 
 /**
@@ -157,7 +158,7 @@ export function createDeviceBridge(given: Partial<DeviceEnvironment> = {}): Devi
       if (!offers(native, 'getWakeRecoveryStatus')) return undefined;
       const text = native.getWakeRecoveryStatus();
       if (text === undefined || text === null || text === '' || text === 'null') return undefined;
-      return parseNativeRecord(text, 'WakeRecoveryStatus') as WakeRecoveryStatus;
+      return parseNativeRecord(text, 'WakeRecoveryStatus');
     },
 
     async setWakeRecoveryEnabled(on) {

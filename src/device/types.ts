@@ -22,13 +22,12 @@ export interface SystemInfo {
   [key: string]: unknown;
 }
 
-/** The Android host's wake-recovery service state. */
+/**
+ * The Android host's wake-recovery service state, as the host sent it (a JSON object whose
+ * fields are usually `enabled`, `running`, `permission`, `lastEvent` and `lastEventAt`); the
+ * menu reads it with `readWakeStatus` (`model/readHostAnswers.ts`).
+ */
 export interface WakeRecoveryStatus {
-  enabled?: boolean;
-  running?: boolean;
-  permission?: boolean;
-  lastEvent?: string;
-  lastEventAt?: number | string;
   [key: string]: unknown;
 }
 

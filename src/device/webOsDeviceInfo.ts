@@ -1,4 +1,4 @@
-import { asRecord, firstSet } from '../model/values';
+import type { WebOsAnswer } from '../model/readHostAnswers';
 import type { DeviceInfo } from './types';
 
 export const WEBOS_DEVICE_TYPE = 'webos';
@@ -9,41 +9,27 @@ const OS_VERSION_PREFIX = 'webOS ';
 const DEVICE_NAME_LIMIT = 255;
 const OS_VERSION_LIMIT = 100;
 
-type Read = Record<string, unknown> | undefined;
-
-/** Only texts and numbers can name a model or a version; anything else counts as missing. */
-function namePart(value: unknown): unknown {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-function firstName(fallback: string, ...values: unknown[]): string {
-  const found = firstSet(...values.map(namePart));
-  return found === undefined ? fallback : String(found);
-}
-
 /** The model: the device information's, else the system properties', else "LG TV". */
-export function webOsModel(deviceInfo: Read, systemProperties: Read): string {
-  return firstName(DEFAULT_WEBOS_MODEL, asRecord(deviceInfo).modelName, asRecord(systemProperties).modelName);
+export function webOsModel(deviceInfo: WebOsAnswer, systemProperties: WebOsAnswer): string {
+  return deviceInfo.modelName ?? systemProperties.modelName ?? DEFAULT_WEBOS_MODEL;
 }
 
 /** The version: either `sdkVersion` first, then the device's `version`, then the firmware. */
-export function webOsVersion(deviceInfo: Read, systemProperties: Read): string {
-  const device = asRecord(deviceInfo);
-  const system = asRecord(systemProperties);
-  return firstName(
-    DEFAULT_WEBOS_VERSION,
-    device.sdkVersion,
-    system.sdkVersion,
-    device.version,
-    system.firmwareVersion,
+export function webOsVersion(deviceInfo: WebOsAnswer, systemProperties: WebOsAnswer): string {
+  return (
+    deviceInfo.sdkVersion ??
+    systemProperties.sdkVersion ??
+    deviceInfo.version ??
+    systemProperties.firmwareVersion ??
+    DEFAULT_WEBOS_VERSION
   );
 }
 
-/** The webOS DeviceInfo from the two reads (either may be none), in the CMS's field order. */
+/** The webOS DeviceInfo from the two reads (either may have answered nothing), in the CMS's field order. */
 export function webOsDeviceRecord(parts: {
   fingerprint: string;
-  deviceInfo: Read;
-  systemProperties: Read;
+  deviceInfo: WebOsAnswer;
+  systemProperties: WebOsAnswer;
   screenResolution: string;
   appVersion: string;
 }): DeviceInfo {

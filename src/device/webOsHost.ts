@@ -1,3 +1,4 @@
+import { readWebOsAnswer } from '../model/readHostAnswers';
 import { type DeviceEnvironment, type DeviceScope, deviceEnvironment } from './environment';
 import { persistentFingerprint, WEBOS_FINGERPRINT_KEY, WEBOS_FINGERPRINT_PREFIX } from './fingerprint';
 import type { DeviceInfo, HostObject, SystemInfo } from './types';
@@ -45,8 +46,8 @@ export function createWebOsHost(options: WebOsHostOptions = {}) {
       const [deviceInfo, systemProperties] = await Promise.all(reads);
       return webOsDeviceRecord({
         fingerprint: getWebOsFingerprint(env),
-        deviceInfo,
-        systemProperties,
+        deviceInfo: readWebOsAnswer(deviceInfo),
+        systemProperties: readWebOsAnswer(systemProperties),
         screenResolution: screenResolution(env.scope.screen),
         appVersion: env.appVersion,
       });

@@ -1,4 +1,4 @@
-import { isRecord } from '../model/values';
+import { hostRecord, recordOfJsonText } from '../model/readHostAnswers';
 import { type DeviceEnvironment, type DeviceScope, deviceEnvironment } from './environment';
 
 export const WEBOS_UNAVAILABLE = 'Las APIs de webOS no están disponibles';
@@ -66,14 +66,14 @@ export function callWebOsService(
     if (typeof Legacy === 'function') {
       const bridge = new (Legacy as LegacyServiceBridgeClass)();
       bridge.onservicecallback = (text) => {
-        let answer: unknown;
+        let answer: WebOsRecord | undefined;
         try {
-          answer = JSON.parse(text);
+          answer = recordOfJsonText(text);
         } catch (error) {
           reject(error);
           return;
         }
-        if (!isRecord(answer)) reject(new Error('The webOS service answer is not a JSON object'));
+        if (answer === undefined) reject(new Error('The webOS service answer is not a JSON object'));
         else if (answer.returnValue === false) reject(answer);
         else resolve(answer);
       };
@@ -97,7 +97,7 @@ function recordWithin(
     const timer = timers.setTimer(() => resolve(undefined), ms);
     const answer = (value?: unknown) => {
       timers.clearTimer(timer);
-      resolve(isRecord(value) ? value : undefined);
+      resolve(hostRecord(value));
     };
     read.then(answer, () => answer());
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isUsableWidgetData,
+  readFacebookEmbedOptions,
   readYouTubeBridgeMessage,
   readYouTubeSettings,
   widgetDataMessage,
@@ -67,5 +68,25 @@ describe('a message from the YouTube bridge page', () => {
     ['ended', { source: undefined, type: undefined, currentTime: undefined }],
   ])('%j', (data, expected) => {
     expect(readYouTubeBridgeMessage(data)).toMatchObject(expected);
+  });
+});
+
+describe('the options of a Facebook embed', () => {
+  it.each([
+    ['nothing', {}, {}],
+    ['no record', 'video', {}],
+    [
+      'a kind, a width and a height',
+      { kind: 'post', width: 320, height: 480 },
+      { kind: 'post', width: 320, height: 480 },
+    ],
+    ['empty and zero are not given', { kind: '', width: 0, height: '' }, {}],
+    ['false and null are not given', { kind: false, width: null, height: false }, {}],
+    ['sizes as text', { width: ' 320 ', height: '1e3' }, { width: 320, height: 1000 }],
+    ['a size that is no number is not given', { width: '40%', height: 'tall' }, {}],
+    ['another set kind names a page', { kind: 'Video' }, { kind: 'page' }],
+    ['a kind of another type names a page', { kind: 1 }, { kind: 'page' }],
+  ])('%s', (_label, options, expected) => {
+    expect(readFacebookEmbedOptions(options)).toEqual(expected);
   });
 });

@@ -9,7 +9,6 @@ import {
   asList,
   asRecord,
   firstSet,
-  isRecord,
   isSet,
   nonEmptyText,
   scalarOf,
@@ -21,10 +20,7 @@ import {
 
 type Fields = Readonly<Record<string, unknown>>;
 
-/** Widget data as a widget holds it: a record with at least one field, else none. */
-export function widgetDataOf(value: unknown): Fields | undefined {
-  return isRecord(value) && Object.keys(value).length > 0 ? value : undefined;
-}
+export { widgetDataOf } from './widgetSnapshot';
 
 /** Data a card can draw: its `status` is "ok". */
 export function isUsableWidgetData(value: unknown): boolean {
@@ -237,5 +233,36 @@ export function readYouTubeBridgeMessage(data: unknown): YouTubeBridgeMessage {
     source: typeof message.source === 'string' ? message.source : undefined,
     type: typeof message.type === 'string' ? message.type : undefined,
     currentTime: Number.isFinite(seconds) ? seconds : undefined,
+  };
+}
+
+// ---- Facebook
+
+export type FacebookKind = 'video' | 'post' | 'page';
+
+/** What a Facebook embed may be given instead of what it works out from the link. */
+export interface FacebookEmbedOptions {
+  readonly kind?: FacebookKind;
+  /** A size in pixels, when it reads as a finite number other than 0. */
+  readonly width?: number;
+  readonly height?: number;
+}
+
+function embedSize(value: unknown): number | undefined {
+  const size = toNumber(value);
+  return Number.isFinite(size) && size !== 0 ? size : undefined;
+}
+
+/**
+ * Loose options as the Facebook embed takes them: a kind, a width and a height that are
+ * missing, empty or zero count as not given; a set kind other than "video" or "post" names a page.
+ */
+export function readFacebookEmbedOptions(value: unknown): FacebookEmbedOptions {
+  const options = asRecord(value);
+  const kind = options.kind;
+  return {
+    kind: !isSet(kind) ? undefined : kind === 'video' || kind === 'post' ? kind : 'page',
+    width: embedSize(options.width),
+    height: embedSize(options.height),
   };
 }

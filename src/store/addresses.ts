@@ -4,7 +4,7 @@
  * their input and the CMS API base URL; no globals are read.
  */
 import { DEFAULT_HOSTS, type HostSettings } from '../config/settings';
-import { isRecord, isSet, textForm } from '../model/values';
+import { isMediaObject, mediaKindText } from '../model/mediaObject';
 
 /** What addresses are resolved against. */
 export interface AddressBase {
@@ -46,7 +46,6 @@ export const IMAGE_FIELDS: readonly string[] = [
 const MEDIA_FILE_ENDING = /\.(jpe?g|png|gif|webp|mp4|webm|mov|pdf|html?)$/;
 const IMAGE_FILE_ENDING = /\.(jpe?g|png|gif|webp)$/;
 
-const KIND_FIELDS = ['type', 'file_type', 'mime_type', 'resource_type'];
 /** The words of a kind field that name downloadable media. */
 const KIND_WORDS = /image|video|pdf|html/i;
 
@@ -148,15 +147,10 @@ export function isCacheableMedia(
   value: unknown,
   excludedDomains: readonly string[] = DEFAULT_EXCLUDED_DOMAINS,
 ): boolean {
-  if (!isRecord(value)) return false;
-  const url = value.url;
-  if (typeof url !== 'string' || url === '') return false;
-  const address = withoutQuery(url);
+  if (!isMediaObject(value)) return false;
+  const address = withoutQuery(value.url);
   if (excludedDomains.some((domain) => address.indexOf(domain) >= 0)) return false;
-  const kindText = KIND_FIELDS.filter((field) => isSet(value[field]))
-    .map((field) => textForm(value[field]))
-    .join(' ');
-  return KIND_WORDS.test(kindText) || MEDIA_FILE_ENDING.test(address);
+  return KIND_WORDS.test(mediaKindText(value)) || MEDIA_FILE_ENDING.test(address);
 }
 
 export function isImageField(key: string): boolean {

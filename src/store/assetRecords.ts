@@ -1,7 +1,7 @@
 /**
  * Building AssetRecords from downloads, and telling whether a stored record holds bytes.
  */
-import { firstSet, textForm } from '../model/values';
+import { mediaMimeType, storedMediaFacts } from '../model/mediaObject';
 import type { AssetRecord } from './database';
 
 function isBlob(value: unknown): value is Blob {
@@ -21,10 +21,6 @@ export function storedBytes(record: AssetRecord | undefined): Blob | undefined {
   return record && isBlob(record.blob) ? record.blob : undefined;
 }
 
-function textOrNull(value: unknown): string | null {
-  return value === undefined ? null : textForm(value);
-}
-
 /** A file named by a media object. `contentType` is the response's header, or null. */
 export function mediaAssetRecord(
   address: string,
@@ -34,22 +30,15 @@ export function mediaAssetRecord(
   cachedAt: string,
 ): AssetRecord {
   // The two fallback orders differ on purpose: the content type prefers the MIME type,
-  // the kind prefers the CMS's own `type`.
-  const type =
-    contentType !== null && contentType !== ''
-      ? contentType
-      : textOrNull(firstSet(media.mime_type, media.type));
+  // the kind kept in `media` prefers the CMS's own `type`.
+  const type = contentType !== null && contentType !== '' ? contentType : mediaMimeType(media);
   return {
     url: address,
     blob: withType(blob, type),
     content_type: type,
     size: blob.size,
     cached_at: cachedAt,
-    media: {
-      id: firstSet(media.id) || null,
-      name: firstSet(media.name, media.original_filename) || null,
-      type: firstSet(media.type, media.file_type, media.mime_type) || null,
-    },
+    media: storedMediaFacts(media),
   };
 }
 

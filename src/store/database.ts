@@ -9,7 +9,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
-import { isMissingOrEmpty, textForm } from '../model/values';
+import { snapshotKeyOf } from '../model/widgetSnapshot';
 
 export const DATABASE_NAME = 'digital-signage-player';
 export const DATABASE_VERSION = 3;
@@ -180,23 +180,23 @@ export function putActiveManifest(manifest: Manifest): Promise<void> {
   return withConnection((db) => db.put('manifests', manifest, ACTIVE_KEY).then(nothing));
 }
 
-/** The key of a widget's snapshot: its id as text, so 12 and "12" are one record. */
-export function snapshotKey(widgetId: unknown): string {
-  return textForm(widgetId);
-}
-
+/** A widget's snapshot, under its id as text (`snapshotKeyOf`); none, unread, for a missing or empty id. */
 export function readWidgetSnapshot(widgetId: unknown): Promise<WidgetSnapshot | undefined> {
-  return isMissingOrEmpty(widgetId)
+  const key = snapshotKeyOf(widgetId);
+  return key === undefined
     ? Promise.resolve(undefined)
     : withConnection((db) =>
         readOne(db, 'widget_snapshots', (transaction) =>
-          transaction.objectStore('widget_snapshots').get(snapshotKey(widgetId)),
+          transaction.objectStore('widget_snapshots').get(key),
         ),
       );
 }
 
+/** Keeps a widget's snapshot under its id as text; a missing or empty id, whose snapshot is never read, keeps nothing. */
 export function putWidgetSnapshot(widgetId: unknown, snapshot: WidgetSnapshot): Promise<void> {
-  return withConnection((db) => db.put('widget_snapshots', snapshot, snapshotKey(widgetId)).then(nothing));
+  const key = snapshotKeyOf(widgetId);
+  if (key === undefined) return Promise.resolve();
+  return withConnection((db) => db.put('widget_snapshots', snapshot, key).then(nothing));
 }
 
 export function getAssetRecord(db: Connection, url: string): Promise<AssetRecord | undefined> {

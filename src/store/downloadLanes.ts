@@ -5,7 +5,7 @@
  * picture never waits behind a video, and the engine keeps connections to the CMS host free
  * for its syncs and heartbeats.
  */
-import { firstSet } from '../model/values';
+import { announcedSize } from '../model/mediaObject';
 import { hostOf } from './download';
 
 /** Small downloads at once, over all hosts. */
@@ -18,8 +18,7 @@ const VIDEO = /video|\.(mp4|webm|mov|m4v|mkv)(\?|#|$)/i;
 
 /** Whether a media object names a large file: a video, or an announced size of 8 MB or more. */
 export function isLargeMedia(media: Record<string, unknown>, address: string): boolean {
-  const size = Number(firstSet(media.size, media.file_size, media.filesize));
-  if (size >= LARGE_FILE_BYTES) return true;
+  if (announcedSize(media) >= LARGE_FILE_BYTES) return true;
   for (const kind of [media.type, media.file_type, media.mime_type]) {
     if (typeof kind === 'string' && VIDEO.test(kind)) return true;
   }

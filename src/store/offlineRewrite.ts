@@ -3,7 +3,6 @@
  * markers that keep the remote address beside it.
  */
 import { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL } from '../model/storedCopies';
-import { isMissingOrNull } from '../model/values';
 import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
@@ -128,7 +127,7 @@ export function rewriteManifestOffline<T>(
   listed?: Promise<Set<string>>,
   scope?: RewriteScope,
 ): Promise<T | undefined> {
-  if (isMissingOrNull(manifest)) return Promise.resolve(undefined);
+  if (manifest === null || manifest === undefined) return Promise.resolve(undefined);
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
     Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {

@@ -4,7 +4,8 @@
  * saves the snapshot; a later run points them again at its own (`reviveSnapshotImages`).
  */
 import { promiseOf } from '../model/promiseOf';
-import { isMissingOrEmpty, isoTimestamp } from '../model/values';
+import { isoTimestamp } from '../model/values';
+import { snapshotKeyOf, widgetDataOf } from '../model/widgetSnapshot';
 import { isImageField, normalizeAssetUrl } from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
@@ -25,8 +26,8 @@ export type SnapshotType = 'weather' | 'rss';
 /**
  * Stores the images of the data and a copy of it whose image fields point at them, and answers
  * the stored snapshot; answers undefined and stores nothing for a missing or empty id (0
- * included) or missing data. Images that fail to download are counted by the image pass and do
- * not fail the save.
+ * included) or data that is no record with a field (`widgetDataOf`). Images that fail to
+ * download are counted by the image pass and do not fail the save.
  */
 export function saveWidgetSnapshot(
   context: AssetCacheContext,
@@ -34,16 +35,17 @@ export function saveWidgetSnapshot(
   type: SnapshotType | string,
   data: unknown,
 ): Promise<WidgetSnapshot | undefined> {
-  if (isMissingOrEmpty(widgetId) || isMissingOrEmpty(data)) return Promise.resolve(undefined);
+  const fields = widgetDataOf(data);
+  if (snapshotKeyOf(widgetId) === undefined || fields === undefined) return Promise.resolve(undefined);
   return withConnection(context, undefined, (db) => {
-    const copy = deepCopy(data);
+    const copy = deepCopy(fields);
     return cacheImageAssets(context, copy, db)
       .then(() => rewriteImageFields(context, copy, db))
       .then(() => {
         const snapshot: WidgetSnapshot = {
           widget_id: widgetId,
           type,
-          data: copy as Record<string, unknown>,
+          data: copy,
           cached_at: isoTimestamp(context.now()),
         };
         return putWidgetSnapshot(widgetId, snapshot).then(() => snapshot);

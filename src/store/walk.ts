@@ -4,7 +4,6 @@
  * exactly the order the offline store relies on. The walks keep their own stack, so deeply
  * nested values cannot overflow the call stack.
  */
-import { isRecord } from '../model/values';
 
 type Container = Record<string, unknown> | unknown[];
 
@@ -23,6 +22,10 @@ interface Step {
 
 function isContainer(value: unknown): value is Container {
   return typeof value === 'object' && value !== null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return isContainer(value) && !Array.isArray(value);
 }
 
 function positions(list: unknown[]): string[] {
@@ -101,12 +104,12 @@ export async function walkFieldsInOrder(value: unknown, visit: AsyncVisit): Prom
  * used where an object is judged as a whole rather than key by key.
  */
 export function eachObject(value: unknown, visit: (object: Record<string, unknown>) => void): void {
-  if (isRecord(value)) visit(value);
+  if (isObject(value)) visit(value);
   const stack = startWalk(value);
   let step = nextStep(stack);
   while (step !== undefined) {
     const child = (step.container as Record<string, unknown>)[step.key];
-    if (isRecord(child)) visit(child);
+    if (isObject(child)) visit(child);
     enter(stack, step);
     step = nextStep(stack);
   }

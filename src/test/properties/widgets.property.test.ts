@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../config/settings';
 import { readWidget, WIDGET_ADDRESS_KEYS } from '../../model/readContent';
-import { readYouTubeSettings } from '../../model/readWidgetData';
+import { readFacebookEmbedOptions, readYouTubeSettings } from '../../model/readWidgetData';
 import { isRecord } from '../../model/values';
 import { facebookEmbedAddress, facebookKind } from '../../widgets/social/facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from '../../widgets/social/instagramEmbed';
@@ -169,7 +169,7 @@ describe('social embed operations on arbitrary links', { timeout: 60_000 }, () =
         looseRecordWith({ kind: looseScalar, width: looseScalar, height: looseScalar }),
         (given, opts) => {
           const [facebook, instagram] = onFrozen([given, opts], () => [
-            facebookEmbedAddress(given, DEFAULT_HOSTS, asOptions(opts)),
+            facebookEmbedAddress(given, DEFAULT_HOSTS, readFacebookEmbedOptions(asOptions(opts))),
             instagramEmbedAddress(given, DEFAULT_HOSTS),
             facebookKind(given, DEFAULT_HOSTS),
             instagramKind(given),
@@ -184,7 +184,9 @@ describe('social embed operations on arbitrary links', { timeout: 60_000 }, () =
             expect(isAllowedHost(given, ['instagram.com', 'www.instagram.com'])).toBe(true);
             expect(instagram.slice(-6)).toBe('/embed');
           }
-          expect(facebookEmbedAddress(given, DEFAULT_HOSTS, asOptions(opts))).toBe(facebook);
+          expect(facebookEmbedAddress(given, DEFAULT_HOSTS, readFacebookEmbedOptions(asOptions(opts)))).toBe(
+            facebook,
+          );
         },
       ),
       { numRuns: 600 },

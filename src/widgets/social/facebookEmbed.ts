@@ -1,7 +1,7 @@
-import { isMissingOrEmpty, toNumber } from '../../model/values';
+import type { FacebookEmbedOptions, FacebookKind } from '../../model/readWidgetData';
 import { facebookHosts, isAllowedHost, parseSocialLink, type SocialHostSettings } from './socialHosts';
 
-export type FacebookKind = 'video' | 'post' | 'page';
+export type { FacebookEmbedOptions, FacebookKind };
 
 /** What a Facebook link names; anything unreadable is taken as a page. */
 export function facebookKind(
@@ -18,16 +18,9 @@ export function facebookKind(
   return /\/(posts|permalink|photos)\//.test(path) || url.searchParams.has('story_fbid') ? 'post' : 'page';
 }
 
-/** A set, finite size other than 0, else the fallback; every missing or empty value reads as 0 or NaN. */
-function dimension(given: unknown, fallback: number): string {
-  const value = toNumber(given);
-  return String(Number.isFinite(value) && value !== 0 ? value : fallback);
-}
-
-export interface FacebookEmbedOptions {
-  kind?: unknown;
-  width?: unknown;
-  height?: unknown;
+/** A finite size other than 0, else the fallback. */
+function dimension(given: number | undefined, fallback: number): string {
+  return String(given !== undefined && Number.isFinite(given) && given !== 0 ? given : fallback);
 }
 
 /** The address of Facebook's plugin page for a link on Facebook, or none for any other link. */
@@ -37,7 +30,7 @@ export function facebookEmbedAddress(
   options: FacebookEmbedOptions = {},
 ): string | undefined {
   if (!isAllowedHost(link, facebookHosts(settings))) return undefined;
-  const kind = isMissingOrEmpty(options.kind) ? facebookKind(link, settings) : options.kind;
+  const kind = options.kind ?? facebookKind(link, settings);
   const width = dimension(options.width, 500);
   const height = dimension(options.height, 700);
   // The link as configured, its own query included, as one query value.

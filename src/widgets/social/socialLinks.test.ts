@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../config/settings';
+import { readFacebookEmbedOptions } from '../../model/readWidgetData';
 import { facebookEmbedAddress, facebookKind } from './facebookEmbed';
 import { instagramEmbedAddress, instagramKind } from './instagramEmbed';
 import { facebookHosts, instagramHosts, isAllowedHost, linkPathSegments } from './socialHosts';
@@ -82,7 +83,11 @@ describe('facebookEmbedAddress', () => {
       'https://www.facebook.com/plugins/video.php?href=https%3A%2F%2Fwww.facebook.com%2Facme&show_text=false&width=320&autoplay=true',
     );
     expect(
-      facebookEmbedAddress('https://www.facebook.com/acme', settings, { kind: '', width: 0, height: 900 }),
+      facebookEmbedAddress(
+        'https://www.facebook.com/acme',
+        settings,
+        readFacebookEmbedOptions({ kind: '', width: 0, height: 900 }),
+      ),
     ).toContain('page.php?href=https%3A%2F%2Fwww.facebook.com%2Facme&tabs=timeline&width=500&height=900&');
   });
 

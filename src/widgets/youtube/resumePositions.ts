@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../../device/settingsStore';
 import type { PlaylistItem, Widget } from '../../model/content';
-import { toNumber } from '../../model/values';
+import { readStoredSeconds } from '../../model/readStoredSettings';
 
 const KEY_PREFIX = 'player:youtube-resume:';
 
@@ -30,8 +30,7 @@ export function readResumePosition(
   } catch {
     return 0;
   }
-  const seconds = toNumber(text ? text : '0');
-  return Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  return readStoredSeconds(text);
 }
 
 /** Stores a position as whole seconds, never negative; a store failure is ignored. */
