@@ -150,9 +150,12 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     if (clockTimer !== undefined) options.timers.clearTimeout(clockTimer);
     clockTimer = undefined;
     if (disposed) return;
-    const delay = options.decisionDelay
-      ? options.decisionDelay(state.get().manifest, options.now())
-      : CLOCK_PERIOD_MS;
+    let delay: number | undefined = CLOCK_PERIOD_MS;
+    try {
+      if (options.decisionDelay) delay = options.decisionDelay(state.get().manifest, options.now());
+    } catch {
+      // A calendar whose moments cannot be told is asked every clock period, as before.
+    }
     if (delay === undefined) return;
     clockTimer = options.timers.setTimeout(() => {
       clockTimer = undefined;
