@@ -4,8 +4,9 @@
  *
  * - throughput: a caching pass over 50 files of 2 MB beside plain `fetch` + `blob()` of the same
  *   files in the same page and server, alternating, median of the runs;
- * - main thread: a Manifest change that adds 5 000 small pictures (save, rewrite, the pass that
- *   downloads them, the rewrite again), at full speed and with the CPU slowed four times
+ * - main thread: a Manifest change that adds 5 000 small pictures, made by the playback
+ *   controller (save, rewrite, the pass that downloads them while the Manifest in use is
+ *   pointed at them, the pointing after it), at full speed and with the CPU slowed four times
  *   (`Emulation.setCPUThrottlingRate`): the page's task time (`Performance.getMetrics`
  *   `TaskDuration`) per file, and its longest task (Long Tasks API).
  */
@@ -110,7 +111,7 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
           `${MANY_COUNT} new files ${rate}x run ${run + 1}/${manyRuns}: ${answer.ms.toFixed(0)} ms wall ` +
             `(pass ${answer.passMs.toFixed(0)} ms), main thread ${mainThreadMs.toFixed(0)} ms ` +
             `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
-            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, rewrite after ${longest.rewrite.toFixed(0)})`,
+            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, pointing after it ${longest.rewrite.toFixed(0)}; 0: none over 50 ms)`,
         );
       }
       // The floor: plain fetch + blob() of the same files, two at a time as the pass goes.
@@ -138,6 +139,8 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
         perFileMs: median(samples.map((sample) => sample.perFileMs)),
         longestTaskMs: Math.max(...samples.map((sample) => sample.longestTaskMs)),
         passLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.pass)),
+        adoptingLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.adopting)),
+        afterLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.rewrite)),
         samples,
       });
     }

@@ -62,6 +62,16 @@ function named(label, entry, results) {
 
 const cpu = (rate) => (rate === 1 ? '' : `, CPU ${rate}× slower`);
 
+/** A longest task from the Long Tasks API, which reports only tasks over 50 ms. */
+const longTask = (value) => (value > 0 ? ms(value) : 'none over 50 ms');
+
+/** The longest task of each step of a Manifest change, as far as the run measured them. */
+function longestBySteps(entry) {
+  if (entry.adoptingLongestTaskMs !== undefined)
+    return `: saving and rewriting ${longTask(entry.adoptingLongestTaskMs)}, in the pass ${longTask(entry.passLongestTaskMs)}, pointing after it ${longTask(entry.afterLongestTaskMs)}`;
+  return entry.passLongestTaskMs === undefined ? '' : `, in the pass ${ms(entry.passLongestTaskMs)}`;
+}
+
 /** The rows of the table, each [figure, value, baseline, ratio, goal, verdict]. */
 export function tableRows(results) {
   const rows = [];
@@ -241,7 +251,7 @@ export function tableRows(results) {
       ]);
     for (const entry of download.many ?? []) {
       push(download, [
-        `Manifest change adding ${entry.files} pictures of ${entry.fileBytes / 1024} KB${cpu(entry.rate)}: main thread per file (wall ${ms(entry.ms)}, longest task ${ms(entry.longestTaskMs)}${entry.passLongestTaskMs === undefined ? '' : `, in the pass ${ms(entry.passLongestTaskMs)}`})`,
+        `Manifest change adding ${entry.files} pictures of ${entry.fileBytes / 1024} KB${cpu(entry.rate)}: main thread per file (wall ${ms(entry.ms)}, longest task ${longTask(entry.longestTaskMs)}${longestBySteps(entry)})`,
         ms(entry.perFileMs),
         entry.floorPerFileMs === undefined
           ? ''

@@ -5,7 +5,10 @@
  * change that adds thousands of files, made as the playback controller makes it. Bundled as one
  * classic script; the functions appear on `window.orvanBench`.
  */
+import type { DeviceBridge } from '../../src/device/types';
 import type { Manifest } from '../../src/model/records';
+import { decideAt } from '../../src/playback/decideAt';
+import { createPlaybackController } from '../../src/playback/PlaybackController';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
 import { deleteDatabase, shippedCache } from './shippedStore';
 
@@ -75,41 +78,102 @@ function libraryManifest(origin: string, names: string[]): Manifest {
   } as Manifest;
 }
 
+/** Resolves once `ready()` holds, asked after each call of the answer's `check`. */
+function until(ready: () => boolean): { reached: Promise<void>; check: () => void } {
+  let resolve: () => void = () => undefined;
+  const reached = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { reached, check: () => ready() && resolve() };
+}
+
 /**
- * A Manifest change that adds `names.length` files to a display that has none stored, as the
- * playback controller makes it: save, rewrite, the caching pass (which downloads every file)
- * and, since it stored some, the rewrite again. Answers its milliseconds, the pass's alone and
- * what the pass did.
+ * The same change as the player makes it: the playback controller of a paired display with no
+ * Manifest yet syncs one that names `names.length` files, saves and rewrites it, puts it in use,
+ * runs its caching pass (which points the Manifest in use at the files as they are stored, as
+ * the display does) and points at the last of them after the pass. Answers the milliseconds
+ * from the sync's answer to the last file pointed at, the pass's alone and the longest task
+ * of each step.
  */
 export async function addManyFiles(apiBaseUrl: string, names: string[]) {
   await deleteDatabase();
   const origin = new URL(apiBaseUrl).origin;
   const cache = shippedCache(apiBaseUrl);
   const received = libraryManifest(origin, names);
+  let answeredAt = 0;
+  let passStart = 0;
+  let passEnd = 0;
+  let inUse: Manifest | undefined;
+  let report = { cached: 0, failed: 0 };
+  const adopted = until(() => inUse?.checksum === received.checksum);
+  const passOver = until(() => passEnd > 0);
+  // Counted only once the pass is over: the harness's own walk stays out of the pass's tasks.
+  const allPointed = until(
+    () =>
+      passEnd > 0 &&
+      ((inUse?.media ?? []) as { cached_offline?: boolean }[]).every((media) => media.cached_offline),
+  );
+  const bridge = {
+    getSystemInfo: async () => ({ uptime: 1, memory_usage: null, disk_usage: null, cpu_usage: null }),
+    getDeviceInfo: async () => ({ device_fingerprint: 'bench' }),
+  } as unknown as DeviceBridge;
   takeLongTasks();
-  const start = performance.now();
-  const saved = await cache.saveActiveManifest(received);
-  await cache.rewriteManifestOffline(saved);
-  // Long tasks are reported after they end: a turn of the loop lets the last one in.
+  const controller = createPlaybackController({
+    bridge,
+    session: { token: 'bench' },
+    api: {
+      sendHeartbeat: async () => ({}),
+      syncManifest: async () => {
+        answeredAt = performance.now();
+        return received;
+      },
+    },
+    store: {
+      clearSession: async () => undefined,
+      saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
+      rewriteManifestOffline: (manifest) =>
+        cache.rewriteManifestOffline(manifest).then((copy) => copy ?? manifest),
+      cacheManifestAssets: (manifest, stored, needFirst) => {
+        passStart = performance.now();
+        return cache.cacheManifestAssets(manifest, undefined, { stored, needFirst }).then((made) => {
+          report = made;
+          passEnd = performance.now();
+          passOver.check();
+          allPointed.check();
+          return made;
+        });
+      },
+      pointAtStored: (manifest, addresses, wanted) => cache.pointAtStored(manifest, addresses, wanted),
+      namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
+    },
+    decide: decideAt,
+    now: () => new Date(),
+    timers: window,
+    reload: () => undefined,
+    onManifestChanged: (manifest) => {
+      inUse = manifest;
+      adopted.check();
+      allPointed.check();
+    },
+  });
+  await controller.start();
+  await adopted.reached;
   await new Promise((resolve) => setTimeout(resolve, 0));
   const adopting = takeLongTasks();
-  const passStart = performance.now();
-  const report = await cache.cacheManifestAssets(received, undefined, {
-    needFirst: [received.direct_content],
-  });
-  const passMs = performance.now() - passStart;
+  await passOver.reached;
   await new Promise((resolve) => setTimeout(resolve, 0));
   const passing = takeLongTasks();
-  if (report.cached > 0) await cache.rewriteManifestOffline(saved);
-  const ms = performance.now() - start;
+  await allPointed.reached;
+  const ms = performance.now() - answeredAt;
   await new Promise((resolve) => setTimeout(resolve, 0));
   const rewriting = takeLongTasks();
+  controller.dispose();
   if (report.cached !== names.length) throw new Error(`the pass stored ${report.cached} of ${names.length}`);
   return {
     ms,
-    passMs,
+    passMs: passEnd - passStart,
     report,
-    // The longest task of each step: saving and rewriting the new Manifest, the pass, the rewrite after it.
+    // The longest task of each step: saving and rewriting the new Manifest, the pass, pointing after it.
     longestMs: { adopting: adopting.longestMs, pass: passing.longestMs, rewrite: rewriting.longestMs },
   };
 }

@@ -155,7 +155,7 @@ export async function allStoredPass(): Promise<number> {
 /**
  * A Manifest change that adds one file to the started library, as the playback controller
  * makes it: save, rewrite, the caching pass (which downloads the new file) and, since it stored
- * one, the rewrite again. Answers its milliseconds and what the pass did.
+ * one, the Manifest in use pointed at it. Answers its milliseconds and what the pass did.
  */
 export async function addOneFile(fileUrl: string) {
   if (!library) throw new Error('startLibrary first');
@@ -164,9 +164,10 @@ export async function addOneFile(fileUrl: string) {
   const received = libraryManifest(origin, count, added);
   const start = performance.now();
   const saved = await cache.saveActiveManifest(received);
-  await cache.rewriteManifestOffline(saved);
-  const report = await cache.cacheManifestAssets(received);
-  if (report.cached > 0) await cache.rewriteManifestOffline(saved);
+  const inUse = await cache.rewriteManifestOffline(saved);
+  const stored: string[] = [];
+  const report = await cache.cacheManifestAssets(inUse, undefined, { stored: (url) => stored.push(url) });
+  if (report.cached > 0 && inUse) await cache.pointAtStored(inUse, stored);
   const ms = performance.now() - start;
   library.manifest = received;
   return { ms, report };

@@ -96,6 +96,7 @@ export function createRootServices(boot: PageBoot): RootServices {
           reportingPass(status, (progress) =>
             cache.cacheManifestAssets(manifest, progress, { stored, needFirst }),
           ),
+        pointAtStored: (inUse, addresses, wanted) => cache.pointAtStored(inUse, addresses, wanted),
         namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
       },
       reload: () => window.location.reload(),

@@ -578,6 +578,57 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('points the Manifest in use by the places of the stored files, and rewrites it whole only when it cannot', async () => {
+    const pass = deferred<{ cached: number; failed: number }>();
+    const { controller, store, answers } = setup();
+    let stored: (address: string) => void = () => {};
+    store.cacheManifestAssets.mockImplementation((_m, told) => {
+      stored = told;
+      return pass.promise;
+    });
+    const pointAtStored = vi.fn(
+      async (
+        m: Manifest,
+        addresses: readonly string[],
+        _wanted: () => boolean,
+      ): Promise<Manifest | undefined> =>
+        addresses.indexOf('https://x.test/unknown.png') >= 0 ? undefined : { ...m, pointed: addresses },
+    );
+    Object.assign(store, { pointAtStored });
+    answers.push({ checksum: 'new' });
+    await controller.start();
+    await settle();
+    const inUse = controller.getState().manifest;
+    const rewrites = store.rewriteManifestOffline.mock.calls.length;
+    stored('https://x.test/a.png');
+    await settle();
+    expect(pointAtStored.mock.calls.at(-1)?.slice(0, 2)).toEqual([inUse, ['https://x.test/a.png']]);
+    expect(controller.getState().manifest).toMatchObject({ pointed: ['https://x.test/a.png'] });
+    expect(store.rewriteManifestOffline).toHaveBeenCalledTimes(rewrites);
+    // Places it does not know: the stored form is rewritten whole, as without pointing.
+    stored('https://x.test/unknown.png');
+    await vi.advanceTimersByTimeAsync(POINTING_GAP_MS);
+    expect(store.rewriteManifestOffline).toHaveBeenCalledTimes(rewrites + 1);
+    expect(store.rewriteManifestOffline.mock.calls.at(-1)?.[0]).not.toHaveProperty('pointed');
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new', rewrite: rewrites + 1 });
+    // A pointing still under way when a newer Manifest is put in use is told so, and dropped.
+    const late = deferred<Manifest | undefined>();
+    pointAtStored.mockImplementationOnce(() => late.promise);
+    stored('https://x.test/b.png');
+    await vi.advanceTimersByTimeAsync(POINTING_GAP_MS);
+    const wanted = pointAtStored.mock.calls.at(-1)?.[2];
+    expect(wanted?.()).toBe(true);
+    answers.push({ checksum: 'newer' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'newer' });
+    expect(wanted?.()).toBe(false);
+    late.resolve({ checksum: 'new', pointed: 'late' });
+    await settle();
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'newer' });
+    pass.resolve({ cached: 3, failed: 0 });
+    controller.dispose();
+  });
+
   it('points a newer Manifest at a file stored while its own copy was being made', async () => {
     const copyOfNew = deferred<Manifest>();
     const { controller, store, answers } = setup();

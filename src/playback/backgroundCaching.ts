@@ -5,6 +5,7 @@
  * `dispose()`, and results that arrive after it are dropped.
  */
 import { capDelay } from '../model/delays';
+import { promiseOf } from '../model/promiseOf';
 import type { Manifest } from '../model/records';
 
 /** The first wait before files that failed are tried again; each later wait is twice the one before. */
@@ -14,9 +15,10 @@ export const LONGEST_RETRY_MS = 30 * 60_000;
 
 /**
  * While a pass runs, a rewrite for the files it stores waits after the one before for this many
- * times as long as that one took, and at least `POINTING_GAP_MS`: a rewrite walks the whole
- * Manifest on the page's main thread, and a pass of many small files would otherwise keep that
- * thread busy from its first file to its last. Files stored meanwhile are taken together.
+ * times as long as that one took, and at least `POINTING_GAP_MS`: a rewrite costs the page's
+ * main thread (the places of the files it points at, or a walk of the whole Manifest when
+ * those are not known), and a pass of many small files would otherwise keep that thread busy
+ * from its first file to its last. Files stored meanwhile are taken together.
  */
 const POINTING_SPACING = 4;
 export const POINTING_GAP_MS = 1000;
@@ -38,6 +40,16 @@ export interface CachingStore {
     needFirst?: unknown[],
   ): Promise<{ cached: number; failed: number }>;
   rewriteManifestOffline(manifest: Manifest): Promise<Manifest>;
+  /**
+   * The Manifest in use pointed at the stored files given, at the cost of those files alone;
+   * undefined when it cannot be (its places are not known), or once `wanted` says no. Without
+   * it, or when it cannot, the stored form is rewritten whole.
+   */
+  pointAtStored?(
+    inUse: Manifest,
+    addresses: readonly string[],
+    wanted: () => boolean,
+  ): Promise<Manifest | undefined>;
   /** Whether a rewrite of the Manifest would point something at one of the stored files given. */
   namesRemotely(manifest: Manifest, addresses: readonly string[]): boolean;
 }
@@ -153,14 +165,21 @@ export function createBackgroundCaching(deps: BackgroundCachingDeps): Background
     pointing = true;
     let failed = false;
     const startedAt = deps.now().getTime();
-    store
-      .rewriteManifestOffline(current.source)
+    // A rewrite for a Manifest no longer in use is dropped, and stops as soon as it can.
+    const wanted = () => !disposed && deps.inUse()?.manifest === current.manifest;
+    const rewriteWhole = () => store.rewriteManifestOffline(current.source);
+    const pointAtStored = store.pointAtStored;
+    (pointAtStored
+      ? promiseOf(() => pointAtStored(current.manifest, since, wanted)).then((pointed) =>
+          pointed || !wanted() ? pointed : rewriteWhole(),
+        )
+      : promiseOf(rewriteWhole)
+    )
       .then(
         (rewritten) => {
-          const now = deps.inUse();
-          if (disposed || !now || now.manifest !== current.manifest) return;
+          if (!rewritten || !wanted()) return;
           covered = begun;
-          deps.adopt(rewritten);
+          if (rewritten !== current.manifest) deps.adopt(rewritten);
         },
         () => {
           // The files stay pointed at remotely until the end of the pass, or the next try.

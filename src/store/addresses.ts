@@ -24,6 +24,8 @@ export interface AddressBase {
 /** Normalised forms by the text they came from, against one base; undefined for a text that does not normalise. */
 export interface AddressMemo {
   known: Map<string, string | undefined>;
+  /** The API origin of the base (`getApiOrigin`), worked out once for the memo's base. */
+  origin?: { of: string; is: string | undefined };
 }
 
 /** A memo holds at most this many texts; past it, it starts again empty. */
@@ -106,17 +108,18 @@ export function normalizeAssetUrl(value: unknown, base: AddressBase): string | u
   // Every rewrite and pass normalises each address of the Manifest again, and a URL parse
   // costs microseconds a Manifest of thousands of files pays thousands of times.
   const memo = base.memo;
-  if (!memo) return normalizeText(value, base);
+  if (!memo) return normalizeText(value, base, getApiOrigin(base.apiBaseUrl));
   if (memo.known.has(value)) return memo.known.get(value);
   if (memo.known.size >= MEMO_LIMIT) memo.known.clear();
-  const address = normalizeText(value, base);
+  if (memo.origin?.of !== base.apiBaseUrl)
+    memo.origin = { of: base.apiBaseUrl, is: getApiOrigin(base.apiBaseUrl) };
+  const address = normalizeText(value, base, memo.origin.is);
   memo.known.set(value, address);
   return address;
 }
 
-function normalizeText(value: string, base: AddressBase): string | undefined {
+function normalizeText(value: string, base: AddressBase, apiOrigin: string | undefined): string | undefined {
   if (value.trim() === '' || isLocalAddress(value)) return undefined;
-  const apiOrigin = getApiOrigin(base.apiBaseUrl);
   const resolved = parse(value, apiOrigin || pageOrigin(base.pageUrl));
   if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;
   if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {

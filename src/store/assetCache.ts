@@ -19,6 +19,7 @@ import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
 import {
   namesRemotely,
+  pointAtStored,
   type RewriteScope,
   rewriteImageFields,
   rewriteManifestOffline,
@@ -51,6 +52,16 @@ export interface AssetCache {
     db?: Connection,
     listed?: Promise<Set<string>>,
     scope?: RewriteScope,
+  ): Promise<Manifest | undefined>;
+  /**
+   * An offline copy made by a whole rewrite (or pointed on from one), pointed at the stored files given that it still names
+   * remotely, at the cost of those files' places; undefined for a copy whose places it does not
+   * know, or once `wanted` says no.
+   */
+  pointAtStored(
+    manifest: Manifest,
+    addresses: readonly string[],
+    wanted?: () => boolean,
   ): Promise<Manifest | undefined>;
   /** The local address of this run for a normalised address and its stored bytes. */
   localAddressFor(address: string, bytes: Blob): string;
@@ -101,6 +112,7 @@ export function createAssetCache(deps: AssetCacheDeps): AssetCache {
     rewriteImageFields: (value, db) => rewriteImageFields(context, value, db),
     rewriteManifestOffline: (manifest, db, listed, scope) =>
       rewriteManifestOffline(context, manifest, db, listed, scope),
+    pointAtStored: (manifest, addresses, wanted) => pointAtStored(context, manifest, addresses, wanted),
     localAddressFor: (address, bytes) => context.localAddresses.addressFor(address, bytes),
     shownAddress: (address) => context.localAddresses.shownAddress(address),
     saveActiveManifest: (manifest) => saveActiveManifest(context, manifest),

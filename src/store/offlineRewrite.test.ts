@@ -159,8 +159,8 @@ describe('rewriteManifestOffline', () => {
     expect(local.made).toHaveLength(0);
   });
 
-  it('points every one of many stored files, making their local addresses over several turns', async () => {
-    const addresses = Array.from({ length: 120 }, (_, index) => CMS + '/media/' + index + '.png');
+  it('points every one of many stored files, reading their records over several turns', async () => {
+    const addresses = Array.from({ length: 450 }, (_, index) => CMS + '/media/' + index + '.png');
     await stored(...addresses);
     let turns = 0;
     const cache = createAssetCache({
@@ -175,9 +175,10 @@ describe('rewriteManifestOffline', () => {
       media: addresses.map((url) => ({ url, type: 'image' })),
     });
     const urls = (asRecord(copy).media as { url: string }[]).map((media) => media.url);
-    expect(new Set(urls).size).toBe(120);
+    expect(new Set(urls).size).toBe(450);
     expect(urls.every((url) => url.startsWith('blob:'))).toBe(true);
-    expect(turns).toBeGreaterThan(0);
+    // A hundred records a read, each read after a turn of its own.
+    expect(turns).toBeGreaterThanOrEqual(4);
   });
 
   it('fails as a whole when the database does not open', async () => {
@@ -269,5 +270,55 @@ describe('a rewrite for stored files, told from a new Manifest', () => {
       recordChange(itemsOf(before)[1], itemsOf(after)[1]),
       recordChange(after, renewed),
     ]).toEqual([STORED_COPIES, STORED_COPIES, EQUAL, OTHERWISE]);
+  });
+});
+
+describe('pointAtStored', () => {
+  it('points the copy at files stored since, sharing every part it leaves as it was', async () => {
+    await stored(CMS + '/media/a.mp4');
+    const { cache } = cacheRun();
+    const before = (await cache.rewriteManifestOffline(manifest())) as Manifest;
+    const frozen = JSON.stringify(before);
+    await stored(CMS + '/media/b.png', CMS + '/img/logo.png');
+    const addresses = [CMS + '/media/b.png', CMS + '/img/logo.png'];
+    expect(cache.namesRemotely(before, addresses)).toBe(true);
+    const pointed = await cache.pointAtStored(before, addresses);
+    expect(JSON.stringify(before)).toBe(frozen);
+    // The same Manifest as a whole rewrite made now, in value.
+    expect(pointed).toEqual(await cache.rewriteManifestOffline(manifest()));
+    // Only the way to the two places is new; the items it does not touch are the same objects.
+    expect(pointed).not.toBe(before);
+    expect(itemsOf(pointed)[0]).toBe(itemsOf(before)[0]);
+    expect(itemsOf(pointed)[2]).toBe(itemsOf(before)[2]);
+    expect(itemsOf(pointed)[1]).not.toBe(itemsOf(before)[1]);
+    expect(recordChange(before, pointed)).toBe(STORED_COPIES);
+    // Pointed on from its own places: nothing is left to point, and nothing is named remotely.
+    expect(cache.namesRemotely(pointed, addresses)).toBe(false);
+    expect(await cache.pointAtStored(pointed!, addresses)).toBe(pointed);
+  });
+
+  it('answers none for a copy whose places it does not know, and for a copy no longer wanted', async () => {
+    const addresses = Array.from({ length: 450 }, (_, index) => CMS + '/media/' + index + '.png');
+    const { cache } = cacheRun();
+    const whole = (await cache.rewriteManifestOffline({
+      media: addresses.map((url) => ({ url, type: 'image' })),
+    })) as Manifest;
+    const scoped = (await cache.rewriteManifestOffline(manifest(), undefined, undefined, (copy) => [
+      contentAt(copy as Manifest, 1),
+    ])) as Manifest;
+    await stored(...addresses, CMS + '/media/b.png');
+    expect(await cache.pointAtStored(scoped, [CMS + '/media/b.png'])).toBeUndefined();
+    expect(await cache.pointAtStored(structuredClone(whole), addresses)).toBeUndefined();
+    // Asked between reads: the first read of a hundred records happens, the rest not.
+    let asked = 0;
+    const dropped = await cache.pointAtStored(whole, addresses, () => {
+      asked += 1;
+      return false;
+    });
+    expect([dropped, asked]).toEqual([undefined, 1]);
+    const pointed = await cache.pointAtStored(whole, addresses, () => true);
+    expect((asRecord(pointed).media as { url: string }[]).map((media) => media.url)).toEqual(
+      addresses.map(localOf),
+    );
   });
 });

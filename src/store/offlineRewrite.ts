@@ -3,31 +3,47 @@
  * markers that keep the remote address beside it.
  */
 import { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL } from '../model/storedCopies';
-import { isImageField, isLocalAddress, normalizeAssetUrl } from './addresses';
+import {
+  DEFAULT_EXCLUDED_DOMAINS,
+  isCacheableMedia,
+  isImageField,
+  isLocalAddress,
+  normalizeAssetUrl,
+} from './addresses';
 import { storedBytes } from './assetRecords';
 import { type AssetCacheContext, withConnection } from './cacheContext';
 import { type Connection, getAssetRecords, storedAddresses } from './database';
-import { listEveryCacheableMedia, type MediaEntry, normalizeContentUrls } from './discovery';
-import { deepCopy, walkFields } from './walk';
+import { listEveryCacheableMedia, type MediaEntry } from './discovery';
+import { deepCopyInSlices, type Slices, setOwn, slicesOf, walkFields, walkFieldsInSlices } from './walk';
 
 export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
 
-/** Local addresses made in one turn of the event loop before the rest wait for the next. */
-const LOCAL_ADDRESSES_PER_TURN = 25;
+/** Addresses whose records one read asks for, before the next read waits for a slice of its own. */
+const RECORDS_PER_READ = 100;
+
+/** Slices of the context's clock: long walks and long runs of reads let frames and keys in between. */
+function slicesFor(context: AssetCacheContext): Slices {
+  return slicesOf(() => context.now().getTime(), context.nextTurn);
+}
+
+/** Work that runs to its end without a pause. */
+const ONE_SLICE: Slices = { due: () => false, next: () => Promise.resolve() };
 
 /**
  * The local addresses of the stored files among `addresses`, `stored` being the listing of the
  * store, or undefined to read each address unlisted. One made earlier in this run is
- * reused without a read; the records of the others are read in one transaction, so a rewrite
- * costs one trip to the database and, once a run has made a file's local address, nothing more
- * for that file.
+ * reused without a read; the records of the others are read a hundred at a time, each
+ * read a slice of its own, so a rewrite costs a trip to the database per hundred files and,
+ * once a run has made a file's local address, nothing more for that file. `wanted` is asked
+ * before each later read: once it says no, the work stops and answers undefined.
  */
 function localAddressesOf(
   context: AssetCacheContext,
   db: Connection,
   stored: Set<string> | undefined,
-  addresses: string[],
-): Promise<Record<string, string>> {
+  addresses: readonly string[],
+  wanted: () => boolean = () => true,
+): Promise<Record<string, string> | undefined> {
   const local: Record<string, string> = Object.create(null);
   const unread: string[] = [];
   const asked: Record<string, true> = Object.create(null);
@@ -38,19 +54,20 @@ function localAddressesOf(
     if (made !== undefined) local[address] = made;
     else unread.push(address);
   }
-  return getAssetRecords(db, unread).then((records) => {
-    // Making a local address costs the page's main thread; a long run of them leaves room
-    // between batches for frames and keys.
-    const make = (from: number): Promise<Record<string, string>> => {
-      const end = Math.min(records.length, from + LOCAL_ADDRESSES_PER_TURN);
-      for (let index = from; index < end; index += 1) {
-        const bytes = storedBytes(records[index]);
-        if (bytes) local[unread[index]] = context.localAddresses.addressFor(unread[index], bytes);
-      }
-      return end < records.length ? context.nextTurn().then(() => make(end)) : Promise.resolve(local);
-    };
-    return make(0);
-  });
+  const read = (from: number): Promise<Record<string, string> | undefined> => {
+    if (from >= unread.length) return Promise.resolve(local);
+    const some = unread.slice(from, from + RECORDS_PER_READ);
+    return getAssetRecords(db, some).then((records) => {
+      records.forEach((record, index) => {
+        const bytes = storedBytes(record);
+        if (bytes) local[some[index]] = context.localAddresses.addressFor(some[index], bytes);
+      });
+      const next = from + RECORDS_PER_READ;
+      if (next >= unread.length) return local;
+      return context.nextTurn().then(() => (wanted() ? read(next) : undefined));
+    });
+  };
+  return read(0);
 }
 
 /** An image field found in a walk, its value already normalised in place. */
@@ -73,13 +90,20 @@ function normalizedImageFields(context: AssetCacheContext, value: unknown): Imag
   return fields;
 }
 
+function pointImageField(object: Record<string, unknown>, key: string, address: string, local: string): void {
+  object[key + REMOTE_SUFFIX] = address;
+  object[key] = local;
+  object[key + CACHED_SUFFIX] = true;
+}
+
 function pointImageFields(fields: ImageField[], local: Record<string, string>): void {
-  for (const { object, key, address } of fields) {
-    if (!(address in local)) continue;
-    object[key + REMOTE_SUFFIX] = address;
-    object[key] = local[address];
-    object[key + CACHED_SUFFIX] = true;
-  }
+  for (const { object, key, address } of fields)
+    if (address in local) pointImageField(object, key, address, local[address]);
+}
+
+function pointMedia(object: Record<string, unknown>, local: string): void {
+  object.url = local;
+  object[CACHED_OFFLINE] = true;
 }
 
 /**
@@ -99,7 +123,7 @@ export function rewriteImageFields(
         connection,
         stored,
         fields.map((field) => field.address),
-      ).then((local) => pointImageFields(fields, local));
+      ).then((local) => pointImageFields(fields, local || {}));
     }),
   );
 }
@@ -110,6 +134,21 @@ export function rewriteImageFields(
  */
 export type RewriteScope = (copy: unknown) => unknown[] | undefined;
 
+/** A place that names a file: a cacheable media object (its `url`), or an image field. */
+interface Place {
+  /** The keys from the Manifest to the object. */
+  path: string[];
+  key: string;
+  media: boolean;
+}
+
+/**
+ * For each whole offline copy a rewrite made, and each copy pointed on from it, the places
+ * that name each file by its normalised address. Copies are never changed in place, and a
+ * pointed copy has the shape of the one it came from, so the places hold for all of them.
+ */
+const placesOf = new WeakMap<object, Record<string, Place[]>>();
+
 /**
  * A copy of the Manifest, normalised, with each stored file pointing at its local address.
  * Every object that names a stored file is pointed at it, not only the first: a file shown in
@@ -118,7 +157,9 @@ export type RewriteScope = (copy: unknown) => unknown[] | undefined;
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
  * stored addresses read on that connection just before, so it is not read again. `scope`
  * narrows the rewrite to parts of the copy and leaves the rest as it was stored: start-up
- * rewrites the content it shows first before it rewrites the whole.
+ * rewrites the content it shows first before it rewrites the whole. The copy and the walk of a
+ * whole rewrite run in slices, so a Manifest of thousands of files never holds the page for
+ * long, and the copy keeps the places of its files for `pointAtStored`.
  */
 export function rewriteManifestOffline<T>(
   context: AssetCacheContext,
@@ -131,31 +172,146 @@ export function rewriteManifestOffline<T>(
   return withConnection(context, db, (db) =>
     // A rewrite of a few parts reads their records instead of listing the whole store.
     Promise.resolve(listed || (scope ? undefined : storedAddresses(db))).then((stored) => {
-      const copy = deepCopy(manifest);
-      const parts: unknown[] = [];
-      for (const part of (scope ? scope(copy) : undefined) || [copy])
-        if (parts.indexOf(part) < 0) parts.push(part);
+      // A rewrite in scope is start-up's, on the way to the first picture: a pause would only delay it.
+      const slices = scope ? ONE_SLICE : slicesFor(context);
+      const places: Record<string, Place[]> = Object.create(null);
       const media: MediaEntry[] = [];
       const images: ImageField[] = [];
-      for (const part of parts) {
-        normalizeContentUrls(part, context.base);
-        for (const entry of listEveryCacheableMedia(part, context.base)) media.push(entry);
-        for (const field of normalizedImageFields(context, part)) images.push(field);
-      }
-      for (const entry of media) {
-        entry.media[REMOTE_URL] = entry.address;
-        entry.media.url = entry.address;
-      }
-      const addresses = media.map((entry) => entry.address).concat(images.map((field) => field.address));
-      return localAddressesOf(context, db, stored, addresses).then((local) => {
-        for (const { media: object, address } of media) {
-          if (!(address in local)) continue;
-          object.url = local[address];
-          object[CACHED_OFFLINE] = true;
+      let whole = true;
+      const found = (address: string, place: () => Place) => {
+        if (!whole) return;
+        if (!places[address]) places[address] = [];
+        places[address].push(place());
+      };
+      const excluded = context.base.excludedDomains || DEFAULT_EXCLUDED_DOMAINS;
+      return deepCopyInSlices(manifest, slices)
+        .then((copy) => {
+          const scoped = scope ? scope(copy) : undefined;
+          const parts: unknown[] = [];
+          for (const part of scoped || []) if (parts.indexOf(part) < 0) parts.push(part);
+          whole = !scoped;
+          // One walk does what normalising the copy, listing its cacheable media and its image
+          // fields did one after the other: each judges an object by its own fields only.
+          return walkFieldsInSlices(
+            whole ? copy : parts,
+            (object, key, path) => {
+              const image = isImageField(key);
+              if (key !== 'url' && !image) return;
+              const address = normalizeAssetUrl(object[key], context.base);
+              if (address === undefined) return;
+              object[key] = address;
+              if (image) {
+                images.push({ object, key, address });
+                found(address, () => ({ path: path(), key, media: false }));
+              } else if (isCacheableMedia(object, excluded)) {
+                media.push({ media: object, address });
+                found(address, () => ({ path: path(), key, media: true }));
+              }
+            },
+            slices,
+          ).then(() => copy);
+        })
+        .then((copy) => {
+          for (const entry of media) {
+            entry.media[REMOTE_URL] = entry.address;
+            entry.media.url = entry.address;
+          }
+          const addresses = media.map((entry) => entry.address).concat(images.map((field) => field.address));
+          return localAddressesOf(context, db, stored, addresses).then((local = {}) => {
+            for (const { media: object, address } of media)
+              if (address in local) pointMedia(object, local[address]);
+            pointImageFields(images, local);
+            if (whole && typeof copy === 'object' && copy !== null) placesOf.set(copy, places);
+            return copy;
+          });
+        });
+    }),
+  );
+}
+
+/** A copy of a container with the same members, in the same order. */
+function shallowCopy(container: Record<string, unknown> | unknown[]): Record<string, unknown> | unknown[] {
+  if (Array.isArray(container)) return container.slice();
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(container)) setOwn(copy, key, container[key]);
+  return copy;
+}
+
+/** The object at `path`, or undefined where the path leads to no object. */
+function objectAt(root: unknown, path: readonly string[]): Record<string, unknown> | undefined {
+  let at = root;
+  for (const key of path) {
+    if (typeof at !== 'object' || at === null) return undefined;
+    at = (at as Record<string, unknown>)[key];
+  }
+  return typeof at === 'object' && at !== null ? (at as Record<string, unknown>) : undefined;
+}
+
+/** Whether the place still names `address` by its remote form, not pointed at a stored copy yet. */
+function namesStill(root: unknown, place: Place, address: string): boolean {
+  const object = objectAt(root, place.path);
+  if (!object) return false;
+  return place.media
+    ? object[REMOTE_URL] === address && object.url === address
+    : object[place.key] === address;
+}
+
+/**
+ * The offline copy given, pointed at the stored copies of the files given that it still names
+ * remotely: a new Manifest in which only the objects on the way to those places are new, the
+ * rest the same objects as in the copy given (the copy itself when nothing changes). Costs the
+ * places of those files and their records, not a walk of the Manifest. Undefined for a copy
+ * whose places are not known (not made by a whole rewrite), or when `wanted` says no between
+ * two reads.
+ */
+export function pointAtStored<T>(
+  context: AssetCacheContext,
+  manifest: T,
+  addresses: readonly string[],
+  wanted?: () => boolean,
+  db?: Connection,
+): Promise<T | undefined> {
+  const places = typeof manifest === 'object' && manifest !== null ? placesOf.get(manifest) : undefined;
+  if (!places) return Promise.resolve(undefined);
+  const named = addresses.filter((address) =>
+    (places[address] || []).some((place) => namesStill(manifest, place, address)),
+  );
+  if (named.length === 0) return Promise.resolve(manifest);
+  return withConnection(context, db, (db) =>
+    localAddressesOf(context, db, undefined, named, wanted).then((local) => {
+      if (!local) return undefined;
+      let root: Record<string, unknown> | unknown[] | undefined;
+      const made = new Set<unknown>();
+      /** The object at the place in the new Manifest, copied (with the way to it) on first touch. */
+      const own = (path: readonly string[]) => {
+        if (!root) {
+          root = shallowCopy(manifest as Record<string, unknown>);
+          made.add(root);
         }
-        pointImageFields(images, local);
-        return copy;
-      });
+        let at = root as Record<string, unknown>;
+        for (const key of path) {
+          let next = at[key];
+          if (!made.has(next)) {
+            next = shallowCopy(next as Record<string, unknown>);
+            made.add(next);
+            at[key] = next;
+          }
+          at = next as Record<string, unknown>;
+        }
+        return at;
+      };
+      for (const address of named) {
+        if (!(address in local)) continue;
+        for (const place of places[address]) {
+          if (!namesStill(manifest, place, address)) continue;
+          const object = own(place.path);
+          if (place.media) pointMedia(object, local[address]);
+          else pointImageField(object, place.key, address, local[address]);
+        }
+      }
+      if (!root) return manifest;
+      placesOf.set(root, places);
+      return root as T;
     }),
   );
 }
@@ -170,6 +326,12 @@ export function namesRemotely(
   value: unknown,
   addresses: readonly string[],
 ): boolean {
+  // An offline copy whose places are known answers from those places, without a walk.
+  const places = typeof value === 'object' && value !== null ? placesOf.get(value) : undefined;
+  if (places)
+    return addresses.some((address) =>
+      (places[address] || []).some((place) => namesStill(value, place, address)),
+    );
   const wanted: Record<string, true> = Object.create(null);
   for (const address of addresses) wanted[address] = true;
   if (listEveryCacheableMedia(value, context.base).some((entry) => wanted[entry.address])) return true;
@@ -188,15 +350,18 @@ export function namesRemotely(
  * out of anything that outlives the page.
  */
 export function restoreRemoteAddresses<T>(value: T): T {
-  walkFields(value, (object, key) => {
-    // A media `url` keeps its remote form under `remote_url`, an image field under its own name.
-    const media = key === 'url';
-    if (!media && !isImageField(key)) return;
-    const remote = object[media ? REMOTE_URL : key + REMOTE_SUFFIX];
-    if (isLocalAddress(object[key]) && typeof remote === 'string') {
-      object[key] = remote;
-      delete object[media ? CACHED_OFFLINE : key + CACHED_SUFFIX];
-    }
-  });
+  walkFields(value, restoreRemoteField);
   return value;
+}
+
+/** `restoreRemoteAddresses` for one field of an object. */
+export function restoreRemoteField(object: Record<string, unknown>, key: string): void {
+  // A media `url` keeps its remote form under `remote_url`, an image field under its own name.
+  const media = key === 'url';
+  if (!media && !isImageField(key)) return;
+  const remote = object[media ? REMOTE_URL : key + REMOTE_SUFFIX];
+  if (isLocalAddress(object[key]) && typeof remote === 'string') {
+    object[key] = remote;
+    delete object[media ? CACHED_OFFLINE : key + CACHED_SUFFIX];
+  }
 }

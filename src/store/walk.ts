@@ -4,6 +4,7 @@
  * exactly the order the offline store relies on. The walks keep their own stack, so deeply
  * nested values cannot overflow the call stack.
  */
+import { promiseOf } from '../model/promiseOf';
 
 type Container = Record<string, unknown> | unknown[];
 
@@ -34,9 +35,12 @@ function positions(list: unknown[]): string[] {
   return keys;
 }
 
+function keysOf(container: Container): string[] {
+  return Array.isArray(container) ? positions(container) : Object.keys(container);
+}
+
 function frameFor(container: Container): Frame {
-  const keys = Array.isArray(container) ? positions(container) : Object.keys(container);
-  return { container, keys, next: 0 };
+  return { container, keys: keysOf(container), next: 0 };
 }
 
 /** The walk's stack, begun at `value`; empty when the value holds nothing to walk. */
@@ -119,4 +123,133 @@ export function eachObject(value: unknown, visit: (object: Record<string, unknow
 export function deepCopy<T>(value: T): T {
   if (value === undefined) return value;
   return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * Where a long walk lets the page run: `due()` tells when the slice under way has had its
+ * time, `next()` answers in a later turn of the event loop, after frames and input.
+ */
+export interface Slices {
+  due(): boolean;
+  next(): Promise<void>;
+}
+
+/** How long a slice of a walk runs, in milliseconds of the clock given, before it lets the page run. */
+export const SLICE_MS = 8;
+/** Steps between two readings of the clock. */
+const STEPS_PER_READING = 64;
+
+/** Slices of `SLICE_MS` by the clock given, each later one begun by `nextTurn`. */
+export function slicesOf(clock: () => number, nextTurn: () => Promise<void>): Slices {
+  let started = clock();
+  let steps = 0;
+  return {
+    due() {
+      steps += 1;
+      if (steps < STEPS_PER_READING) return false;
+      steps = 0;
+      return clock() - started >= SLICE_MS;
+    },
+    next: () =>
+      nextTurn().then(() => {
+        started = clock();
+        steps = 0;
+      }),
+  };
+}
+
+/** The keys that lead from the walk's value to the container of its current step. */
+function pathOf(stack: Frame[]): string[] {
+  const path: string[] = [];
+  for (let index = 0; index < stack.length - 1; index += 1) {
+    const frame = stack[index];
+    path.push(frame.keys[frame.next - 1]);
+  }
+  return path;
+}
+
+export type PlacedVisit = (object: Record<string, unknown>, key: string, path: () => string[]) => void;
+
+/** Runs `step` until it answers false, pausing wherever `slices` says a pause is due; a throw fails it. */
+function inSlices(step: () => boolean, slices: Slices): Promise<void> {
+  const run = (): Promise<void> => {
+    while (step()) if (slices.due()) return slices.next().then(run);
+    return Promise.resolve();
+  };
+  return promiseOf(run);
+}
+
+/**
+ * `walkFields` in slices: the same visits in the same order, with a pause wherever `slices`
+ * says one is due. `path()` answers, during a visit, the keys from the value to the object
+ * visited. The value must not change between slices except by the visits themselves.
+ */
+export function walkFieldsInSlices(value: unknown, visit: PlacedVisit, slices: Slices): Promise<void> {
+  const stack = startWalk(value);
+  const path = () => pathOf(stack);
+  return inSlices(() => {
+    const step = nextStep(stack);
+    if (step === undefined) return false;
+    if (!Array.isArray(step.container)) visit(step.container, step.key, path);
+    enter(stack, step);
+    return true;
+  }, slices);
+}
+
+/** A value as its JSON form holds it: what `JSON.stringify` keeps, `toJSON` applied. */
+function jsonForm(value: unknown, key: string): unknown {
+  let form = value;
+  if (
+    typeof form === 'object' &&
+    form !== null &&
+    typeof (form as { toJSON?: unknown }).toJSON === 'function'
+  )
+    form = (form as { toJSON: (key: string) => unknown }).toJSON(key);
+  if (typeof form === 'number') return Number.isFinite(form) ? form : null;
+  if (form === undefined || typeof form === 'function' || typeof form === 'symbol') return undefined;
+  return form;
+}
+
+/** Sets a member as JSON.parse makes it: a member named "__proto__" is an own member like any other. */
+export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** Containers deeper than this stop a copy: a JSON value that deep is a loop, not a Manifest. */
+const DEEPEST_COPY = 10_000;
+
+/** `deepCopy` in slices: the same copy through the value's JSON form, with pauses where `slices` says. */
+export function deepCopyInSlices<T>(value: T, slices: Slices): Promise<T> {
+  const root = jsonForm(value, '');
+  if (typeof root !== 'object' || root === null) return Promise.resolve(root as T);
+  const copyOf = (container: Container): Container => (Array.isArray(container) ? [] : {});
+  const top = copyOf(root as Container);
+  const stack: Array<{ from: Container; to: Container; keys: string[]; next: number }> = [
+    { from: root as Container, to: top, keys: keysOf(root as Container), next: 0 },
+  ];
+  return inSlices(() => {
+    const frame = stack[stack.length - 1];
+    if (frame.next >= frame.keys.length) {
+      stack.pop();
+      return stack.length > 0;
+    }
+    const key = frame.keys[frame.next];
+    frame.next += 1;
+    const list = Array.isArray(frame.to);
+    let form = jsonForm((frame.from as Record<string, unknown>)[key], key);
+    if (form === undefined) {
+      if (!list) return true;
+      form = null;
+    } else if (typeof form === 'object' && form !== null) {
+      if (stack.length >= DEEPEST_COPY) throw new TypeError('The value is too deep to copy');
+      const to = copyOf(form as Container);
+      stack.push({ from: form as Container, to, keys: keysOf(form as Container), next: 0 });
+      form = to;
+    }
+    if (list) (frame.to as unknown[])[Number(key)] = form;
+    else setOwn(frame.to as Record<string, unknown>, key, form);
+    return true;
+  }, slices).then(() => top as T);
 }

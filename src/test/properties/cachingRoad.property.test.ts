@@ -67,7 +67,7 @@ const steps = [
  * In both, the first Manifest's pass is downloading m1 when a sync brings a newer Manifest
  * that also names it.
  */
-const crossings: Array<[FileKey[], Step[]]> = [
+const crossingSteps: Array<[FileKey[], Step[]]> = [
   // The rewrite for m1 of the Manifest in use is still pending when the newer one is put in
   // use; it lands after, and must not replace it.
   [['m1'], [downloadStep('finish', 0, true), syncStep(['m1', 'm2'], false), landStep(0)]],
@@ -75,6 +75,13 @@ const crossings: Array<[FileKey[], Step[]]> = [
   // stored: it must still end up pointing at m1's stored copy.
   [['m1'], [syncStep(['m1'], true), downloadStep('finish', 0, false), landStep(0)]],
 ];
+/** Each crossing with the Manifest in use pointed by the places of its files, and rewritten whole. */
+const crossings: Array<[FileKey[], Step[], boolean]> = crossingSteps.flatMap(
+  ([first, run]): Array<[FileKey[], Step[], boolean]> => [
+    [first, run, true],
+    [first, run, false],
+  ],
+);
 
 /** The CMS answers the next sync with this (or the same Manifest), and the sync tick comes. */
 async function syncWith(road: CachingRoad, named: FileKey[] | undefined, slow: boolean): Promise<void> {
@@ -132,9 +139,10 @@ describe('the caching road under any order of events', { timeout: 120_000 }, () 
       fc.asyncProperty(
         files,
         fc.commands(steps, { maxCommands: 40, size: 'medium' }),
-        async (first, commands) => {
+        fc.boolean(),
+        async (first, commands, byPlaces) => {
           globalThis.indexedDB = new IDBFactory();
-          const road = new CachingRoad(first);
+          const road = new CachingRoad(first, byPlaces);
           try {
             await road.start();
             await fc.asyncModelRun(() => ({ model: {}, real: road }), commands);

@@ -152,8 +152,12 @@ export class CachingRoad {
   private databaseWork = 0;
   run: Run | undefined;
 
-  constructor(files: readonly FileKey[]) {
+  /** Whether the Manifest in use is pointed at stored files by their places (`pointAtStored`). */
+  readonly pointsByPlaces: boolean;
+
+  constructor(files: readonly FileKey[], pointsByPlaces = true) {
     this.answer = manifestNaming(0, files);
+    this.pointsByPlaces = pointsByPlaces;
   }
 
   /** The CMS's next answer: a new Manifest naming these files, or, without them, the same as before. */
@@ -359,6 +363,13 @@ export class CachingRoad {
           ),
         cacheManifestAssets: (manifest, stored) =>
           this.tracked(() => cache.cacheManifestAssets(manifest, undefined, { stored }), true),
+        // Pointing by the places of the stored files, or, without it, the stored form rewritten whole.
+        pointAtStored: this.pointsByPlaces
+          ? (inUse, addresses, wanted) =>
+              this.tracked(() => cache.pointAtStored(inUse, addresses, wanted)).then((copy) =>
+                this.slowRewrites > 0 ? this.held_(copy) : copy,
+              )
+          : undefined,
         namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
       },
       decide: decideAt,

@@ -5,13 +5,28 @@ import type { Manifest } from '../../model/records';
 import {
   type AddressBase,
   hasImageFileEnding,
+  IMAGE_FIELDS,
   isCacheableMedia,
   normalizeAssetUrl,
 } from '../../store/addresses';
 import { createAssetCache } from '../../store/assetCache';
-import { collectImageUrls, listCacheableMedia, normalizeContentUrls } from '../../store/discovery';
-import { type FakeAnswer, fakeRun, fakeServer } from '../../store/testing/fakeDownloads';
-import { deepCopy, eachObject, walkFields, walkFieldsInOrder } from '../../store/walk';
+import {
+  collectImageUrls,
+  listCacheableMedia,
+  listEveryCacheableMedia,
+  normalizeContentUrls,
+} from '../../store/discovery';
+import { bytes, type FakeAnswer, fakeRun, fakeServer } from '../../store/testing/fakeDownloads';
+import {
+  deepCopy,
+  deepCopyInSlices,
+  eachObject,
+  type Slices,
+  walkFields,
+  walkFieldsInOrder,
+  walkFieldsInSlices,
+} from '../../store/walk';
+import { seedDatabase } from '../fixtures';
 import { looseJson, looseText, onFrozen } from './looseJson';
 
 const BASES: AddressBase[] = [
@@ -135,6 +150,45 @@ describe('walks and copies on arbitrary JSON', { timeout: 60_000 }, () => {
     );
   });
 
+  it('in slices, the copy is the JSON copy and the walk the same visits, each knowing its way from the value', async () => {
+    await fc.assert(
+      fc.asyncProperty(looseJson, fc.nat(5), async (value, every) => {
+        let steps = 0;
+        let pauses = 0;
+        // A pause after every few steps, so each walk is cut in many places.
+        const slices: Slices = {
+          due: () => {
+            steps += 1;
+            return steps % (every + 1) === 0;
+          },
+          next: async () => {
+            pauses += 1;
+          },
+        };
+        const copy = await deepCopyInSlices(value, slices);
+        expect(copy).toEqual(deepCopy(value));
+        const original = containers(value);
+        for (const part of containers(copy)) expect(original.has(part)).toBe(false);
+        const seen: string[] = [];
+        walkFields(value, (_object, key) => seen.push(key));
+        const sliced: string[] = [];
+        await walkFieldsInSlices(
+          value,
+          (object, key, path) => {
+            sliced.push(key);
+            let at: unknown = value;
+            for (const step of path()) at = (at as Record<string, unknown>)[step];
+            expect(at).toBe(object);
+          },
+          slices,
+        );
+        expect(sliced).toEqual(seen);
+        if (steps > every + 1) expect(pauses).toBeGreaterThan(0);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('the walks and the media list go through nesting far deeper than the call stack', () => {
     let value: unknown = { url: '/deep.mp4' };
     for (let level = 0; level < 50_000; level += 1) value = level % 2 ? [value] : { content: value };
@@ -198,6 +252,83 @@ describe('caching passes on arbitrary Manifests', { timeout: 60_000 }, () => {
         expect(await cache.rewriteManifestOffline(manifest as Manifest)).toEqual(rewritten);
       }),
       { numRuns: 60 },
+    );
+  });
+});
+
+/** Every normalised address a rewrite may point at: cacheable media and image fields. */
+function pointable(value: unknown, given: AddressBase): string[] {
+  const addresses = listEveryCacheableMedia(value, given).map((entry) => entry.address);
+  walkFields(value, (object, key) => {
+    const address = IMAGE_FIELDS.indexOf(key) >= 0 ? normalizeAssetUrl(object[key], given) : undefined;
+    if (address !== undefined) addresses.push(address);
+  });
+  return Array.from(new Set(addresses));
+}
+
+/** Fails where a part of `after` equals the same part of `before` in value but is another object. */
+function expectShared(before: unknown, after: unknown, path = ''): void {
+  if (before === after || typeof after !== 'object' || after === null) return;
+  if (typeof before !== 'object' || before === null) return;
+  expect({ path, same: JSON.stringify(before) === JSON.stringify(after) }).toEqual({ path, same: false });
+  for (const key of Object.keys(after))
+    expectShared(
+      (before as Record<string, unknown>)[key],
+      (after as Record<string, unknown>)[key],
+      `${path}/${key}`,
+    );
+}
+
+function assetsAt(addresses: string[]): Record<string, unknown> {
+  const assets: Record<string, unknown> = {};
+  for (const address of addresses)
+    assets[address] = {
+      url: address,
+      blob: bytes('x'),
+      content_type: null,
+      size: 1,
+      cached_at: 'then',
+      media: {},
+    };
+  return assets;
+}
+
+describe('pointing a copy at stored files by their places', { timeout: 60_000 }, () => {
+  it('gives the whole rewrite made after the same stores, leaves the copy given, and shares what it leaves', async () => {
+    await fc.assert(
+      fc.asyncProperty(looseJson, fc.integer(), async (value, seed) => {
+        // Every file the value names is named twice, in two zones.
+        const manifest = { zone: value, again: value };
+        globalThis.indexedDB = new IDBFactory();
+        let tick = 0;
+        const cache = createAssetCache({
+          ...BASES[0],
+          fetch: fakeServer().fetch,
+          localAddresses: fakeRun().table,
+          // A clock that moves, so the copies and walks of the rewrites pause now and then.
+          now: () => {
+            tick += 3;
+            return new Date(tick);
+          },
+          nextTurn: () => Promise.resolve(),
+        });
+        const addresses = pointable(manifest, BASES[0]);
+        const pick = (index: number) => Math.abs((seed + index * 7919) | 0) % 3;
+        const first = addresses.filter((_, index) => pick(index) === 0);
+        const later = addresses.filter((_, index) => pick(index) === 1);
+        await seedDatabase({ assets: assetsAt(first) });
+        const before = await cache.rewriteManifestOffline(manifest as Manifest);
+        const frozen = JSON.stringify(before);
+        await seedDatabase({ assets: assetsAt(later) });
+        // The places answer as the walk over a copy without them does.
+        expect(cache.namesRemotely(before!, later)).toBe(cache.namesRemotely(deepCopy(before!), later));
+        const pointed = await cache.pointAtStored(before!, later);
+        expect(JSON.stringify(before)).toBe(frozen);
+        expect(pointed).toEqual(await cache.rewriteManifestOffline(manifest as Manifest));
+        expectShared(before, pointed);
+        expect(cache.namesRemotely(pointed!, later)).toBe(false);
+      }),
+      { numRuns: 150 },
     );
   });
 });
