@@ -199,6 +199,22 @@ describe('ApiClient answers', () => {
     expect(await api.syncManifest('t')).toEqual({ checksum: 'b' });
   });
 
+  it('answers a sync that differs from the last only in its stamps with the same members', async () => {
+    let call = 0;
+    const { api } = clientWith(() =>
+      jsonResponse(200, {
+        checksum: 'a',
+        sync_timestamp: `t${++call}`,
+        server_time: call,
+        media: [{ id: 1 }],
+      }),
+    );
+    const first = (await api.syncManifest('t')) as { media: unknown };
+    const second = (await api.syncManifest('t')) as { media: unknown; sync_timestamp: unknown };
+    expect(second).toEqual({ checksum: 'a', sync_timestamp: 't2', server_time: 2, media: [{ id: 1 }] });
+    expect(second.media).toBe(first.media);
+  });
+
   it('a 500 whose body is not JSON carries the raw text and a message of its own', async () => {
     const { api } = clientWith(() => Promise.resolve(new Response('Bad gateway', { status: 502 })));
     const failure = await api.sendHeartbeat('t').catch((error: unknown) => error);

@@ -1,4 +1,5 @@
 import { isRejectedToken } from '../api/failure';
+import { sameBesideStamps } from '../api/syncAnswers';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
 import { capDelay } from '../model/delays';
@@ -230,14 +231,12 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   }
 
   /**
-   * The fingerprint of a sync answer, made once per answer object: the API client answers
-   * the same object again for the same bytes, so an unchanged Manifest is not walked again.
+   * The fingerprint of a sync answer, made once per Manifest: the API client answers an
+   * unchanged Manifest with the same members (new stamps aside), which are not walked again.
    */
   function answerFingerprint(received: Manifest): string {
-    if (sync.answer !== received) {
-      sync.answer = received;
-      sync.answerFingerprint = manifestFingerprint(received);
-    }
+    if (!sameBesideStamps(sync.answer, received)) sync.answerFingerprint = manifestFingerprint(received);
+    sync.answer = received;
     return sync.answerFingerprint;
   }
 
