@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { earlyOpenScript } from './tools/lib/earlyOpen.mjs';
 import { isLoopback } from './tools/lib/loopback.mjs';
 
 /**
@@ -78,6 +80,14 @@ function shellWorkerScript(): Plugin {
 const LOWERING_ASSUMPTIONS = { noDocumentAll: true };
 
 const BOOT_ENTRY = resolve('src/app/boot.ts');
+
+/** A text constant of the player's database module, as it declares it (that module does not load in Node). */
+function databaseConstant(name: string): string {
+  const source = readFileSync(resolve('src/store/database.ts'), 'utf8');
+  const value = new RegExp(`export const ${name} = '([^']+)';`).exec(source)?.[1];
+  if (!value) throw new Error(`src/store/database.ts declares no ${name}`);
+  return value;
+}
 /** The boot script's hand-over on the window: one short name for each name the player takes. */
 const BOOT_MODULES_NAME = 'orvanBootModules';
 /** The player reads the hand-over, and each handed name, through these modules of its build. */
@@ -353,8 +363,14 @@ function bootScript(): Plugin {
         const player = /\s*<script defer src="([^"]+)"><\/script>/.exec(html);
         if (!player || !bootFileName) return html;
         // First in the head and async: the reads begin while the stylesheet and the body still
-        // arrive, which the page waits for before it draws anything.
-        const boot = `<script async src="./${bootFileName}" data-player="${player[1]}"></script>`;
+        // arrive, which the page waits for before it draws anything. Before it, inline, the
+        // opening of the database, which takes longer than the boot script's arrival; a page
+        // whose host forbids inline scripts skips it, and the boot script opens the database.
+        const boot =
+          `<script>${earlyOpenScript({
+            databaseName: databaseConstant('DATABASE_NAME'),
+            windowName: databaseConstant('EARLY_OPEN_NAME'),
+          })}</script>\n    ` + `<script async src="./${bootFileName}" data-player="${player[1]}"></script>`;
         return html.replace(player[0], '').replace(/(<title>[^<]*<\/title>)/, `$1\n    ${boot}`);
       },
     },

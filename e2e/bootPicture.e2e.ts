@@ -119,3 +119,47 @@ test('the first stored picture is on screen before the player script, which then
   await expect(image).toHaveCSS('object-fit', 'cover');
   expect(isPictureColour(await middleColour(page))).toBe(true);
 });
+
+for (const { label, policy, opener } of [
+  { label: 'as the page is parsed, by its inline line', policy: undefined, opener: 'inline' },
+  {
+    label: 'by the boot script, where the host forbids inline scripts',
+    policy: "script-src 'self'",
+    opener: 'boot',
+  },
+]) {
+  test(`the database is opened ${label}, and the stored picture shows`, async ({
+    page,
+    player,
+    cmsOrigin,
+  }) => {
+    await page.route('**/api/**', () => new Promise(() => {}));
+    await page.goto(`${player.url}index.html`);
+    await seedStoredPicture(page, `${cmsOrigin}/media/boot-orange.png`);
+    if (policy) {
+      await page.route('**/index.html', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'content-security-policy': policy },
+        });
+      });
+    }
+    // Who asks for the database first: a script file names itself, the inline line does not.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      const record = window as unknown as { firstOpener?: string };
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        const script = document.currentScript as HTMLScriptElement | null;
+        record.firstOpener ??=
+          script && !script.src ? 'inline' : /boot-/.test(script?.src ?? '') ? 'boot' : 'other';
+        return open.apply(this, args);
+      };
+    });
+    await page.reload();
+    await expect.poll(async () => isPictureColour(await middleColour(page))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { firstOpener?: string }).firstOpener)).toBe(
+      opener,
+    );
+  });
+}

@@ -44,13 +44,22 @@ export function shippedCode(dir) {
 }
 
 /**
- * The page's scripts: the boot script, named by the page's one script tag, and the player
- * script, which the boot script loads from the address its tag carries in `data-player`.
+ * The page's scripts: the boot script, named by the page's one script file tag, and the player
+ * script, which the boot script loads from the address its tag carries in `data-player`; and
+ * the inline scripts (the opening of the database, before the boot script).
  */
 export function pageScripts(html) {
-  const tags = html.match(/<script\b[^>]*>/g) ?? [];
+  const all = Array.from(html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g));
+  const tags = all.filter((match) => /\ssrc=/.test(match[1])).map((match) => `<script${match[1]}>`);
+  const inline = all.filter((match) => !/\ssrc=/.test(match[1]));
   const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag ?? '')?.[1];
-  return { tags, boot: attribute(tags[0], 'src'), player: attribute(tags[0], 'data-player') };
+  return {
+    tags,
+    boot: attribute(tags[0], 'src'),
+    player: attribute(tags[0], 'data-player'),
+    inline: inline.map((match) => match[2]),
+    inlineFirst: all.length > 0 && !/\ssrc=/.test(all[0][1]),
+  };
 }
 
 const inBuild = (address) => address.replace(/^\.\//, '');
@@ -62,8 +71,13 @@ const inBuild = (address) => address.replace(/^\.\//, '');
 export function pageProblems(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const problems = [];
-  const { tags, boot, player } = pageScripts(html);
+  const { tags, boot, player, inline, inlineFirst } = pageScripts(html);
   if (tags.length !== 1) problems.push(`expected one script tag, found ${tags.length}`);
+  // The database opens as the page is parsed, before any script file has arrived.
+  if (inline.length !== 1 || !inline[0].includes('indexedDB.open(') || !inlineFirst)
+    problems.push(
+      'expected the inline opening of the database as the first script, and no other inline script',
+    );
   if (/type="module"/.test(html)) problems.push('a module script is left in index.html');
   if (/\bcrossorigin\b/.test(html)) problems.push('a crossorigin attribute is left in index.html');
   // A script that holds the parser up holds up the page's first picture.

@@ -9,6 +9,7 @@ import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mj
 const PAGE =
   '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title>' +
   '<link rel="stylesheet" href="./assets/a.css">' +
+  '<script>try{window.orvanOpening=indexedDB.open("digital-signage-player")}catch(e){}</script>' +
   '<script async src="./assets/boot.js" data-player="./assets/a.js"></script>';
 
 let dir = '';
@@ -92,6 +93,18 @@ describe('the page and its scripts', () => {
       `${PAGE}<script async src="./assets/a.js"></script>`,
       scripts,
       ['expected one script tag, found 2'],
+    ],
+    [
+      'without the inline opening of the database',
+      PAGE.replace(/<script>[^<]*<\/script>/, ''),
+      scripts,
+      ['expected the inline opening of the database as the first script, and no other inline script'],
+    ],
+    [
+      'with the opening after the boot script',
+      PAGE.replace(/(<script>[^<]*<\/script>)(<script async[^<]*<\/script>)/, '$2$1'),
+      scripts,
+      ['expected the inline opening of the database as the first script, and no other inline script'],
     ],
     [
       'a player script the shell worker does not keep',

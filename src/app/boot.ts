@@ -8,7 +8,7 @@
  * social embeds) arrives in that script, after the picture.
  */
 
-import { pageAssetCache } from '../store/pageAssetCache';
+import { pageShownAddress } from '../store/pageCacheContext';
 import { drawBooting, drawStill } from './bootDrawing';
 import { type BootHandover, handOver } from './bootHandover';
 import { firstStill, stillLook } from './firstPicture';
@@ -50,7 +50,7 @@ function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): 
   const first = firstStill(answers.copy, new Date());
   if (!loaded || !first) return false;
   // The stored file's local address becomes the address the engine loads, as the stage's own view makes it.
-  const still = { ...first, address: pageAssetCache().shownAddress(first.address) };
+  const still = { ...first, address: pageShownAddress(first.address) };
   if (loaded.src !== still.address) return false;
   // The booting screen, when it was drawn, gives way to the picture.
   root.textContent = '';

@@ -155,25 +155,11 @@ function fakeImage(canDecode: boolean, decodeThrows = false): FakeImage {
   return image;
 }
 
-/** Timers on the fake clock; frames run only when the test says so. */
-function fakePage() {
-  let frames: Array<(() => void) | undefined> = [];
-  const page: PicturePage = {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    requestFrame: (run) => frames.push(run) - 1,
-    cancelFrame: (handle) => {
-      frames[handle as number] = undefined;
-    },
-  };
-  const runFrame = () => {
-    const due = frames;
-    frames = [];
-    for (const run of due) run?.();
-  };
-  const pendingFrames = () => frames.filter((run) => run !== undefined).length;
-  return { page, runFrame, pendingFrames };
-}
+/** Timers on the fake clock. */
+const page: PicturePage = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 function watch(ready: Promise<void>): { settled: boolean } {
   const state = { settled: false };
@@ -191,78 +177,61 @@ describe('loadAhead', () => {
     vi.useRealTimers();
   });
 
-  it('loads, asks for the decode, and is ready only past the frame that carries the request', async () => {
+  it('loads, decodes, and is ready only once the decode is over, handing its element until released', async () => {
+    let decoded: () => void = () => undefined;
     const image = fakeImage(true);
-    const { page, runFrame, pendingFrames } = fakePage();
+    image.decode = () => {
+      image.decodes += 1;
+      return new Promise<void>((resolve) => {
+        decoded = resolve;
+      });
+    };
     const ahead = loadAhead('blob:a', () => image, page);
     const state = watch(ahead.ready);
     expect(image.src).toBe('blob:a');
+    expect(ahead.loaded()).toBeUndefined();
     image.onload?.(new Event('load'));
     expect(image.decodes).toBe(1);
+    expect(ahead.loaded()).toBe(image);
     await vi.advanceTimersByTimeAsync(0);
+    // Drawn now, the frame would decode the picture a second time.
     expect(state.settled).toBe(false);
-    runFrame();
+    decoded();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.settled).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    expect(pendingFrames()).toBe(0);
     expect(image.onload).toBeNull();
-  });
-
-  it('has landed at the load, before the decode, and hands its element until released', async () => {
-    const image = fakeImage(true);
-    const { page } = fakePage();
-    const ahead = loadAhead('blob:a', () => image, page);
-    const landed = watch(ahead.landed);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(landed.settled).toBe(false);
-    expect(ahead.loaded()).toBeUndefined();
-    image.onload?.(new Event('load'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(landed.settled).toBe(true);
-    expect(ahead.loaded()).toBe(image);
     ahead.release();
-    expect(ahead.loaded()).toBeUndefined();
-  });
-
-  it('has landed without an element when the picture fails', async () => {
-    const image = fakeImage(true);
-    const ahead = loadAhead('blob:a', () => image, fakePage().page);
-    const landed = watch(ahead.landed);
-    image.onerror?.(new Event('error'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(landed.settled).toBe(true);
     expect(ahead.loaded()).toBeUndefined();
   });
 
   it.each<[string, FakeImage, 'load' | 'error']>([
     ['without decode() (Chromium 53), at its load', fakeImage(false), 'load'],
     ['when decode() throws, at its load', fakeImage(true, true), 'load'],
-    ['when it fails to load, at once', fakeImage(true), 'error'],
-  ])('is ready %s, asking for no frame', async (_label, image, event) => {
-    const { page, pendingFrames } = fakePage();
-    const state = watch(loadAhead('blob:a', () => image, page).ready);
+    ['when it fails to load, at once, without an element', fakeImage(true), 'error'],
+  ])('is ready %s', async (_label, image, event) => {
+    const ahead = loadAhead('blob:a', () => image, page);
+    const state = watch(ahead.ready);
     if (event === 'load') image.onload?.(new Event('load'));
     else image.onerror?.(new Event('error'));
     await vi.advanceTimersByTimeAsync(0);
     expect(state.settled).toBe(true);
-    expect(pendingFrames()).toBe(0);
+    expect(ahead.loaded() === image).toBe(event === 'load');
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
     ['a picture that never loads', false],
-    ['a frame that never comes (a hidden page)', true],
+    ['a decode that never ends', true],
   ])('stops waiting at the limit for %s', async (_label, loads) => {
     const image = fakeImage(true);
-    const { page, pendingFrames } = fakePage();
+    image.decode = () => new Promise<void>(() => undefined);
     const state = watch(loadAhead('blob:a', () => image, page).ready);
     if (loads) image.onload?.(new Event('load'));
     await vi.advanceTimersByTimeAsync(PICTURE_AHEAD_LIMIT_MS - 1);
     expect(state.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.settled).toBe(true);
-    expect(pendingFrames()).toBe(0);
     expect(image.onload).toBeNull();
     expect(image.onerror).toBeNull();
   });

@@ -5,7 +5,7 @@
  * only start once that frame is laid out.
  */
 import type { ContentRef, DecisionItem, ScaleMode } from '../model/content';
-import { readManifest, readManifestAfresh } from '../model/readContent';
+import { readManifest } from '../model/readContent';
 import type { Manifest } from '../model/records';
 import { decideAt } from '../playback/decideAt';
 import { resolvePlayback } from '../playback/schedule';
@@ -38,9 +38,7 @@ export interface FirstStill {
 function stillOf(ref: ContentRef | undefined, scaleMode: ScaleMode, depth: number): FirstStill | undefined {
   if (ref?.kind === 'media' || (ref?.kind === 'resource' && depth === 0)) {
     const { media } = ref;
-    if (media?.url === undefined || mediaPresentation(media) !== 'image' || !isLocalAddress(media.url)) {
-      return undefined;
-    }
+    if (media?.url === undefined || mediaPresentation(media) !== 'image') return undefined;
     return { address: media.url, name: media.name ?? '', scaleMode, playlists: depth };
   }
   if (ref?.kind === 'playlist' && depth < NESTING_LIMIT) {
@@ -51,13 +49,22 @@ function stillOf(ref: ContentRef | undefined, scaleMode: ScaleMode, depth: numbe
 }
 
 /**
- * The still image the stage shows first for the Manifest at `now`: the decision's media, or
- * the first item of its playlist, however deep. Undefined for anything else, and for a picture
- * that is not stored (loading it ahead would fetch it).
+ * The still image the stage shows first for the Manifest at `now`, at the address its record
+ * names: the decision's media, or the first item of its playlist, however deep. Undefined for
+ * anything else.
  */
-export function firstStill(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
+export function firstImage(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
   const item = decideAt(manifest, now).item;
   return stillOf(item?.ref, decisionScaleMode(item), 0);
+}
+
+/**
+ * The first still image (see `firstImage`) of a Manifest pointed at its stored files;
+ * undefined for a picture that is not stored (loading it ahead would fetch it).
+ */
+export function firstStill(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
+  const still = firstImage(manifest, now);
+  return still && isLocalAddress(still.address) ? still : undefined;
 }
 
 /** The local address of the still image the stage shows first (see `firstStill`). */
@@ -101,11 +108,10 @@ function recordsOf(item: DecisionItem): unknown[] {
 /**
  * The content shown at `now` and the content the next clock tick shows (which the stage
  * prepares ahead), as the records of the two decisions' items: objects of the Manifest
- * itself, which start-up points at their stored files before anything else. The Manifest is
- * changed in place after this, so its model is not kept.
+ * itself, which start-up points at their stored files before anything else.
  */
 export function firstContentParts(manifest: Manifest | undefined, now: Date): unknown[] {
-  const model = readManifestAfresh(manifest);
+  const model = readManifest(manifest);
   const parts: unknown[] = [];
   for (const at of [now, new Date(now.getTime() + CLOCK_PERIOD_MS)]) {
     const item = resolvePlayback(model, undefined, at).item;
@@ -122,22 +128,18 @@ export interface LoadableImage {
   decode?: () => Promise<void>;
 }
 
-/** The page's timers and frames, or stand-ins for them. */
+/** The page's timers, or stand-ins for them. */
 export interface PicturePage {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
-  requestFrame: (run: () => void) => unknown;
-  cancelFrame: (handle: unknown) => void;
 }
 
 export interface PictureAhead<Image extends LoadableImage = LoadableImage> {
-  /** Settles, never failing, once the picture is ready, has failed, or the limit has passed. */
-  ready: Promise<void>;
   /**
-   * Settles, never failing, as soon as the picture has loaded (before its decode), has failed,
-   * or the limit has passed: a picture drawn then is decoded with the frame that draws it.
+   * Settles, never failing, once the picture is decoded (where the engine decodes ahead; else
+   * once it has loaded), has failed, or the limit has passed.
    */
-  landed: Promise<void>;
+  ready: Promise<void>;
   /** The element, once its picture has loaded and until it is released; else undefined. */
   loaded: () => Image | undefined;
   /** Lets go of the element; call once the stage's image has been made. */
@@ -148,10 +150,11 @@ const ignore = (): void => undefined;
 
 /**
  * Loads the picture in an element of its own, then, where the engine can (not Chromium 53),
- * asks for its decode. The engine hands that request on with the next frame, so `ready`
- * waits past that frame: the decode then runs while the playback screen is built. The element
- * is held until released, so the loaded picture stays in the page's memory until the stage's
- * image takes it up. Every timer and frame it asks for is cancelled when it settles.
+ * decodes it, and is ready once that decode is over: a picture drawn then is painted from the
+ * decoded copy in the very next frame. Drawn before, the frame's own decode would start
+ * beside the one asked for, and the picture would be decoded twice. The element is held until
+ * released, so the loaded picture stays in the page's memory until the stage's image takes
+ * it up. Its timer is cancelled when it settles.
  */
 export function loadAhead<Image extends LoadableImage>(
   address: string,
@@ -164,13 +167,7 @@ export function loadAhead<Image extends LoadableImage>(
   const ready = new Promise<void>((resolve) => {
     settle = resolve;
   });
-  let land: () => void = ignore;
-  const landed = new Promise<void>((resolve) => {
-    land = resolve;
-  });
   let finished = false;
-  let frame: unknown;
-  let afterFrame: unknown;
   const detach = (): void => {
     if (!image) return;
     image.onload = null;
@@ -181,30 +178,21 @@ export function loadAhead<Image extends LoadableImage>(
     finished = true;
     detach();
     page.clearTimeout(limit);
-    if (frame !== undefined) page.cancelFrame(frame);
-    if (afterFrame !== undefined) page.clearTimeout(afterFrame);
-    land();
     settle();
   };
   const loaded = (): void => {
     hasLoaded = true;
-    land();
     detach();
     if (!image || typeof image.decode !== 'function') {
       finish();
       return;
     }
     try {
-      image.decode().then(undefined, ignore);
+      // A picture that cannot be decoded ahead is drawn all the same, decoded with its frame.
+      image.decode().then(finish, finish);
     } catch {
       finish();
-      return;
     }
-    frame = page.requestFrame(() => {
-      frame = undefined;
-      // The frame's own work, which carries the request, ends before this timer runs.
-      afterFrame = page.setTimeout(finish, 0);
-    });
   };
   const limit = page.setTimeout(finish, PICTURE_AHEAD_LIMIT_MS);
   image.onload = loaded;
@@ -212,7 +200,6 @@ export function loadAhead<Image extends LoadableImage>(
   image.src = address;
   return {
     ready,
-    landed,
     loaded: () => (hasLoaded ? image : undefined),
     release: () => {
       detach();

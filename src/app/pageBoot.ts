@@ -4,16 +4,22 @@
  * first stored picture, loaded and decoded ahead.
  */
 import type { Manifest, Session } from '../model/records';
-import { getSessionAndManifest, openDatabase } from '../store/database';
-import { pageAssetCache } from '../store/pageAssetCache';
+import { normalizeAssetUrl } from '../store/addresses';
+import { storedBytes } from '../store/assetRecords';
+import type { CacheReadContext } from '../store/cacheContext';
+import { getStartRecords, openDatabase } from '../store/database';
+import { rewriteManifestOffline } from '../store/offlineRewrite';
+import { pageCacheContext, pageShownAddress } from '../store/pageCacheContext';
 import { type BootReads, startBootReads } from './bootReads';
 import {
   firstContentParts,
+  firstImage,
   firstStillAddress,
   loadAhead,
   type PictureAhead,
   type PicturePage,
 } from './firstPicture';
+import { isPairedSession } from './rootValues';
 
 /** What the start-up reads answered, once all of them are over. */
 export interface BootAnswers {
@@ -29,7 +35,7 @@ export interface BootAnswers {
 export interface PageBoot extends BootReads {
   /**
    * Settles, never failing, with the answers once the reads and the offline copy are over
-   * and the first picture has loaded (or failed, or taken too long); its decode is not waited for.
+   * and the first picture is ready to draw: loaded and decoded (or failed, or taken too long).
    */
   answered: Promise<BootAnswers>;
   /** The answers, once `answered` has settled. */
@@ -42,11 +48,11 @@ export interface PageBoot extends BootReads {
   leftOut: () => boolean;
 }
 
+const ignore = (): void => undefined;
+
 const picturePage: PicturePage = {
   setTimeout: (run, ms) => window.setTimeout(run, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
-  requestFrame: (run) => window.requestAnimationFrame(() => run()),
-  cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
 };
 
 /**
@@ -68,19 +74,33 @@ function firstContentOnly(onNarrowed: () => void) {
 }
 
 /** Loading ahead only ever helps; a fault in it must not fail the offline copy. */
-function loadFirstPicture(copy: Manifest | undefined): PictureAhead<HTMLImageElement> | undefined {
+function loadPicture(localAddress: string | undefined): PictureAhead<HTMLImageElement> | undefined {
   try {
-    const address = firstStillAddress(copy, new Date());
-    return address === undefined
+    return localAddress === undefined
       ? undefined
-      : loadAhead(pageAssetCache().shownAddress(address), () => new Image(), picturePage);
+      : loadAhead(pageShownAddress(localAddress), () => new Image(), picturePage);
   } catch {
     // The stage loads the picture as any other.
     return undefined;
   }
 }
 
-/** The answers of the reads; the copy is answered once its picture has landed. */
+/**
+ * The stored file of the still picture a paired display shows first, by the normalised
+ * address it is stored under: read with the Session and the Manifest, so its bytes arrive
+ * without a trip to the database of their own. Undefined when there is none to read.
+ */
+function firstStoredFile(
+  session: Session | undefined,
+  manifest: Manifest | undefined,
+  context: CacheReadContext,
+): string | undefined {
+  if (!manifest || !isPairedSession(session)) return undefined;
+  const still = firstImage(manifest, new Date());
+  return still ? normalizeAssetUrl(still.address, context.base) : undefined;
+}
+
+/** The answers of the reads; the copy is answered once its picture is ready. */
 function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Promise<BootAnswers> {
   return Promise.all([boot.session, boot.stored]).then(
     ([session, manifest]) =>
@@ -93,12 +113,12 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
 }
 
 /**
- * The page's start-up reads, on its database and its AssetCache. The offline copy is answered
- * once the still picture it shows first is ready (loaded, and its decode asked for where the
- * engine can), so the first screen draws it at once.
+ * The page's start-up reads, on its database and its cache context. The offline copy is answered
+ * once the still picture it shows first is ready (loaded, and decoded where the engine can),
+ * so the first screen draws it at once.
  */
 export function startPageBootReads(): PageBoot {
-  const cache = pageAssetCache();
+  const context = pageCacheContext();
   let picture: PictureAhead<HTMLImageElement> | undefined;
   let leftOut = false;
   let answers: BootAnswers | undefined;
@@ -109,18 +129,38 @@ export function startPageBootReads(): PageBoot {
   const copyMade = new Promise<Manifest | undefined>((resolve) => {
     tellCopy = resolve;
   });
+  // The first picture starts loading as soon as its bytes are read, while the copy is made.
+  let pictureStarted: Promise<void> = Promise.resolve();
   const boot = startBootReads({
     openDatabase,
-    getSessionAndManifest,
+    getSessionAndManifest: (db) => {
+      let firstFile: string | undefined;
+      const read = getStartRecords(db, (session, manifest) => {
+        firstFile = firstStoredFile(session, manifest, context);
+        return firstFile === undefined ? [] : [firstFile];
+      });
+      pictureStarted = read.files.then(([record]) => {
+        const bytes = storedBytes(record);
+        // The copy's rewrite finds this local address made and reads the file no more.
+        if (firstFile !== undefined && bytes)
+          picture = loadPicture(context.localAddresses.addressFor(firstFile, bytes));
+      }, ignore);
+      return read;
+    },
     // The first content's records are read on their own: listing every stored file would
     // cost the first picture time that grows with the store.
     rewriteManifestOffline: (manifest, db) => {
-      const copy = cache.rewriteManifestOffline(manifest, db, undefined, scope).then((made) => {
-        picture = loadFirstPicture(made);
+      const copy = Promise.all([
+        rewriteManifestOffline(context, manifest, db, undefined, scope),
+        pictureStarted,
+      ]).then(([made]) => {
+        // A first picture the start-up read did not find (a decision at another instant).
+        if (!picture) picture = loadPicture(firstStillAddress(made, new Date()));
         return made;
       });
-      tellCopy(copy.then((made) => (picture ? picture.landed.then(() => made) : made)));
-      return copy.then((made) => (picture ? picture.ready.then(() => made) : made));
+      const ready = copy.then((made) => (picture ? picture.ready.then(() => made) : made));
+      tellCopy(ready);
+      return ready;
     },
   });
   // Without a copy to make (unpaired, nothing stored, a failed read) the copy is none.

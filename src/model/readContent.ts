@@ -48,8 +48,8 @@ type Fields = Record<string, unknown>;
  * Whether the records read now are kept, by the identity of their raw objects, for the next
  * read. Raw records are never changed in place once read, so a record that stands unchanged in
  * a later Manifest (a rewrite keeps the parts that name no new file) reads as the same model,
- * and the views showing it keep their state. Only start-up's offline copy is changed in place
- * after it is read: `readManifestAfresh` reads it without keeping anything.
+ * and the views showing it keep their state. A value to be changed in place after it is read
+ * is read with `readManifestAfresh`, which keeps nothing.
  */
 let keeping = true;
 

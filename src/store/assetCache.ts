@@ -4,8 +4,12 @@
  * with fakes, and a new cache with a new table of local addresses stands for a new run.
  */
 import type { Manifest } from '../model/records';
-import { type AddressBase, createAddressMemo } from './addresses';
-import type { AssetCacheContext, DownloadFetch } from './cacheContext';
+import {
+  type AssetCacheContext,
+  type CacheReadDeps,
+  createCacheReadContext,
+  type DownloadFetch,
+} from './cacheContext';
 import {
   type CacheReport,
   cacheImageAssets,
@@ -13,9 +17,8 @@ import {
   type ManifestPassOptions,
   type PassProgress,
 } from './cachingPass';
-import { type Connection, openDatabase, type WidgetSnapshot } from './database';
+import type { Connection, WidgetSnapshot } from './database';
 import { oneAtATimePerHost } from './download';
-import type { LocalAddressTable } from './localAddresses';
 import { saveActiveManifest } from './manifestStore';
 import {
   namesRemotely,
@@ -77,30 +80,16 @@ export interface AssetCache {
   readWidgetSnapshotForDisplay(widgetId: unknown): Promise<WidgetSnapshot | undefined>;
 }
 
-export interface AssetCacheDeps extends AddressBase {
+export interface AssetCacheDeps extends CacheReadDeps {
   fetch: DownloadFetch;
-  /** The page's one table of local addresses. */
-  localAddresses: LocalAddressTable;
-  openDatabase?: () => Promise<Connection>;
-  now?: () => Date;
-  nextTurn?: () => Promise<void>;
 }
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
-  const context: AssetCacheContext = {
-    // One memo of normalised addresses for the run, shared by every pass and rewrite of this cache.
-    base: {
-      apiBaseUrl: deps.apiBaseUrl,
-      pageUrl: deps.pageUrl,
-      excludedDomains: deps.excludedDomains,
-      memo: createAddressMemo(),
-    },
-    fetch: deps.fetch,
-    localAddresses: deps.localAddresses,
-    openDatabase: deps.openDatabase || openDatabase,
-    now: deps.now || (() => new Date()),
-    nextTurn: deps.nextTurn || (() => new Promise((resolve) => setTimeout(resolve, 0))),
-  };
+  return assetCacheOver({ ...createCacheReadContext(deps), fetch: deps.fetch });
+}
+
+/** The AssetCache over a context made already: the page's, begun at start-up, with its download function. */
+export function assetCacheOver(context: AssetCacheContext): AssetCache {
   // Every widget's data saves its images in a pass of its own, side by side with the others:
   // through one queue per host they hold one connection to the CMS between them.
   const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };

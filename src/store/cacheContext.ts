@@ -1,11 +1,14 @@
 /**
  * What the offline cache works with: the address base, the download function, the table of
- * local addresses, the database and the clock. Passed in, so tests use fakes.
+ * local addresses, the database and the clock. Passed in, so tests use fakes. The offline
+ * rewrites read stored files and download nothing, so they work with all of it but the
+ * download function (`CacheReadContext`): start-up makes that part alone, before the player
+ * script that downloads has arrived.
  */
 
 import { promiseOf } from '../model/promiseOf';
-import type { AddressBase } from './addresses';
-import { type Connection, onOwnConnection } from './database';
+import { type AddressBase, createAddressMemo } from './addresses';
+import { type Connection, onOwnConnection, openDatabase } from './database';
 import type { LocalAddressTable } from './localAddresses';
 
 /** The part of a fetch response a download reads. */
@@ -18,14 +21,42 @@ export interface DownloadResponse {
 /** `fetch` or a stand-in for it. */
 export type DownloadFetch = (address: string, init: RequestInit) => Promise<DownloadResponse>;
 
-export interface AssetCacheContext {
+/** What reading and pointing at stored files works with: everything but the download function. */
+export interface CacheReadContext {
   base: AddressBase;
-  fetch: DownloadFetch;
   localAddresses: LocalAddressTable;
   openDatabase: () => Promise<Connection>;
   now: () => Date;
   /** Answers in a later turn of the event loop, after frames and input waiting to run. */
   nextTurn: () => Promise<void>;
+}
+
+export interface AssetCacheContext extends CacheReadContext {
+  fetch: DownloadFetch;
+}
+
+export interface CacheReadDeps extends Omit<AddressBase, 'memo'> {
+  /** The page's one table of local addresses. */
+  localAddresses: LocalAddressTable;
+  openDatabase?: () => Promise<Connection>;
+  now?: () => Date;
+  nextTurn?: () => Promise<void>;
+}
+
+/** A context of its own run: one memo of normalised addresses, shared by every pass and rewrite on it. */
+export function createCacheReadContext(deps: CacheReadDeps): CacheReadContext {
+  return {
+    base: {
+      apiBaseUrl: deps.apiBaseUrl,
+      pageUrl: deps.pageUrl,
+      excludedDomains: deps.excludedDomains,
+      memo: createAddressMemo(),
+    },
+    localAddresses: deps.localAddresses,
+    openDatabase: deps.openDatabase || openDatabase,
+    now: deps.now || (() => new Date()),
+    nextTurn: deps.nextTurn || (() => new Promise((resolve) => setTimeout(resolve, 0))),
+  };
 }
 
 /**
@@ -40,7 +71,7 @@ export function isOkStatus(status: number): boolean {
 
 /** Runs work on the connection given, or on one of its own that is closed afterwards. */
 export function withConnection<T>(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   db: Connection | undefined,
   work: (db: Connection) => Promise<T>,
 ): Promise<T> {

@@ -1,12 +1,15 @@
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
+import { earlyOpenScript } from '../../tools/lib/earlyOpen.mjs';
 import { pairedSession, sampleManifest } from '../test/fixtures';
 import type { Connection } from './database';
 import {
   clearSession,
   DATABASE_NAME,
+  EARLY_OPEN_NAME,
   getAssetRecord,
   getSessionAndManifest,
+  getStartRecords,
   listStoredAssets,
   openDatabase,
   putActiveManifest,
@@ -50,6 +53,51 @@ describe('local database', () => {
     expect(db.objectStoreNames.contains('assets')).toBe(true);
     expect(db.objectStoreNames.contains('widget_snapshots')).toBe(true);
     db.close();
+  });
+
+  describe("taking the opening begun by the page's first script", () => {
+    const run = (script: string) => new Function(script)();
+    const early = () => (window as unknown as Record<string, unknown>)[EARLY_OPEN_NAME];
+
+    it.each([
+      ['a database of this version, once open', true, true],
+      ['a database of this version, still opening', true, false],
+      ['no database yet (the opening makes an empty one)', false, true],
+    ])('%s', async (_label, existing, waitForIt) => {
+      if (existing) await saveSession(pairedSession);
+      const opened = vi.spyOn(indexedDB, 'open');
+      run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
+      const request = early() as IDBOpenDBRequest;
+      expect(request).toBeDefined();
+      if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
+      const db = await openDatabase();
+      try {
+        expect(early()).toBeUndefined();
+        expect(db.version).toBe(3);
+        expect(Array.from(db.objectStoreNames).sort()).toEqual([
+          'assets',
+          'manifests',
+          'session',
+          'widget_snapshots',
+        ]);
+        // Of this version, the connection opened early is the one answered; else one more is opened.
+        expect(opened).toHaveBeenCalledTimes(existing ? 1 : 2);
+        expect(await getSessionAndManifest(db).session).toEqual(existing ? pairedSession : undefined);
+      } finally {
+        opened.mockRestore();
+        db.close();
+      }
+    });
+
+    it('opens nothing in a frame', () => {
+      const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
+      try {
+        run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
+        expect(early()).toBeUndefined();
+      } finally {
+        top.mockRestore();
+      }
+    });
   });
 
   it('answers the very Session it stored, and clearing it leaves the Manifest', async () => {
@@ -112,6 +160,14 @@ describe('local database', () => {
         return Promise.all([both.session, both.manifest]);
       },
     ],
+    [
+      'the start-up reads with their files',
+      'get',
+      (db: Connection) => {
+        const all = getStartRecords(db, () => ['https://cms.example.test/a.png']);
+        return Promise.all([all.session, all.manifest, all.files]);
+      },
+    ],
   ] as const)(
     'fails %s whose transaction aborts after its request succeeded',
     async (_, method, operation) => {
@@ -137,6 +193,47 @@ describe('local database', () => {
       }
     },
   );
+
+  it('reads the Session, the Manifest and the files they lead to in one transaction', async () => {
+    const db = await openDatabase();
+    const record = {
+      url: 'https://cms.example.test/media/a.png',
+      blob: new Blob(['x'], { type: 'image/png' }),
+      content_type: 'image/png',
+      size: 1,
+      cached_at: '2024-01-01T00:00:00.000Z',
+      media: { id: null, name: null, type: 'image/png' },
+    };
+    await putAssetRecord(db, record.url, record);
+    await saveSession(pairedSession);
+    await putActiveManifest(sampleManifest);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const seen: unknown[] = [];
+      const read = getStartRecords(db, (session, manifest) => {
+        seen.push(session, manifest);
+        // A file not stored, and a key the store refuses at once, answer no record.
+        return [record.url, 'https://cms.example.test/none.png', {} as string];
+      });
+      const [session, manifest, files] = await Promise.all([read.session, read.manifest, read.files]);
+      expect(seen).toEqual([pairedSession, sampleManifest]);
+      expect([session, manifest]).toEqual([pairedSession, sampleManifest]);
+      expect(files.map((file) => file?.size)).toEqual([1, undefined, undefined]);
+      expect(transaction).toHaveBeenCalledTimes(1);
+      // Whatever the follower does wrong, the two records still answer.
+      const thrown = getStartRecords(db, () => {
+        throw new Error('no decision');
+      });
+      expect(await Promise.all([thrown.session, thrown.manifest, thrown.files])).toEqual([
+        pairedSession,
+        sampleManifest,
+        [],
+      ]);
+    } finally {
+      transaction.mockRestore();
+      db.close();
+    }
+  });
 
   it('fails an operation on a closed connection as a promise, never with a throw', async () => {
     const db = await openDatabase();

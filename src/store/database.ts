@@ -6,13 +6,27 @@
  * which answer at commit; reads make their transaction here (`reading`), since idb's read
  * shortcuts leave the end of theirs unread.
  */
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
+import {
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  openDB,
+  type StoreNames,
+  unwrap,
+  wrap,
+} from 'idb';
 import { promiseOf } from '../model/promiseOf';
 import type { Manifest, Session } from '../model/records';
 import { snapshotKeyOf } from '../model/widgetSnapshot';
 
 export const DATABASE_NAME = 'digital-signage-player';
 export const DATABASE_VERSION = 3;
+
+/**
+ * Where the page's first, inline script leaves its opening of the database (written by the
+ * build: tools/lib/earlyOpen.mjs), for the first `openDatabase` to take.
+ */
+export const EARLY_OPEN_NAME = 'orvanOpening';
 
 /** The stores in the order the upgrade step creates them. */
 export const STORE_NAMES = ['session', 'manifests', 'assets', 'widget_snapshots'] as const;
@@ -55,10 +69,40 @@ const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
 
 /**
- * Opens the player's database. The upgrade step only ever creates missing stores, so the
- * records written under an earlier version survive.
+ * The connection the page's first script opened, once it has opened: when it is of this
+ * version, it is the connection asked for; else (a new or older database) it is closed and
+ * none is answered. Never fails.
  */
-export function openDatabase(): Promise<Connection> {
+function earlyConnection(request: IDBOpenDBRequest): Promise<Connection | undefined> {
+  return new Promise((resolve) => {
+    const settle = (): void => {
+      const db = request.error ? undefined : request.result;
+      if (db && db.version === DATABASE_VERSION) resolve(wrap(db) as unknown as Connection);
+      else {
+        if (db) db.close();
+        resolve(undefined);
+      }
+    };
+    if (request.readyState === 'done') settle();
+    else {
+      request.addEventListener('success', settle);
+      request.addEventListener('error', (event) => {
+        event.preventDefault();
+        settle();
+      });
+    }
+  });
+}
+
+/** The opening the page's first script began, once: later calls open connections of their own. */
+function takeEarlyOpen(): IDBOpenDBRequest | undefined {
+  const scope = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
+  const request = scope[EARLY_OPEN_NAME] as IDBOpenDBRequest | undefined;
+  if (request) scope[EARLY_OPEN_NAME] = undefined;
+  return request && typeof request.addEventListener === 'function' ? request : undefined;
+}
+
+function openAfresh(): Promise<Connection> {
   return promiseOf(() =>
     openDB<PlayerSchema>(DATABASE_NAME, DATABASE_VERSION, {
       upgrade(db) {
@@ -68,6 +112,16 @@ export function openDatabase(): Promise<Connection> {
       },
     }),
   );
+}
+
+/**
+ * Opens the player's database. The upgrade step only ever creates missing stores, so the
+ * records written under an earlier version survive. The first call takes the connection the
+ * page's first script opened, when it has the version needed.
+ */
+export function openDatabase(): Promise<Connection> {
+  const early = takeEarlyOpen();
+  return early ? earlyConnection(early).then((db) => db || openAfresh()) : openAfresh();
 }
 
 /**
@@ -173,6 +227,72 @@ export function getSessionAndManifest(db: Connection): {
   return {
     session: both.then((asked) => asked.session),
     manifest: both.then((asked) => asked.manifest),
+  };
+}
+
+/**
+ * One stored record read inside a transaction of the caller's: a read that fails answers
+ * undefined, and its failure neither aborts the transaction nor reaches the caller's other reads.
+ */
+function readQuietly(store: IDBObjectStore, url: string): Promise<AssetRecord | undefined> {
+  return new Promise((resolve) => {
+    let request: IDBRequest;
+    try {
+      request = store.get(url);
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    request.onsuccess = () => resolve(request.result as AssetRecord | undefined);
+    request.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      resolve(undefined);
+    };
+  });
+}
+
+/**
+ * Start-up's reads in one trip to the database: the Session and the active Manifest, as
+ * `getSessionAndManifest` reads them, then, in the same transaction, the stored files that
+ * `follow` names from those two records. `follow` runs while the transaction is open, so it
+ * must answer at once. A file that cannot be read (or a `follow` that throws) answers no
+ * record and fails neither the Session nor the Manifest. The two records answer at the end of
+ * the transaction; the files as soon as they are read, since a picture waits for their bytes
+ * and nothing the transaction does after that can change what was read.
+ */
+export function getStartRecords(
+  db: Connection,
+  follow: (session: Session | undefined, manifest: Manifest | undefined) => string[],
+): {
+  session: Promise<Session | undefined>;
+  manifest: Promise<Manifest | undefined>;
+  files: Promise<(AssetRecord | undefined)[]>;
+} {
+  const all = promiseOf(() => {
+    const transaction = db.transaction(['session', 'manifests', 'assets'], 'readonly');
+    const session = transaction.objectStore('session').get(SESSION_KEY);
+    const manifest = transaction.objectStore('manifests').get(ACTIVE_KEY);
+    const files = Promise.all([session, manifest]).then(([readSession, readManifest]) => {
+      let urls: string[];
+      try {
+        urls = follow(readSession, readManifest);
+      } catch {
+        urls = [];
+      }
+      const store = unwrap(transaction.objectStore('assets'));
+      return Promise.all(urls.map((url) => readQuietly(store, url)));
+    });
+    return {
+      session: whenDone(session, transaction),
+      manifest: whenDone(manifest, transaction),
+      files,
+    };
+  });
+  return {
+    session: all.then((asked) => asked.session),
+    manifest: all.then((asked) => asked.manifest),
+    files: all.then((asked) => asked.files),
   };
 }
 

@@ -159,6 +159,26 @@ describe('rewriteManifestOffline', () => {
     expect(local.made).toHaveLength(0);
   });
 
+  it('copies only the parts in scope and the way to them: the Manifest given stays as it was', async () => {
+    await stored(CMS + '/media/a.mp4', CMS + '/media/b.png', CMS + '/img/logo.png');
+    const { cache } = cacheRun();
+    const given = manifest();
+    const items = itemsOf(given);
+    // Overlapping parts: an item and the content inside it; a part found nowhere is left out.
+    const copy = await cache.rewriteManifestOffline(given, undefined, undefined, (read) => {
+      expect(read).toBe(given);
+      return [items[1], items[1].content, items[3].content, { url: '/media/a.mp4' }];
+    });
+    expect(given).toEqual(manifest());
+    expect(contentAt(copy, 1)).toMatchObject({ url: localOf(CMS + '/media/b.png'), cached_offline: true });
+    expect(asRecord(contentAt(copy, 3).config).image).toBe(localOf(CMS + '/img/logo.png'));
+    // What is out of scope is the Manifest's own, unnormalised; the way down is copied.
+    expect(itemsOf(copy)[0]).toBe(items[0]);
+    expect(itemsOf(copy)[2]).toBe(items[2]);
+    expect(itemsOf(copy)).not.toBe(items);
+    expect(contentAt(copy, 0).url).toBe('/media/a.mp4');
+  });
+
   it('points every one of many stored files, reading their records over several turns', async () => {
     const addresses = Array.from({ length: 450 }, (_, index) => CMS + '/media/' + index + '.png');
     await stored(...addresses);

@@ -11,10 +11,18 @@ import {
   normalizeAssetUrl,
 } from './addresses';
 import { storedBytes } from './assetRecords';
-import { type AssetCacheContext, withConnection } from './cacheContext';
+import { type CacheReadContext, withConnection } from './cacheContext';
 import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, type MediaEntry } from './discovery';
-import { deepCopyInSlices, type Slices, setOwn, slicesOf, walkFields, walkFieldsInSlices } from './walk';
+import {
+  copyAlong,
+  deepCopyInSlices,
+  type Slices,
+  setOwn,
+  slicesOf,
+  walkFields,
+  walkFieldsInSlices,
+} from './walk';
 
 export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
 
@@ -22,7 +30,7 @@ export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
 const RECORDS_PER_READ = 100;
 
 /** Slices of the context's clock: long walks and long runs of reads let frames and keys in between. */
-function slicesFor(context: AssetCacheContext): Slices {
+function slicesFor(context: CacheReadContext): Slices {
   return slicesOf(() => context.now().getTime(), context.nextTurn);
 }
 
@@ -38,7 +46,7 @@ const ONE_SLICE: Slices = { due: () => false, next: () => Promise.resolve() };
  * before each later read: once it says no, the work stops and answers undefined.
  */
 function localAddressesOf(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   db: Connection,
   stored: Set<string> | undefined,
   addresses: readonly string[],
@@ -78,7 +86,7 @@ interface ImageField {
 }
 
 /** Normalises every image field of the value in place and lists them in walk order. */
-function normalizedImageFields(context: AssetCacheContext, value: unknown): ImageField[] {
+function normalizedImageFields(context: CacheReadContext, value: unknown): ImageField[] {
   const fields: ImageField[] = [];
   walkFields(value, (object, key) => {
     if (!isImageField(key)) return;
@@ -111,7 +119,7 @@ function pointMedia(object: Record<string, unknown>, local: string): void {
  * its local address. After a failed read the value keeps its normalised fields, unmarked.
  */
 export function rewriteImageFields(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   value: unknown,
   db?: Connection,
 ): Promise<void> {
@@ -129,10 +137,10 @@ export function rewriteImageFields(
 }
 
 /**
- * The parts of a copy that a rewrite covers, given the copy before it is normalised, or
- * undefined for the whole copy. Parts are objects inside the copy; they may overlap.
+ * The parts of a Manifest that a rewrite covers, given the Manifest (which it must not change),
+ * or undefined for the whole. Parts are objects inside the Manifest; they may overlap.
  */
-export type RewriteScope = (copy: unknown) => unknown[] | undefined;
+export type RewriteScope = (manifest: unknown) => unknown[] | undefined;
 
 /** A place that names a file: a cacheable media object (its `url`), or an image field. */
 interface Place {
@@ -156,13 +164,15 @@ const placesOf = new WeakMap<object, Record<string, Place[]>>();
  * table of local addresses keeps it to one local address. The Manifest given is never changed.
  * Runs on the connection given, else on one of its own; `listed`, when given, is the set of
  * stored addresses read on that connection just before, so it is not read again. `scope`
- * narrows the rewrite to parts of the copy and leaves the rest as it was stored: start-up
- * rewrites the content it shows first before it rewrites the whole. The copy and the walk of a
- * whole rewrite run in slices, so a Manifest of thousands of files never holds the page for
- * long, and the copy keeps the places of its files for `pointAtStored`.
+ * narrows the rewrite to parts of the Manifest: only they, and the objects on the way to them,
+ * are copied; the rest of the copy is the Manifest's own, as it was stored. Start-up rewrites
+ * the content it shows first before it copies the whole, at a cost that does not grow with
+ * the Manifest. The copy and the walk of a whole rewrite run in slices, so a Manifest of
+ * thousands of files never holds the page for long, and the copy keeps the places of its
+ * files for `pointAtStored`.
  */
 export function rewriteManifestOffline<T>(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   manifest: T | null | undefined,
   db?: Connection,
   listed?: Promise<Set<string>>,
@@ -184,12 +194,14 @@ export function rewriteManifestOffline<T>(
         places[address].push(place());
       };
       const excluded = context.base.excludedDomains || DEFAULT_EXCLUDED_DOMAINS;
-      return deepCopyInSlices(manifest, slices)
-        .then((copy) => {
-          const scoped = scope ? scope(copy) : undefined;
-          const parts: unknown[] = [];
-          for (const part of scoped || []) if (parts.indexOf(part) < 0) parts.push(part);
-          whole = !scoped;
+      const scoped = scope?.(manifest);
+      whole = !scoped;
+      // A scoped copy copies only its parts and the way to them, the rest is the Manifest's own.
+      const copied = scoped
+        ? Promise.resolve(copyAlong(manifest, scoped))
+        : deepCopyInSlices(manifest, slices).then((copy) => ({ copy, parts: [copy] }));
+      return copied
+        .then(({ copy, parts }) => {
           // One walk does what normalising the copy, listing its cacheable media and its image
           // fields did one after the other: each judges an object by its own fields only.
           return walkFieldsInSlices(
@@ -265,7 +277,7 @@ function namesStill(root: unknown, place: Place, address: string): boolean {
  * two reads.
  */
 export function pointAtStored<T>(
-  context: AssetCacheContext,
+  context: CacheReadContext,
   manifest: T,
   addresses: readonly string[],
   wanted?: () => boolean,
@@ -322,7 +334,7 @@ export function pointAtStored<T>(
  * the value, without the database.
  */
 export function namesRemotely(
-  context: Pick<AssetCacheContext, 'base'>,
+  context: Pick<CacheReadContext, 'base'>,
   value: unknown,
   addresses: readonly string[],
 ): boolean {

@@ -1,15 +1,14 @@
 /**
- * The page's one AssetCache, wired to the page's own fetch, object URLs and build settings.
- * Made on first use, never at import time, and kept for the life of the page, so every caller
- * shares one table of local addresses.
+ * The page's one AssetCache: the page's cache context (`pageCacheContext`, begun at start-up)
+ * with the page's own fetch under the limits of every download. Made on first use, never at
+ * import time, and kept for the life of the page, so every caller shares one table of local
+ * addresses with start-up.
  */
 import { buildSettings } from '../config/settings';
-import { makeObjectUrl } from '../model/objectUrls';
-import { excludedDomainsOf } from './addresses';
-import { type AssetCache, createAssetCache } from './assetCache';
+import { type AssetCache, assetCacheOver } from './assetCache';
 import type { DownloadFetch } from './cacheContext';
 import { DOWNLOAD_STALL_MS, limitedFetch } from './download';
-import { createLocalAddressTable } from './localAddresses';
+import { pageCacheContext } from './pageCacheContext';
 
 let pageCache: AssetCache | undefined;
 
@@ -28,13 +27,9 @@ export function pageDownload(maxBytes: number): DownloadFetch {
 
 export function pageAssetCache(): AssetCache {
   if (!pageCache) {
-    const settings = buildSettings();
-    pageCache = createAssetCache({
-      apiBaseUrl: settings.cmsApiBaseUrl,
-      excludedDomains: excludedDomainsOf(settings),
-      pageUrl: typeof location === 'undefined' ? undefined : location.href,
-      fetch: pageDownload(settings.maxDownloadBytes),
-      localAddresses: createLocalAddressTable((bytes) => makeObjectUrl(bytes)),
+    pageCache = assetCacheOver({
+      ...pageCacheContext(),
+      fetch: pageDownload(buildSettings().maxDownloadBytes),
     });
   }
   return pageCache;

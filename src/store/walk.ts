@@ -253,3 +253,74 @@ export function deepCopyInSlices<T>(value: T, slices: Slices): Promise<T> {
     return true;
   }, slices).then(() => top as T);
 }
+
+/** Where a part lies inside a value: the keys from the value down to it. */
+function pathsTo(value: Container, parts: readonly unknown[]): string[][] {
+  const wanted = new Set<unknown>(parts);
+  const paths: string[][] = [];
+  // Depth first, each frame with the keys that lead to its container; a part found is not
+  // entered (what it holds is copied with it), and the search ends once every part is found.
+  const stack: { frame: Frame; path: string[] }[] = [{ frame: frameFor(value), path: [] }];
+  while (stack.length > 0 && wanted.size > 0) {
+    const top = stack[stack.length - 1];
+    const { frame } = top;
+    if (frame.next >= frame.keys.length) {
+      stack.pop();
+      continue;
+    }
+    const key = frame.keys[frame.next];
+    frame.next += 1;
+    const child = (frame.container as Record<string, unknown>)[key];
+    if (!isContainer(child)) continue;
+    const path = top.path.concat(key);
+    if (wanted.has(child)) {
+      wanted.delete(child);
+      paths.push(path);
+    } else stack.push({ frame: frameFor(child), path });
+  }
+  return paths;
+}
+
+/**
+ * A copy of `value` in which each of `parts` (objects inside it) is an independent copy, and
+ * so is every container on the way down to it; everything else is shared with `value`. Costs
+ * what the parts and the search for them cost, not what the whole value holds. Answers the
+ * copy and the copies of the parts found in it, outermost parts only (a part inside another
+ * is copied with it). A part that is the value itself copies the whole.
+ */
+export function copyAlong<T>(value: T, parts: readonly unknown[]): { copy: T; parts: unknown[] } {
+  if (!isContainer(value) || parts.indexOf(value) >= 0) {
+    const copy = deepCopy(value);
+    return { copy, parts: isContainer(copy) ? [copy] : [] };
+  }
+  const copied = new Set<unknown>();
+  const shallow = (container: Container): Container => {
+    let made: Container;
+    if (Array.isArray(container)) made = container.slice();
+    else {
+      const members: Record<string, unknown> = {};
+      for (const key of Object.keys(container)) setOwn(members, key, container[key]);
+      made = members;
+    }
+    copied.add(made);
+    return made;
+  };
+  const copy = shallow(value);
+  const copies: unknown[] = [];
+  for (const path of pathsTo(value, parts)) {
+    let container = copy as Record<string, unknown>;
+    for (let step = 0; step < path.length; step += 1) {
+      const key = path[step];
+      const child = container[key] as Container;
+      if (step === path.length - 1) {
+        const part = deepCopy(child);
+        setOwn(container, key, part);
+        copies.push(part);
+      } else {
+        if (!copied.has(child)) setOwn(container, key, shallow(child));
+        container = container[key] as Record<string, unknown>;
+      }
+    }
+  }
+  return { copy: copy as T, parts: copies };
+}
