@@ -8,6 +8,7 @@
 import type { DeviceBridge } from '../../src/device/types';
 import type { Manifest } from '../../src/model/records';
 import { decideAt } from '../../src/playback/decideAt';
+import { nextDecisionDelay } from '../../src/playback/decisionTimes';
 import { createPlaybackController } from '../../src/playback/PlaybackController';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
 import { deleteDatabase, shippedCache } from './shippedStore';
@@ -147,6 +148,7 @@ export async function addManyFiles(apiBaseUrl: string, names: string[]) {
       namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
     },
     decide: decideAt,
+    decisionDelay: nextDecisionDelay,
     now: () => new Date(),
     timers: window,
     reload: () => undefined,

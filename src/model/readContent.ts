@@ -501,23 +501,15 @@ export function timerSettingsOf(manifest: unknown): string {
   return JSON.stringify(TIMER_KEYS.map((key) => JSON.stringify(config[key]) ?? ''));
 }
 
-/**
- * A Manifest's `sync_timestamp` as the next sync sends it back (undefined when missing or
- * empty), read alone: a sync answer that changes nothing is not read into a model for it.
- */
-export function syncTimestampOf(manifest: unknown): string | number | boolean | undefined {
-  const syncTimestamp = asRecord(manifest).sync_timestamp;
-  return isSet(syncTimestamp) ? scalarOf(syncTimestamp) : undefined;
-}
-
 function readManifestRecord(record: Fields, keep: boolean): ManifestModel {
   const config = asRecord(record.config);
+  const syncTimestamp = record.sync_timestamp;
   // The calendar is read when it is first asked for: a display with a direct assignment never reads it.
   let campaigns: readonly Campaign[] | undefined;
   return {
     checksum: textOf(record.checksum),
     savedAt: textOf(record.saved_at),
-    syncTimestamp: syncTimestampOf(record),
+    syncTimestamp: isSet(syncTimestamp) ? scalarOf(syncTimestamp) : undefined,
     playerName: setTextForm(asRecord(record.player).name),
     configuredOrientation: setTextForm(config.orientation),
     display: displaySettingsFromManifest(record),

@@ -7,6 +7,7 @@ import { POINTING_GAP_MS } from './backgroundCaching';
 import { nextDecisionDelay } from './decisionTimes';
 import { createPlaybackController, type PlaybackControllerOptions } from './PlaybackController';
 import { resolvePlayback } from './schedule';
+import { CLOCK_PERIOD_MS } from './timerPeriods';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -72,6 +73,8 @@ function setup(
       mode: 'idle',
       reason: manifest ? String(manifest.checksum) : 'none',
     }),
+    // The fake decisions may change at any time: asked every clock period.
+    decisionDelay: () => CLOCK_PERIOD_MS,
     now: () => new Date(),
     timers: {
       setInterval: (fn, ms) => setInterval(fn, ms),

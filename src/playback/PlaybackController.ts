@@ -1,5 +1,4 @@
 import { isRejectedToken } from '../api/failure';
-import { sameBesideStamps } from '../api/syncAnswers';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
 import { capDelay } from '../model/delays';
@@ -8,16 +7,16 @@ import {
   DEFAULT_HEARTBEAT_SECONDS,
   manifestRecordOf,
   readManifest,
-  syncTimestampOf,
   timerSettingsOf,
 } from '../model/readContent';
 import { readSession } from '../model/readSession';
 import type { Manifest, Session } from '../model/records';
+import { isSet, scalarOf } from '../model/values';
 import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
 import { contentByNeed } from './contentByNeed';
 import { createDecisionState, type PlaybackState } from './decisionState';
 import { keepUnchanged } from './keepUnchanged';
-import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
+import { heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
 export type { PlaybackState } from './decisionState';
 
@@ -62,10 +61,9 @@ export interface PlaybackControllerOptions {
   decide: (manifest: Manifest | undefined, now: Date) => PlaybackDecision;
   /**
    * Milliseconds from an instant until the decision of a Manifest may next change (or it is
-   * to be prepared ahead), undefined when it cannot change with time. Without it the decision
-   * is asked again every clock period.
+   * to be prepared ahead), undefined when it cannot change with time.
    */
-  decisionDelay?: (manifest: Manifest | undefined, now: Date) => number | undefined;
+  decisionDelay: (manifest: Manifest | undefined, now: Date) => number | undefined;
   now: () => Date;
   timers: PlaybackTimers;
   /** Where files that failed learn that the network is back; without it they wait for their timer. */
@@ -138,8 +136,9 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   function adopt(next: Manifest): Manifest | undefined {
     const previous = state.adopt(next);
     options.onManifestChanged?.(next);
-    // Another Manifest may change its decision at other moments.
-    if (started) scheduleDecision();
+    // Another Manifest may change its decision at other moments. Only a started controller
+    // adopts (the caching, the syncs and the whole copy all begin with the start).
+    scheduleDecision();
     return previous;
   }
 
@@ -148,15 +147,11 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
    * never for a Manifest whose decision does not depend on the time.
    */
   function scheduleDecision(): void {
-    if (clockTimer !== undefined) options.timers.clearTimeout(clockTimer);
+    // Clearing no timer (none set yet, or the one that just fired) does nothing.
+    options.timers.clearTimeout(clockTimer);
     clockTimer = undefined;
     if (disposed) return;
-    let delay: number | undefined = CLOCK_PERIOD_MS;
-    try {
-      if (options.decisionDelay) delay = options.decisionDelay(state.get().manifest, options.now());
-    } catch {
-      // A calendar whose moments cannot be told is asked every clock period, as before.
-    }
+    const delay = options.decisionDelay(state.get().manifest, options.now());
     if (delay === undefined) return;
     clockTimer = options.timers.setTimeout(() => {
       clockTimer = undefined;
@@ -217,8 +212,10 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       // failed sync: replacing the Manifest in use with it would blank a working display.
       const received = manifestRecordOf(answer);
       if (!received) throw new Error('The sync answer is not a Manifest');
-      sync.lastSyncAt = syncTimestampOf(received);
-      if (answerFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
+      // Read alone: an answer that changes nothing is not read into a typed model for it.
+      const stamp = received.sync_timestamp;
+      sync.lastSyncAt = isSet(stamp) ? scalarOf(stamp) : undefined;
+      if (manifestFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
     } catch (failure) {
       handleCmsFailure(failure);
     } finally {
@@ -230,16 +227,6 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     }
   }
 
-  /**
-   * The fingerprint of a sync answer, made once per Manifest: the API client answers an
-   * unchanged Manifest with the same members (new stamps aside), which are not walked again.
-   */
-  function answerFingerprint(received: Manifest): string {
-    if (!sameBesideStamps(sync.answer, received)) sync.answerFingerprint = manifestFingerprint(received);
-    sync.answer = received;
-    return sync.answerFingerprint;
-  }
-
   async function replaceManifest(received: Manifest): Promise<void> {
     const { store } = options;
     // Files stored while the new copy is made may be missing from it: the caching looks again.
@@ -249,7 +236,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       if (disposed) return;
       const inUse = await store.rewriteManifestOffline(stored);
       if (disposed) return;
-      sync.fingerprint = answerFingerprint(received);
+      sync.fingerprint = manifestFingerprint(received);
       source = stored;
       const previous = adopt(inUse);
       reading.adopted();
@@ -362,9 +349,6 @@ interface SyncState {
   inFlight: boolean;
   /** A replacement made by the sync in flight changed the timer settings: restart them once it is over. */
   restartPending: boolean;
-  /** The last sync answer and its fingerprint. */
-  answer?: Manifest;
-  answerFingerprint: string;
 }
 
 function createSyncState(initial: Manifest | undefined): SyncState {
@@ -373,6 +357,5 @@ function createSyncState(initial: Manifest | undefined): SyncState {
     lastSyncAt: readManifest(initial)?.syncTimestamp,
     inFlight: false,
     restartPending: false,
-    answerFingerprint: '',
   };
 }

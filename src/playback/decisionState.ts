@@ -8,7 +8,6 @@ export interface PlaybackState {
   decision: PlaybackDecision;
   /** The decision one clock period on if the Manifest stays, so the stage can prepare a change ahead. */
   upcoming: PlaybackDecision | undefined;
-  clock: Date;
   /**
    * False until the start has put its first Manifest in use (the offline copy of the initial
    * one, or none): until then the decision speaks of no Manifest, and is not to be shown.
@@ -64,7 +63,7 @@ export function createDecisionState(
   }
 
   return {
-    get: () => ({ manifest, decision, upcoming, clock, ready }),
+    get: () => ({ manifest, decision, upcoming, ready }),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

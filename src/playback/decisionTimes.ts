@@ -1,86 +1,66 @@
 /**
  * When the decision of what plays may next change with time alone. A direct assignment, or no
- * Manifest, decides the same at every instant; a calendar changes only where an event starts
- * or ends, at the zone's midnight (dates, weekdays, exceptions) and at the device's own
- * midnight (the date of a one-time event that names none). The controller asks again at those
- * moments, and once ahead of each by the look-ahead, so the stage can prepare the change.
+ * Manifest, decides the same at every instant; a calendar changes where an event starts or
+ * ends and at the zone's midnight (dates, weekdays, exceptions). The controller asks again at
+ * those moments, and once ahead of each by the look-ahead, so the stage can prepare the change.
  * Pure: the instant and the Manifest are given.
  */
-import type { ManifestModel, ScheduleEvent } from '../model/content';
+import type { ManifestModel } from '../model/content';
 import { readManifest } from '../model/readContent';
 import type { Manifest } from '../model/records';
-import { readMoment } from './calendar';
 import { secondsOfDay } from './timeOfDay';
 import { CLOCK_PERIOD_MS } from './timerPeriods';
-import { DAY_MS, localWallClock, wallClockInstant } from './wallClock';
 import { zonedWallClock } from './zonedClock';
 
 /**
  * The longest a calendar's decision goes unasked. The moments above are wall-clock readings:
  * a clock set anew (a television's first network time) or a daylight-saving change between
- * now and a boundary moves the boundary against the timer, and is caught within this period.
+ * now and a boundary moves the boundary against the timer, and is caught within this period;
+ * so are the rarer changes not asked for: a time with a fraction of a second in a one-time
+ * window, and the device's own midnight, which gives the date of a one-time event that names
+ * no start date.
  */
 export const DECISION_SAFETY_MS = 60_000;
 
-/** Any date does: only the time of day of the moment is kept. */
-const SOME_DAY = '2000-01-01';
-const SOME_DAY_START = readMoment(SOME_DAY, '00:00:00');
-
-/** Milliseconds past the wall clock's midnight. */
-function timeOfDayMs(wallMs: number): number {
-  return ((wallMs % DAY_MS) + DAY_MS) % DAY_MS;
-}
+const DAY_MS = 86_400_000;
 
 /**
- * The times of day, in ms past midnight, at which an event's window may open or close: as the
- * daily rule reads them (whole seconds; a time past the day's end is never reached) and as a
- * one-time window reads them (to the millisecond; 24:00 is midnight).
+ * The times of day, in seconds, at which an event of the calendar starts or ends, once for
+ * each event (a time two events share comes twice). The times are never empty texts, and
+ * midnight is a moment of every day anyway.
  */
-function eventTimes(event: ScheduleEvent, into: number[]): void {
-  for (const text of [event.startTime ?? '00:00:00', event.endTime ?? '23:59:59']) {
-    const daily = secondsOfDay(text) * 1000;
-    if (daily >= 0 && daily < DAY_MS) into.push(daily);
-    const once = readMoment(SOME_DAY, text);
-    if (!Number.isNaN(once)) into.push(timeOfDayMs(once - SOME_DAY_START));
+export function eventTimes(model: ManifestModel): number[] {
+  const times: number[] = [];
+  for (const campaign of model.campaigns) {
+    for (const event of campaign.events) {
+      times.push(secondsOfDay(event.startTime || '00:00:00'), secondsOfDay(event.endTime || '23:59:59'));
+    }
   }
-}
-
-/** From `fromMs` to the next `atMs` of a day, strictly later (a moment reached now is tomorrow's). */
-function untilNext(atMs: number, fromMs: number): number {
-  const delta = atMs - fromMs;
-  return delta > 0 ? delta : delta + DAY_MS;
+  return times;
 }
 
 /**
- * Milliseconds from `now` until the decision of `model` must be asked again: the nearest
- * moment where it may change, or that moment less `aheadMs` while it is still to come, and
- * never more than `DECISION_SAFETY_MS`. Undefined when the decision cannot change with time.
+ * Milliseconds from `now` until the decision of the Manifest must be asked again: the nearest
+ * moment where it may change, or that moment less the look-ahead (`CLOCK_PERIOD_MS`, as far
+ * as the stage prepares) while it is still to come, and never more than `DECISION_SAFETY_MS`.
+ * Undefined when the decision cannot change with time. A moment asked for in vain (a time the
+ * day never reaches) only costs a decision.
  */
-export function decisionChangeDelay(
-  model: ManifestModel | undefined,
-  now: Date,
-  aheadMs: number,
-): number | undefined {
+export function nextDecisionDelay(manifest: Manifest | undefined, now: Date): number | undefined {
+  const model = readManifest(manifest);
   // The resolver's own order: these decide without reading any clock.
   if (!model || model.directContent || model.directPlaylist || !model.playsCampaigns) return undefined;
-  const instant = now.getTime();
-  const milliseconds = ((instant % 1000) + 1000) % 1000;
-  const zonedNow = timeOfDayMs(wallClockInstant(zonedWallClock(now, model.timezone)) + milliseconds);
-  const deviceNow = timeOfDayMs(wallClockInstant(localWallClock(now)) + milliseconds);
-  const times = [0];
-  for (const campaign of model.campaigns) for (const event of campaign.events) eventTimes(event, times);
-  const boundaries = [untilNext(0, deviceNow)];
-  for (const at of times) boundaries.push(untilNext(at, zonedNow));
+  // Milliseconds past the zone's midnight; zone offsets are whole minutes, so the zone's
+  // milliseconds are the device's.
+  const zoned = zonedWallClock(now, model.timezone);
+  const zonedNow = ((zoned.hour * 60 + zoned.minute) * 60 + zoned.second) * 1000 + now.getMilliseconds();
   let delay = DECISION_SAFETY_MS;
-  for (const boundary of boundaries) {
-    const ahead = boundary - aheadMs;
-    delay = Math.min(delay, ahead > 0 ? ahead : boundary);
-  }
-  // An instant that is no time at all (an invalid date) is asked about again like any other.
-  return delay > 0 ? delay : DECISION_SAFETY_MS;
-}
-
-/** The delay above for a Manifest as the player reads it, looking ahead as far as the stage prepares. */
-export function nextDecisionDelay(manifest: Manifest | undefined, now: Date): number | undefined {
-  return decisionChangeDelay(readManifest(manifest), now, CLOCK_PERIOD_MS);
+  /** A moment `until` ms on (or, when past, a day later), and its look-ahead while that is to come. */
+  const consider = (until: number) => {
+    const next = until > 0 ? until : until + DAY_MS;
+    delay = Math.min(delay, next > CLOCK_PERIOD_MS ? next - CLOCK_PERIOD_MS : next);
+  };
+  consider(-zonedNow);
+  for (const seconds of eventTimes(model)) consider(seconds * 1000 - zonedNow);
+  return delay;
 }
