@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { dirname, posix, relative, resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { earlyOpenScript } from './tools/lib/earlyOpen.mjs';
 import { isLoopback } from './tools/lib/loopback.mjs';
@@ -79,6 +79,21 @@ function shellWorkerScript(): Plugin {
  */
 const LOWERING_ASSUMPTIONS = { noDocumentAll: true };
 
+/**
+ * The address of a file the scripts import (the brand mark, the logo), made when the script
+ * loads: beside the script, as the default form, but read from `self.location` where there is
+ * no document, since the page's scripts also start as its download worker (see
+ * src/app/workerScope.ts), and a script that reads `document` at load dies there.
+ */
+function workerSafeAssetUrl(filename: string, { hostId, hostType }: { hostId: string; hostType: string }) {
+  if (hostType !== 'js') return undefined;
+  const path = JSON.stringify(posix.relative(dirname(hostId).split('\\').join('/'), filename));
+  return {
+    // A classic script's top level runs with its element as the current script.
+    runtime: `new URL(${path}, self.document ? document.currentScript.src : location.href).href`,
+  };
+}
+
 const BOOT_ENTRY = resolve('src/app/boot.ts');
 
 /** A text constant of the player's database module, as it declares it (that module does not load in Node). */
@@ -111,6 +126,7 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
     logLevel: 'warn',
     mode,
     base: './',
+    experimental: { renderBuiltUrl: workerSafeAssetUrl },
     plugins: [
       {
         name: 'orvan-boot-entry',
@@ -252,7 +268,8 @@ function bootScript(): Plugin {
     },
     load(id) {
       if (!enabled) return undefined;
-      if (id === HANDOVER_ID) return `export default window.${BOOT_MODULES_NAME};`;
+      // `self`: the window on the page, the global scope in the download worker.
+      if (id === HANDOVER_ID) return `export default self.${BOOT_MODULES_NAME};`;
       if (id.startsWith(HANDED_PREFIX)) {
         return `import handover from ${JSON.stringify(HANDOVER_ID)};\nexport default handover.${id.slice(HANDED_PREFIX.length)};\n`;
       }
@@ -406,6 +423,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
+    experimental: { renderBuiltUrl: workerSafeAssetUrl },
     // The classic form, h(type, props, ...children), is smaller in the shipped script than the
     // automatic one's jsx(type, { ...props, children: [...] }); both make the same vnodes.
     oxc: {

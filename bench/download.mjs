@@ -8,7 +8,10 @@
  *   controller (save, rewrite, the pass that downloads them while the Manifest in use is
  *   pointed at them, the pointing after it), at full speed and with the CPU slowed four times
  *   (`Emulation.setCPUThrottlingRate`): the page's task time (`Performance.getMetrics`
- *   `TaskDuration`) per file, and its longest task (Long Tasks API).
+ *   `TaskDuration`) per file, and its longest task (Long Tasks API); and the pass of the same
+ *   change alone, made step by step, whose downloads and writes run in the download worker as
+ *   the player's do (`--on-page`: on the page's thread, as where no worker starts), beside
+ *   plain `fetch` + `blob()` in a worker of its own.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -46,7 +49,7 @@ const PAGE =
   '<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>download bench</title>' +
   '<script src="download.js"></script></head><body></body></html>';
 
-export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = () => {} }) {
+export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage = false, log = () => {} }) {
   const script = await bundleEntry('bench/pages/download.ts', 'browser');
   const files = benchFiles();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
@@ -59,6 +62,7 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
   try {
     const { page } = await freshPage(browser);
     await page.goto(site.url('/pages/download.html'));
+    if (onPage) await page.evaluate(() => window.orvanBench.passesOnPage());
     const addresses = files.large.map((name) => `${cms.origin}/media/${name}`);
     const plain = () => page.evaluate((given) => window.orvanBench.plainFetch(given), addresses);
     const pass = (type) =>
@@ -81,12 +85,39 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
     }
     await page.context().close();
 
+    /**
+     * The pass's own figures: the same change step by step, without the controller, the main
+     * thread read between the steps (no pointing at stored files runs during the pass).
+     */
+    const passAlone = async (rate) => {
+      const { page: fresh } = await freshPage(browser);
+      await fresh.goto(site.url('/pages/download.html'));
+      if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
+      const session = await metricsSession(fresh);
+      await throttleCpu(fresh, rate);
+      await fresh.evaluate(({ api, names }) => window.orvanBench.changeManifest(api, names), {
+        api: cms.apiBaseUrl,
+        names: files.many,
+      });
+      const before = await readMetrics(session);
+      const answer = await fresh.evaluate(() => window.orvanBench.passOfChange());
+      const after = await readMetrics(session);
+      await fresh.evaluate(() => window.orvanBench.rewriteAfterChange());
+      await fresh.context().close();
+      return {
+        ms: answer.passMs,
+        mainThreadMs: (after.TaskDuration - before.TaskDuration) * 1000,
+        longestTaskMs: answer.longestMs,
+      };
+    };
+
     const many = [];
     for (const rate of MANY_RATES) {
       const samples = [];
       for (let run = 0; run < manyRuns; run += 1) {
         const { page: fresh } = await freshPage(browser);
         await fresh.goto(site.url('/pages/download.html'));
+        if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
         const session = await metricsSession(fresh);
         await throttleCpu(fresh, rate);
         const before = await readMetrics(session);
@@ -99,6 +130,7 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
         const longest = answer.longestMs;
         const longTasks = { longestMs: Math.max(longest.adopting, longest.pass, longest.rewrite) };
         const mainThreadMs = (after.TaskDuration - before.TaskDuration) * 1000;
+        const alone = await passAlone(rate);
         samples.push({
           ms: answer.ms,
           passMs: answer.passMs,
@@ -106,37 +138,53 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
           perFileMs: mainThreadMs / MANY_COUNT,
           longestTaskMs: longTasks.longestMs,
           longestByStep: longest,
+          passAlone: alone,
         });
         log(
           `${MANY_COUNT} new files ${rate}x run ${run + 1}/${manyRuns}: ${answer.ms.toFixed(0)} ms wall ` +
             `(pass ${answer.passMs.toFixed(0)} ms), main thread ${mainThreadMs.toFixed(0)} ms ` +
             `(${(mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${longTasks.longestMs.toFixed(0)} ms ` +
-            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, pointing after it ${longest.rewrite.toFixed(0)}; 0: none over 50 ms)`,
+            `(save and rewrite ${longest.adopting.toFixed(0)}, pass ${longest.pass.toFixed(0)}, pointing after it ${longest.rewrite.toFixed(0)}; 0: none over 50 ms); ` +
+            `the pass alone: ${alone.ms.toFixed(0)} ms wall, main thread ${alone.mainThreadMs.toFixed(0)} ms ` +
+            `(${(alone.mainThreadMs / MANY_COUNT).toFixed(3)} ms per file), longest task ${alone.longestTaskMs.toFixed(0)} ms`,
         );
       }
-      // The floor: plain fetch + blob() of the same files, two at a time as the pass goes.
-      const { page: bare } = await freshPage(browser);
-      await bare.goto(site.url('/pages/download.html'));
-      const bareSession = await metricsSession(bare);
-      await throttleCpu(bare, rate);
-      const bareBefore = await readMetrics(bareSession);
-      await bare.evaluate(
-        (given) => window.orvanBench.plainFetchMany(given, 2),
-        files.many.map((name) => `${cms.origin}/media/${name}`),
+      // The floors: plain fetch + blob() of the same files, two at a time as the pass goes, on
+      // the page's thread and in a worker of its own.
+      const floorOf = async (call) => {
+        const { page: bare } = await freshPage(browser);
+        await bare.goto(site.url('/pages/download.html'));
+        const bareSession = await metricsSession(bare);
+        await throttleCpu(bare, rate);
+        const bareBefore = await readMetrics(bareSession);
+        await bare.evaluate(({ given, call }) => window.orvanBench[call](given, 2), {
+          given: files.many.map((name) => `${cms.origin}/media/${name}`),
+          call,
+        });
+        const bareAfter = await readMetrics(bareSession);
+        await bare.context().close();
+        return ((bareAfter.TaskDuration - bareBefore.TaskDuration) * 1000) / MANY_COUNT;
+      };
+      const floorPerFileMs = await floorOf('plainFetchMany');
+      const workerFloorPerFileMs = await floorOf('plainFetchManyInWorker');
+      log(
+        `${MANY_COUNT} files ${rate}x, fetch + blob() alone: ${floorPerFileMs.toFixed(3)} ms per file on the ` +
+          `page, ${workerFloorPerFileMs.toFixed(3)} ms per file in a worker`,
       );
-      const bareAfter = await readMetrics(bareSession);
-      await bare.context().close();
-      const floorPerFileMs = ((bareAfter.TaskDuration - bareBefore.TaskDuration) * 1000) / MANY_COUNT;
-      log(`${MANY_COUNT} files ${rate}x, fetch + blob() alone: ${floorPerFileMs.toFixed(3)} ms per file`);
       many.push({
         rate,
         floorPerFileMs,
+        workerFloorPerFileMs,
+        onPage,
         files: MANY_COUNT,
         fileBytes: MANY_BYTES,
         ms: median(samples.map((sample) => sample.ms)),
         passMs: median(samples.map((sample) => sample.passMs)),
         mainThreadMs: median(samples.map((sample) => sample.mainThreadMs)),
         perFileMs: median(samples.map((sample) => sample.perFileMs)),
+        passPerFileMs: median(samples.map((sample) => sample.passAlone.mainThreadMs / MANY_COUNT)),
+        passAloneMs: median(samples.map((sample) => sample.passAlone.ms)),
+        passAloneLongestTaskMs: Math.max(...samples.map((sample) => sample.passAlone.longestTaskMs)),
         longestTaskMs: Math.max(...samples.map((sample) => sample.longestTaskMs)),
         passLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.pass)),
         adoptingLongestTaskMs: Math.max(...samples.map((sample) => sample.longestByStep.adopting)),
@@ -169,7 +217,9 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, log = (
   }
 }
 
-// Run alone: node bench/download.mjs [--player-dir dist] (builds the player when not given).
+// Run alone: node bench/download.mjs [--player-dir dist] [--quick] [--on-page] (builds the player
+// when not given; --on-page runs every pass without the download worker, as an engine that
+// refuses one does).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { buildPlayer } = await import('./lib/builds.mjs');
   const index = process.argv.indexOf('--player-dir');
@@ -179,6 +229,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     playerDir,
     runs,
     manyRuns: runs === 2 ? 1 : 3,
+    onPage: process.argv.includes('--on-page'),
     log: (line) => console.log(line),
   });
   console.log(

@@ -6,7 +6,7 @@ import { meetsGoal } from './lib/frames.mjs';
 import { growthPerTenfold } from './lib/stats.mjs';
 import { pageSwitchRows } from './pageSwitchFigures.mjs';
 
-export const BUNDLE_GOAL_BYTES = 68 * 1024;
+export const BUNDLE_GOAL_BYTES = 72 * 1024;
 const LINEAR_GROWTH = 13;
 /**
  * A heap is flat when it grows by at most this many bytes per hour (2.4 MB a day; a display
@@ -260,6 +260,23 @@ export function tableRows(results) {
         '≤ 0.2 ms per file at 4×, no task over 50 ms',
         entry.rate === 4 ? verdict(entry.perFileMs <= 0.2 && entry.longestTaskMs <= 50) : '',
       ]);
+      if (entry.passPerFileMs !== undefined)
+        push(download, [
+          `The caching pass of that change alone${entry.onPage ? ', on the page’s thread' : ', downloads and writes in the download worker'}${cpu(entry.rate)}: main thread per file (wall ${ms(entry.passAloneMs ?? entry.passMs)}, longest task ${longTask(entry.passAloneLongestTaskMs ?? entry.passLongestTaskMs)})`,
+          ms(entry.passPerFileMs),
+          entry.workerFloorPerFileMs === undefined
+            ? ''
+            : `${ms(entry.workerFloorPerFileMs)} (fetch + blob() alone in a worker, 2 at once)`,
+          entry.workerFloorPerFileMs === undefined
+            ? ''
+            : times(entry.passPerFileMs / entry.workerFloorPerFileMs),
+          '≤ 0.2 ms per file at 4×, no task over 50 ms',
+          entry.rate === 4
+            ? verdict(
+                entry.passPerFileMs <= 0.2 && (entry.passAloneLongestTaskMs ?? entry.passLongestTaskMs) <= 50,
+              )
+            : '',
+        ]);
     }
   }
   const memoryRuns = [memory, memoryLong].filter(

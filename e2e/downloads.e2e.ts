@@ -171,3 +171,67 @@ test('the item that plays first is stored first', async ({ page, cms, player }) 
   const storedAt = (url: string) => String(stored[url]?.cached_at);
   for (const other of library.slice(0, 5)) expect(storedAt(first.url) <= storedAt(other.url)).toBe(true);
 });
+
+/** The addresses a scope fetched by script, from its own resource timeline. */
+const FETCHED = () =>
+  performance
+    .getEntriesByType('resource')
+    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'fetch')
+    .map((entry) => entry.name);
+
+test.describe('where the downloads run', () => {
+  const library = [demoMedia.city, demoMedia.offers];
+
+  test('over HTTP, the download worker fetches and stores the files, not the page', async ({
+    page,
+    cms,
+    player,
+  }) => {
+    const display = await startPaired(page, cms, player, showing(demoMedia.poster, library));
+    const wanted = [demoMedia.poster, ...library].map((media) => media.url);
+    /** The files stored, and the worker's and the page's own fetches of the files given. */
+    const fetchedBy = async (urls: string[]) => {
+      await expect
+        .poll(async () => Object.keys(await storedPaths(page, cms.origin)).sort(), { timeout: 20_000 })
+        .toEqual(expect.arrayContaining(urls));
+      // The worker runs the page's own boot script (which loads the player script).
+      const workers = page.workers().filter((worker) => /\/assets\/boot-[^/]*\.js$/.test(worker.url()));
+      expect(workers).toHaveLength(1);
+      const byWorker = await workers[0]!.evaluate(FETCHED);
+      // The page itself fetched none of them (it may load the poster it shows as a picture).
+      const byPage = await page.evaluate(FETCHED);
+      for (const url of urls) {
+        expect(byWorker).toContain(cms.origin + url);
+        expect(byPage).not.toContain(cms.origin + url);
+      }
+    };
+    await fetchedBy(wanted);
+    // Started again under the shell cache, which answers the worker's script from its copy.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    cms.assignManifest(display.id, showing(demoMedia.poster, [...library, demoMedia.brochure]));
+    await page.reload();
+    await fetchedBy([demoMedia.brochure.url]);
+  });
+
+  test('from local files, where no worker may start, the page stores the files itself', async ({
+    page,
+    cms,
+    player,
+  }) => {
+    await page.goto(player.fileUrl);
+    const code = page.locator('.pairing-screen__code');
+    await expect(code).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 20_000 });
+    cms.claimCode((await code.textContent()) ?? '', {
+      name: 'Pantalla local',
+      manifest: showing(demoMedia.poster, library),
+    });
+    const wanted = [demoMedia.poster, ...library].map((media) => media.url);
+    await expect
+      .poll(async () => Object.keys(await storedPaths(page, cms.origin)).sort(), { timeout: 30_000 })
+      .toEqual([...wanted].sort());
+    expect(page.workers()).toEqual([]);
+    const byPage = await page.evaluate(FETCHED);
+    for (const url of wanted) expect(byPage).toContain(cms.origin + url);
+    await expect(page.locator('#root img[src^="blob:"]')).toBeVisible();
+  });
+});

@@ -323,6 +323,12 @@ test('storing a file on a full disk → the oldest file nothing names makes room
     budget,
     stored: Object.fromEntries(old.map((file) => [file.url, file.size])),
   });
+  // The stand-in disk lives in the page's documents, not in a worker: the page stores the
+  // files itself, as where no download worker starts. (A worker's refused group comes back
+  // to the page, which makes room the same way: src/store/downloadWorker.test.ts.)
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
+  });
   const manifest = layoutManifest(true);
   const zones = manifest.direct_content.content.zones;
   manifest.direct_content.content.zones = zones.filter((zone) => zone.content.type === 'media');

@@ -125,6 +125,28 @@ const CLOSED_MENU_SHADOW = `(function () {
 
 const MESSAGE = 'Elemento de playlist no renderizado todavía: ticker';
 
+/**
+ * The addresses of the stored files, as last read: each call reads them again for the next
+ * (the engine's evaluation answers no promise).
+ */
+const STORED_FILES = `(function () {
+  var open = indexedDB.open('digital-signage-player');
+  open.onsuccess = function () {
+    var db = open.result;
+    if (db.objectStoreNames.contains('assets')) {
+      var keys = db.transaction('assets').objectStore('assets').getAllKeys();
+      keys.onsuccess = function () { window.__storedFiles = keys.result.map(String); };
+    }
+    db.close();
+  };
+  return window.__storedFiles || [];
+})()`;
+
+/** How the page itself asked for each address, from its resource timeline (a worker's are not in it). */
+const PAGE_REQUESTS = `performance.getEntriesByType('resource').map(function (entry) {
+  return entry.initiatorType + ' ' + entry.name;
+})`;
+
 /** Reads an expression for expect.poll; an uncaught exception of the page ends the wait with its text. */
 function watch<T>(browser: OldChromium, expression: string): () => Promise<T> {
   return async () => {
@@ -178,6 +200,15 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
         body: await oldChromium.screenshot(),
         contentType: 'image/png',
       });
+      // The pass stores the picture: in the download worker over HTTP, on the page from local files.
+      await expect
+        .poll(watch<string[]>(oldChromium, STORED_FILES), POLL)
+        .toEqual([`${cms.origin}/media/poster.png`]);
+      // Over HTTP the download worker fetched it; from local files, where none starts, the page.
+      const fetchedByPage = (await oldChromium.evaluate<string[]>(PAGE_REQUESTS)).filter(
+        (entry) => entry.endsWith('/media/poster.png') && !entry.startsWith('img '),
+      );
+      expect(fetchedByPage.length > 0).toBe(opening.name === 'opened from local files');
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
       await testInfo.attach('message on Chromium 65', {
         body: await oldChromium.screenshot(),

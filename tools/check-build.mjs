@@ -7,6 +7,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 /**
@@ -14,7 +15,7 @@ import { gzipSync } from 'node:zlib';
  * files do not. The figure is a ceiling against creeping growth, not a target: the code stays in
  * plain forms, and size is won by what is loaded when.
  */
-export const BUDGET_BYTES = 68 * 1024;
+export const BUDGET_BYTES = 72 * 1024;
 
 const POLYFILLS = fileURLToPath(new URL('../src/app/polyfills.ts', import.meta.url));
 /** Gzip bytes at level 9, the measure of the budget and of the benchmarks. */
@@ -106,6 +107,80 @@ export function pageProblems(dir) {
   return problems;
 }
 
+/** How long the page's scripts may take, started as the download worker, to say they are ready. */
+const WORKER_START_MS = 2000;
+
+/**
+ * Whether the page's scripts start as the download worker: the boot script, run where a
+ * dedicated worker runs it (no window, no document), loads the player script that the page's
+ * first message names, with `importScripts`, and the two say they are ready
+ * (`{ kind: 'ready' }`). A module that reads `document` or `window` when it loads kills the
+ * worker, and every download goes back to the page's thread. Answers the problem, or
+ * undefined.
+ */
+export function workerStartProblem(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const { boot, player } = pageScripts(html);
+  if (!boot || !player) return Promise.resolve(undefined);
+  const origin = 'http://player.invalid/';
+  const fileOf = (address) => join(dir, inBuild(new URL(address, origin).pathname.slice(1)));
+  const bootAddress = new URL(boot, origin).href;
+  return new Promise((resolve) => {
+    const timer = setTimeout(
+      () => resolve('started as the download worker, the page’s scripts never said they were ready'),
+      WORKER_START_MS,
+    );
+    const end = (problem) => {
+      clearTimeout(timer);
+      resolve(problem);
+    };
+    const run = (address) => {
+      try {
+        runInNewContext(readFileSync(fileOf(address), 'utf8'), scope, { filename: address });
+      } catch (error) {
+        end(
+          `started as the download worker, ${inBuild(new URL(address).pathname.slice(1))} throws when it loads: ${error}`,
+        );
+      }
+    };
+    const scope = {
+      URL,
+      Blob,
+      TextEncoder,
+      TextDecoder,
+      console,
+      performance,
+      setTimeout,
+      clearTimeout,
+      setInterval,
+      clearInterval,
+      navigator: { userAgent: 'build check' },
+      fetch: () => Promise.reject(new Error('no network in the build check')),
+      indexedDB: {},
+      location: { href: bootAddress },
+      addEventListener: (type, listener) => {
+        if (type === 'message') listeners.add(listener);
+      },
+      removeEventListener: (_type, listener) => listeners.delete(listener),
+      importScripts: (...addresses) => {
+        for (const address of addresses) run(address);
+      },
+      postMessage: (message) => {
+        if (message && message.kind === 'ready') end(undefined);
+        else end(`started as the download worker, the page’s scripts said ${JSON.stringify(message)}`);
+      },
+    };
+    const listeners = new Set();
+    scope.self = scope;
+    run(bootAddress);
+    // The page's first message names the player script.
+    setTimeout(() => {
+      for (const listener of Array.from(listeners))
+        listener({ data: { kind: 'scripts', player: new URL(player, origin).href } });
+    }, 0);
+  });
+}
+
 /** The APIs listed in the polyfills module as missing on the oldest engine and not filled. */
 export function missingApis(polyfillsSource = readFileSync(POLYFILLS, 'utf8')) {
   const list = polyfillsSource.split('@missing')[1]?.split('*/')[0] ?? '';
@@ -187,6 +262,8 @@ async function largestModules(count) {
 async function main() {
   const dir = process.argv[2] ?? 'dist';
   const { problems, total } = checkBuild(dir);
+  const workerProblem = await workerStartProblem(dir);
+  if (workerProblem) problems.push(workerProblem);
   if (problems.length === 0) {
     console.log(`Build check passed for ${dir} (page code ${kib(total)} gzip of ${kib(BUDGET_BYTES)}).`);
     return;

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiUses, BUDGET_BYTES, checkBuild, missingApis } from './check-build.mjs';
+import { apiUses, BUDGET_BYTES, checkBuild, missingApis, workerStartProblem } from './check-build.mjs';
 
 const PAGE =
   '<!doctype html><meta name="orvan-player" content="start-page"><title>player</title>' +
@@ -174,5 +174,31 @@ describe('APIs the oldest engine lacks', () => {
     ],
   ] as const)('%s', (_label, script, found) => {
     expect(apiUses(script, APIS).map((use: { api: string }) => use.api)).toEqual(found);
+  });
+});
+
+describe('the page’s scripts started as the download worker', () => {
+  const loadsPlayer =
+    'self.addEventListener("message", function first(event) {' +
+    '  self.removeEventListener("message", first); importScripts(event.data.player); });';
+  it.each([
+    ['load each other and say they are ready', loadsPlayer, "postMessage({ kind: 'ready' });", undefined],
+    [
+      'read the document when the boot script loads',
+      'var title = document.title;' + loadsPlayer,
+      "postMessage({ kind: 'ready' });",
+      /boot\.js throws when it loads: ReferenceError: document is not defined/,
+    ],
+    [
+      'read the window when the player script loads',
+      loadsPlayer,
+      "var wide = window.innerWidth; postMessage({ kind: 'ready' });",
+      /a\.js throws when it loads: ReferenceError: window is not defined/,
+    ],
+    ['never say they are ready', loadsPlayer, 'var idle = true;', /never said they were ready/],
+  ])('%s', async (_case, boot, player, problem) => {
+    const found = await workerStartProblem(build({ 'assets/boot.js': boot, 'assets/a.js': player }));
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
   });
 });

@@ -17,6 +17,7 @@ import { type BootAnswers, type PageBoot, startPageBootReads } from './pageBoot'
 import { installPolyfills } from './polyfills';
 import { isPairedSession } from './rootValues';
 import { mayStartPlayer } from './topWindow';
+import { inWorkerScope, loadPlayerScriptHere } from './workerScope';
 
 /** How long the booting screen waits for the reads before the player script is asked for all the same. */
 const PLAYER_WAIT_LIMIT_MS = 1000;
@@ -59,6 +60,11 @@ function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): 
 }
 
 export function startBoot(): void {
+  // Started as the download worker, the page's scripts serve downloads (see workerEntry).
+  if (inWorkerScope()) {
+    loadPlayerScriptHere();
+    return;
+  }
   // In a frame the player shows nothing and makes no request, not even for its own script
   // (see topWindow): this check comes before anything else.
   if (!mayStartPlayer()) return;

@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { installWebOsHost } from '../device/webOsHost';
 import './fonts';
 import './base.css';
+import { serveDownloadsHere } from '../store/workerEntry';
 import { installWidgetView } from '../widgets/installWidgetView';
 import { takeHandover } from './bootHandover';
 import { showWhenReadyOrSoon } from './firstRender';
@@ -15,8 +16,14 @@ import { requestPersistentStorage } from './persistentStorage';
 import { registerShellWorker } from './registerShellWorker';
 import { createRootServices } from './services';
 import { mayStartPlayer } from './topWindow';
+import { inWorkerScope } from './workerScope';
 
 function start(): void {
+  // Started as the download worker, the page's scripts serve downloads (see workerEntry).
+  if (inWorkerScope()) {
+    serveDownloadsHere();
+    return;
+  }
   // In a frame the player shows nothing and makes no request (see topWindow).
   if (!mayStartPlayer()) return;
   installWebOsHost();

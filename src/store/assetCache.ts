@@ -9,6 +9,7 @@ import {
   type CacheReadDeps,
   createCacheReadContext,
   type DownloadFetch,
+  type DownloadWorker,
 } from './cacheContext';
 import {
   type CacheReport,
@@ -82,17 +83,27 @@ export interface AssetCache {
 
 export interface AssetCacheDeps extends CacheReadDeps {
   fetch: DownloadFetch;
+  /** Where a Manifest's files are downloaded and stored off the page's thread, when it can be. */
+  downloadWorker?: DownloadWorker;
 }
 
 export function createAssetCache(deps: AssetCacheDeps): AssetCache {
-  return assetCacheOver({ ...createCacheReadContext(deps), fetch: deps.fetch });
+  return assetCacheOver({
+    ...createCacheReadContext(deps),
+    fetch: deps.fetch,
+    downloadWorker: deps.downloadWorker,
+  });
 }
 
 /** The AssetCache over a context made already: the page's, begun at start-up, with its download function. */
 export function assetCacheOver(context: AssetCacheContext): AssetCache {
   // Every widget's data saves its images in a pass of its own, side by side with the others:
   // through one queue per host they hold one connection to the CMS between them.
-  const snapshotContext: AssetCacheContext = { ...context, fetch: oneAtATimePerHost(context.fetch) };
+  const snapshotContext: AssetCacheContext = {
+    ...context,
+    fetch: oneAtATimePerHost(context.fetch),
+    downloadWorker: undefined,
+  };
   return {
     cacheManifestAssets: (manifest, progress, options) =>
       cacheManifestAssets(context, manifest, progress, options),

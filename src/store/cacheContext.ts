@@ -8,8 +8,12 @@
 
 import { promiseOf } from '../model/promiseOf';
 import { type AddressBase, createAddressMemo } from './addresses';
-import { type Connection, onOwnConnection, openDatabase } from './database';
+import { type AssetRecord, type Connection, onOwnConnection, openDatabase } from './database';
 import type { LocalAddressTable } from './localAddresses';
+import type { Outcome, PassJob } from './passDownloads';
+
+/** Positions of jobs, by what became of them: stored, failed, or not wanted (not an image). */
+export type Told = Record<Outcome, number[]>;
 
 /** The part of a fetch response a download reads. */
 export interface DownloadResponse {
@@ -31,8 +35,28 @@ export interface CacheReadContext {
   nextTurn: () => Promise<void>;
 }
 
+/** What a download worker tells of a pass's jobs, by their positions in the list it was given. */
+export interface WorkerReports {
+  /** What became of some jobs. */
+  told(outcomes: Told): void;
+  /** Files downloaded whose group the worker could not write; the page stores them. */
+  refused(group: { at: number; record: AssetRecord }[]): void;
+}
+
+/** Downloads and stores jobs elsewhere than on the page's thread. */
+export interface DownloadWorker {
+  /**
+   * Runs the jobs; answers, once they are all told, the positions of those it left undone:
+   * none when it did the work, all of them when it could not start, those not told yet when
+   * it broke down on the way. Never fails.
+   */
+  run(jobs: PassJob[], reports: WorkerReports): Promise<number[]>;
+}
+
 export interface AssetCacheContext extends CacheReadContext {
   fetch: DownloadFetch;
+  /** Where a Manifest's files are downloaded and stored off the page's thread, when it can be. */
+  downloadWorker?: DownloadWorker;
 }
 
 export interface CacheReadDeps extends Omit<AddressBase, 'memo'> {

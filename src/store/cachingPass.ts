@@ -6,14 +6,13 @@
  * among the files nothing names (`quotaEviction`). A failure to open the database or to look a
  * record up ends the pass.
  */
-import { promiseOf } from '../model/promiseOf';
-import { isoTimestamp } from '../model/values';
-import { imageAssetRecord, mediaAssetRecord, storedBytes } from './assetRecords';
-import { type AssetCacheContext, DOWNLOAD_INIT, isOkStatus, withConnection } from './cacheContext';
-import { type AssetRecord, type Connection, getAssetRecords, storedAddresses } from './database';
+import { storedBytes } from './assetRecords';
+import { type AssetCacheContext, type DownloadWorker, withConnection } from './cacheContext';
+import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { collectImageUrls, listCacheableMedia } from './discovery';
-import { downloadLanes, isLargeMedia } from './downloadLanes';
+import { isLargeMedia } from './downloadLanes';
 import { inOrderOfNeed } from './orderOfNeed';
+import { type Downloaded, downloadAndStore, downloadJob, type Outcome, type PassJob } from './passDownloads';
 import { putAssetsMakingRoom } from './quotaEviction';
 
 /** The outcome of a pass: every item considered counts in exactly one of the three counts. */
@@ -23,8 +22,6 @@ export interface CacheReport {
   skipped: number;
   failed: number;
 }
-
-type Outcome = 'cached' | 'skipped' | 'failed';
 
 /** Told as a pass goes: how many items it has considered, of how many it has listed so far. */
 export type PassProgress = (done: number, total: number) => void;
@@ -44,26 +41,10 @@ function combine(a: CacheReport, b: CacheReport): CacheReport {
   return sum;
 }
 
-/** One file a pass considers: its address, and the record to store from its download. */
+/** One file a pass considers, and where it stands among the pass's items. */
 interface PassItem {
-  address: string;
-  /** Downloaded one at a time per host, beside the small files (`downloadLanes`). */
-  large: boolean;
-  /** The record to store, or undefined when the download is not wanted. */
-  build: (blob: Blob, contentType: string | null) => AssetRecord | undefined;
-}
-
-/** A finished download: its outcome, or the record still to store. */
-type Download = Outcome | AssetRecord;
-
-function download(context: AssetCacheContext, item: PassItem): Promise<Download> {
-  return promiseOf(() => context.fetch(item.address, DOWNLOAD_INIT))
-    .then((response): Download | Promise<Download> =>
-      isOkStatus(response.status)
-        ? response.blob().then((blob) => item.build(blob, response.headers.get('content-type')) || 'skipped')
-        : 'failed',
-    )
-    .catch((): Download => 'failed');
+  job: PassJob;
+  index: number;
 }
 
 /**
@@ -88,10 +69,10 @@ function learnHeld(
   context: AssetCacheContext,
   db: Connection,
   view: StoreView,
-  items: PassItem[],
+  jobs: PassJob[],
 ): Promise<void> {
   const unread: string[] = [];
-  for (const { address } of items) {
+  for (const { address } of jobs) {
     if (view.held[address] || !view.listed.has(address)) continue;
     if (context.localAddresses.lookup(address) !== undefined) view.held[address] = true;
     else unread.push(address);
@@ -103,19 +84,11 @@ function learnHeld(
   });
 }
 
-/** Downloaded files are written in groups of at most this many files and bytes. */
-const GROUP_FILES = 20;
-const GROUP_BYTES = 8 * 1024 * 1024;
-
-/** New downloads wait while this many downloaded files wait for their write. */
-const WAITING_FILES = 2 * GROUP_FILES;
-
 /**
- * Runs the items through the download lanes and writes what they bring in groups: a write
- * starts as soon as the one before it has ended, with every file downloaded meanwhile (at most
- * `GROUP_FILES` files and `GROUP_BYTES` bytes), so a fast link writes one transaction for many
- * files and a slow one writes each file as it comes. One write is in flight at a time, and
- * downloads wait while too many files wait for theirs.
+ * Downloads and stores the jobs not held yet (`passDownloads`): in the download worker when
+ * one is given and can do the work, else, and for whatever the worker leaves undone, on this
+ * page. A group the worker could not write (a full disk, say) is stored here, making room as
+ * a group written here would.
  *
  * What is stored is known before the first download, from one listing and one read; the
  * addresses of a pass are distinct and a full disk never makes room by removing the files of
@@ -127,133 +100,121 @@ function runPass(
   db: Connection,
   view: StoreView,
   passValue: unknown,
-  items: PassItem[],
+  jobs: PassJob[],
   progress?: PassProgress,
   stored?: FileStored,
+  worker?: DownloadWorker,
 ): Promise<CacheReport> {
-  return learnHeld(context, db, view, items).then(
-    () =>
-      new Promise<CacheReport>((resolve) => {
-        const outcomes: Outcome[] = [];
-        let considered = 0;
-        const wanted: { item: PassItem; index: number }[] = [];
-        items.forEach((item, index) => {
-          if (view.held[item.address]) {
-            outcomes[index] = 'skipped';
-            considered += 1;
-          } else {
-            outcomes[index] = 'failed';
-            wanted.push({ item, index });
-          }
+  return learnHeld(context, db, view, jobs).then(() => {
+    const outcomes: Outcome[] = [];
+    let considered = 0;
+    const wanted: PassItem[] = [];
+    jobs.forEach((job, index) => {
+      if (view.held[job.address]) {
+        outcomes[index] = 'skipped';
+        considered += 1;
+      } else {
+        outcomes[index] = 'failed';
+        wanted.push({ job, index });
+      }
+    });
+    /** Tells the progress; a listener's failure is not the pass's, and must not stall it. */
+    const tell = () => {
+      try {
+        if (progress) progress(considered, jobs.length);
+      } catch {
+        // The pass goes on; the next count is told all the same.
+      }
+    };
+    tell();
+    const isStored = (item: PassItem) => {
+      const url = item.job.address;
+      outcomes[item.index] = 'cached';
+      view.listed.add(url);
+      view.held[url] = true;
+      // Told after every finished download, not once the pass is over: the Manifest in use is
+      // pointed at the file now, whatever else the pass has still to do.
+      try {
+        if (stored) stored(url);
+      } catch {
+        // The listener's failure is its own; the pass goes on.
+      }
+    };
+    // A file with a local address of this run may be on the screen: it is not removed.
+    const shown = (address: string) => context.localAddresses.lookup(address) !== undefined;
+    const write = (group: Downloaded<PassItem>[]) =>
+      putAssetsMakingRoom(
+        db,
+        context.base,
+        group.map(({ entry, record }) => ({ url: entry.job.address, record })),
+        passValue,
+        shown,
+      ).then((written) => {
+        group.forEach(({ entry }, at) => {
+          if (written[at]) isStored(entry);
         });
-        /** Tells the progress; a listener's failure is not the pass's, and must not stall it. */
-        const tell = () => {
-          try {
-            if (progress) progress(considered, items.length);
-          } catch {
-            // The pass goes on; the next count is told all the same.
-          }
-        };
+        considered += group.length;
         tell();
-        let waiting: { index: number; url: string; record: AssetRecord }[] = [];
-        let writing = false;
-        let over = false;
-
-        const settle = (count: number) => {
-          considered += count;
+      });
+    const onPage = (items: PassItem[]) =>
+      downloadAndStore(
+        items,
+        (item) => downloadJob(context.fetch, item.job, context.now),
+        (item, outcome) => {
+          outcomes[item.index] = outcome;
+          considered += 1;
           tell();
-        };
-        const finishIfDone = () => {
-          if (over || writing || waiting.length > 0 || !lanes.done()) return;
-          over = true;
-          resolve(reportOf(outcomes));
-        };
-        const write = () => {
-          if (writing || waiting.length === 0) return;
-          let bytes = 0;
-          let count = 0;
-          while (count < waiting.length && count < GROUP_FILES) {
-            if (count > 0 && bytes + waiting[count].record.size > GROUP_BYTES) break;
-            bytes += waiting[count].record.size;
-            count += 1;
-          }
-          const group = waiting.slice(0, count);
-          waiting = waiting.slice(count);
-          writing = true;
-          // A file with a local address of this run may be on the screen: it is not removed.
-          const shown = (address: string) => context.localAddresses.lookup(address) !== undefined;
-          putAssetsMakingRoom(db, context.base, group, passValue, shown).then((written) => {
-            group.forEach(({ index, url }, at) => {
-              if (!written[at]) return;
-              outcomes[index] = 'cached';
-              view.listed.add(url);
-              view.held[url] = true;
-              // Told after every finished download, not once the pass is over: the Manifest in
-              // use is pointed at the file now, whatever else the pass has still to do.
-              try {
-                if (stored) stored(url);
-              } catch {
-                // The listener's failure is its own; the pass goes on.
-              }
-            });
-            writing = false;
-            settle(group.length);
-            write();
-            lanes.pump();
-            finishIfDone();
-          });
-        };
-        const lanes = downloadLanes(
-          wanted.map(({ item, index }) => ({ address: item.address, large: item.large, item, index })),
-          ({ item, index }) =>
-            download(context, item).then((result) => {
-              if (typeof result === 'string') {
-                outcomes[index] = result;
-                settle(1);
-                return;
-              }
-              waiting.push({ index, url: item.address, record: result });
-              write();
-            }),
-          () => waiting.length >= WAITING_FILES,
-          () => {
-            lanes.pump();
-            finishIfDone();
+        },
+        write,
+      );
+    if (!worker || wanted.length === 0) return onPage(wanted).then(() => reportOf(outcomes));
+    // Groups the worker hands back are written here, one after the other.
+    let handedBack = Promise.resolve();
+    const told = (positions: number[], outcome: Outcome) => {
+      for (const at of positions) {
+        const item = wanted[at];
+        if (outcome === 'cached') isStored(item);
+        else outcomes[item.index] = outcome;
+      }
+      considered += positions.length;
+    };
+    return worker
+      .run(
+        wanted.map((item) => item.job),
+        {
+          told(outcomes) {
+            for (const outcome of Object.keys(outcomes) as Outcome[]) told(outcomes[outcome], outcome);
+            tell();
           },
-        );
-        lanes.pump();
-        finishIfDone();
-      }),
-  );
+          refused(group) {
+            handedBack = handedBack.then(() =>
+              write(group.map(({ at, record }) => ({ entry: wanted[at], record }))),
+            );
+          },
+        },
+      )
+      .then((left) => Promise.all([handedBack, onPage(left.map((at) => wanted[at]))]))
+      .then(() => reportOf(outcomes));
+  });
 }
 
-function mediaItems(context: AssetCacheContext, manifest: unknown): PassItem[] {
-  return listCacheableMedia(manifest, context.base).map(
-    ({ media, address }): PassItem => ({
-      address,
-      large: isLargeMedia(media, address),
-      build: (blob, contentType) =>
-        mediaAssetRecord(address, media, blob, contentType, isoTimestamp(context.now())),
-    }),
-  );
+/** Jobs made in one task: a Manifest of thousands of files makes its jobs over a few tasks. */
+const JOBS_PER_TURN = 1000;
+
+async function mediaJobs(context: AssetCacheContext, manifest: unknown): Promise<PassJob[]> {
+  const listed = listCacheableMedia(manifest, context.base);
+  const jobs: PassJob[] = [];
+  for (let at = 0; at < listed.length; at += JOBS_PER_TURN) {
+    if (at > 0) await context.nextTurn();
+    for (const { media, address } of listed.slice(at, at + JOBS_PER_TURN))
+      jobs.push({ address, large: isLargeMedia(media, address), media });
+  }
+  return jobs;
 }
 
-/**
- * Every image named in an image field. A response that is not an image (a login page, say) is
- * skipped and not stored, so the next pass asks again.
- */
-function imageItems(context: AssetCacheContext, value: unknown): PassItem[] {
-  return collectImageUrls(value, context.base).map(
-    (address): PassItem => ({
-      address,
-      large: false,
-      build: (blob, header) => {
-        const contentType = header || '';
-        if (!/^image\//i.test(contentType)) return undefined;
-        return imageAssetRecord(address, blob, contentType, isoTimestamp(context.now()));
-      },
-    }),
-  );
+/** Every image named in an image field. */
+function imageJobs(context: AssetCacheContext, value: unknown): PassJob[] {
+  return collectImageUrls(value, context.base).map((address): PassJob => ({ address, large: false }));
 }
 
 /** The image pass over any value: every image named in an image field and not stored yet. */
@@ -265,7 +226,7 @@ export function cacheImageAssets(
 ): Promise<CacheReport> {
   return withConnection(context, db, (connection) =>
     viewOfStore(connection).then((view) =>
-      runPass(context, connection, view, value, imageItems(context, value), progress),
+      runPass(context, connection, view, value, imageJobs(context, value), progress),
     ),
   );
 }
@@ -295,11 +256,11 @@ export function cacheManifestAssets(
   return withConnection(context, undefined, (db) =>
     viewOfStore(db).then(async (view) => {
       // Each walk of a large Manifest is a task of its own, so frames and keys come between.
-      const media = mediaItems(context, manifest);
+      const media = await mediaJobs(context, manifest);
       await context.nextTurn();
       const named: Record<string, true> = Object.create(null);
       for (const item of media) named[item.address] = true;
-      const images = imageItems(context, manifest);
+      const images = imageJobs(context, manifest);
       const own = images.filter((item) => !named[item.address]);
       const twice = images.length - own.length;
       await context.nextTurn();
@@ -312,6 +273,7 @@ export function cacheManifestAssets(
         items,
         progress && ((done, total) => progress(done + twice, total + twice)),
         options.stored,
+        context.downloadWorker,
       ).then((report) => combine(report, { total: twice, cached: 0, skipped: twice, failed: 0 }));
     }),
   );
