@@ -1,4 +1,5 @@
 import { isRejectedToken } from '../api/failure';
+import { sameBesideStamps } from '../api/syncAnswers';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
 import { capDelay } from '../model/delays';
@@ -215,7 +216,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       // Read alone: an answer that changes nothing is not read into a typed model for it.
       const stamp = received.sync_timestamp;
       sync.lastSyncAt = isSet(stamp) ? scalarOf(stamp) : undefined;
-      if (manifestFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
+      if (answerFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
     } catch (failure) {
       handleCmsFailure(failure);
     } finally {
@@ -227,6 +228,16 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     }
   }
 
+  /**
+   * The fingerprint of a sync answer, made once per Manifest: the API client answers an
+   * unchanged Manifest with the same members (new stamps aside), which are not walked again.
+   */
+  function answerFingerprint(received: Manifest): string {
+    if (!sameBesideStamps(sync.answer, received)) sync.answerFingerprint = manifestFingerprint(received);
+    sync.answer = received;
+    return sync.answerFingerprint;
+  }
+
   async function replaceManifest(received: Manifest): Promise<void> {
     const { store } = options;
     // Files stored while the new copy is made may be missing from it: the caching looks again.
@@ -236,7 +247,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       if (disposed) return;
       const inUse = await store.rewriteManifestOffline(stored);
       if (disposed) return;
-      sync.fingerprint = manifestFingerprint(received);
+      sync.fingerprint = answerFingerprint(received);
       source = stored;
       const previous = adopt(inUse);
       reading.adopted();
@@ -349,6 +360,9 @@ interface SyncState {
   inFlight: boolean;
   /** A replacement made by the sync in flight changed the timer settings: restart them once it is over. */
   restartPending: boolean;
+  /** The last sync answer and its fingerprint. */
+  answer?: Manifest;
+  answerFingerprint: string;
 }
 
 function createSyncState(initial: Manifest | undefined): SyncState {
@@ -357,5 +371,6 @@ function createSyncState(initial: Manifest | undefined): SyncState {
     lastSyncAt: readManifest(initial)?.syncTimestamp,
     inFlight: false,
     restartPending: false,
+    answerFingerprint: '',
   };
 }
