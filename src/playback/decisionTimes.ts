@@ -1,8 +1,9 @@
 /**
  * When the decision of what plays may next change with time alone. A direct assignment, or no
  * Manifest, decides the same at every instant; a calendar changes where an event starts or
- * ends and at the zone's midnight (dates, weekdays, exceptions). The controller asks again at
- * those moments, and once ahead of each by the look-ahead, so the stage can prepare the change.
+ * ends, at the zone's midnight (dates, weekdays, exceptions) and at the device's own midnight
+ * (the date of a one-time event that names no start date). The controller asks again at those
+ * moments, and once ahead of each by the look-ahead, so the stage can prepare the change.
  * Pure: the instant and the Manifest are given.
  */
 import type { ManifestModel } from '../model/content';
@@ -16,9 +17,7 @@ import { zonedWallClock } from './zonedClock';
  * The longest a calendar's decision goes unasked. The moments above are wall-clock readings:
  * a clock set anew (a television's first network time) or a daylight-saving change between
  * now and a boundary moves the boundary against the timer, and is caught within this period;
- * so are the rarer changes not asked for: a time with a fraction of a second in a one-time
- * window, and the device's own midnight, which gives the date of a one-time event that names
- * no start date.
+ * so is a time with a fraction of a second in a one-time window.
  */
 export const DECISION_SAFETY_MS = 60_000;
 
@@ -61,6 +60,10 @@ export function nextDecisionDelay(manifest: Manifest | undefined, now: Date): nu
     delay = Math.min(delay, next > CLOCK_PERIOD_MS ? next - CLOCK_PERIOD_MS : next);
   };
   consider(-zonedNow);
+  // The device's midnight.
+  consider(
+    -(((now.getHours() * 60 + now.getMinutes()) * 60 + now.getSeconds()) * 1000 + now.getMilliseconds()),
+  );
   for (const seconds of eventTimes(model)) consider(seconds * 1000 - zonedNow);
   return delay;
 }

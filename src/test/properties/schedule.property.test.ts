@@ -206,13 +206,25 @@ const nearInstant = fc
   )
   .map(([date, time, offset, shift]) => new Date(new Date(`${date}T${time}${offset}`).getTime() + shift));
 
-/** Whether a one-time event of the Manifest names no start date (its window follows the device's date). */
-function hasUndatedOnce(input: Manifest | null | undefined): boolean {
-  const campaigns = readManifest(input)?.campaigns ?? [];
-  return campaigns.some((campaign) =>
-    campaign.events.some((event) => event.recurrence === 'once' && event.startDate === undefined),
-  );
-}
+const undatedAllDay = {
+  playback_mode: 'campaign',
+  config: { timezone: 'UTC' },
+  campaigns: [
+    {
+      id: 1,
+      schedule: [
+        {
+          id: 2,
+          start_time: '00:00:00',
+          end_time: '23:59:59',
+          recurrence_type: 'once',
+          content_type: 'media',
+          media: { id: 3 },
+        },
+      ],
+    },
+  ],
+};
 
 describe('nextDecisionDelay', { timeout: 60_000 }, () => {
   useDeviceTimeZone('America/New_York');
@@ -223,9 +235,7 @@ describe('nextDecisionDelay', { timeout: 60_000 }, () => {
   it('leaves unchanged, until it ends, both what plays and what plays one look-ahead on', () => {
     fc.assert(
       fc.property(fc.oneof(nearCalendar, manifest), fc.oneof(nearInstant, instant), (input, now) => {
-        // A one-time event without a start date follows the device's date, which turns at the
-        // device's midnight: caught within the safety period, and left out here.
-        fc.pre(!hasUndatedOnce(input) && !Number.isNaN(now.getTime()));
+        fc.pre(!Number.isNaN(now.getTime()));
         const start = now.getTime();
         const delay = nextDecisionDelay(input ?? undefined, now);
         const shown = decide(input, start);
@@ -246,7 +256,8 @@ describe('nextDecisionDelay', { timeout: 60_000 }, () => {
           expect(sameDecision(decide(input, at + AHEAD), ahead), `ahead at +${at - start} ms`).toBe(true);
         }
       }),
-      { numRuns: 300 },
+      // A one-time event that names no date follows the device's date, which turns at the device's midnight.
+      { numRuns: 300, examples: [[undatedAllDay, new Date('2024-06-11T03:59:30Z')]] },
     );
   });
 
