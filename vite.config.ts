@@ -223,7 +223,8 @@ interface HandedName {
  */
 function bootScript(): Plugin {
   let mode = 'production';
-  let sourcemap = false;
+  /** The page build's source maps: the boot script's follow them. */
+  let sourcemap: boolean | 'inline' | 'hidden' = false;
   let bootFileName = '';
   /** For each of the boot script's modules, the short name of each of its exports ('*': all). */
   const shared = new Map<string, Map<string, string>>();
@@ -240,7 +241,7 @@ function bootScript(): Plugin {
     enforce: 'post',
     config(config, env) {
       mode = env.mode;
-      sourcemap = Boolean(config.build?.sourcemap);
+      sourcemap = config.build?.sourcemap ?? false;
       enabled = resolve(config.root ?? '.') === resolve('.');
       return undefined;
     },
@@ -377,10 +378,13 @@ function bootScript(): Plugin {
         // One object literal, the script's answer, under the window's name.
         lines.push(`export default { ${shorts.join(', ')} };`);
         lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
-        const boot = await buildBootScript(lines.join('\n'), mode, sourcemap);
+        const boot = await buildBootScript(lines.join('\n'), mode, Boolean(sourcemap));
         const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);
         bootFileName = `assets/boot-${hash}.js`;
-        const mapComment = boot.map ? `\n//# sourceMappingURL=${posix.basename(bootFileName)}.map\n` : '';
+        const mapComment =
+          boot.map && sourcemap !== 'hidden'
+            ? `\n//# sourceMappingURL=${posix.basename(bootFileName)}.map\n`
+            : '';
         this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code + mapComment });
         if (boot.map) this.emitFile({ type: 'asset', fileName: `${bootFileName}.map`, source: boot.map });
         for (const asset of boot.assets) {
