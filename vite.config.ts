@@ -74,8 +74,9 @@ function shellWorkerScript(): Plugin {
 /**
  * What the compiler may assume when it lowers code for Chromium 53: `document.all`, the one
  * object that is loosely equal to null without being null or undefined, is never among the
- * values the player tests. So `a?.b` and `a ?? b` lower to one loose test (`a == null`) instead
- * of two strict ones.
+ * values the player tests. So `a?.b` lowers to one loose test (`a == null`) instead of two
+ * strict ones. (`a ?? b` still lowers to the two strict tests: the compiler's transform of it
+ * does not read this assumption.)
  */
 const LOWERING_ASSUMPTIONS = { noDocumentAll: true };
 
@@ -115,10 +116,15 @@ interface BootBuild {
   modules: Map<string, string[]>;
   /** Files its modules import (the brand mark's drawing). */
   assets: { fileName: string; source: string | Uint8Array }[];
+  /** Its source map, when asked for. */
+  map?: string;
 }
 
-/** One IIFE build of `entryCode`, in memory, with the page's target, helpers and minifier. */
-async function buildBootScript(entryCode: string, mode: string): Promise<BootBuild> {
+/**
+ * One IIFE build of `entryCode`, in memory, with the page's target, helpers and minifier; with
+ * its source map when `sourcemap` (as the page's build asks, to weigh each module's share).
+ */
+async function buildBootScript(entryCode: string, mode: string, sourcemap = false): Promise<BootBuild> {
   const entryId = '\0orvan-boot-entry';
   const boot: BootBuild = { code: '', modules: new Map(), assets: [] };
   const result = await build({
@@ -148,6 +154,8 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
       modulePreload: false,
       assetsInlineLimit: 0,
       minify: 'terser',
+      // Named by the page's build, which gives the script its hashed name.
+      sourcemap: sourcemap ? 'hidden' : false,
       // The outer name is the window's: it must keep its name. In parentheses, as the page's
       // script below.
       terserOptions: { ecma: 2016, compress: { passes: 3 }, format: { wrap_iife: true } },
@@ -169,8 +177,11 @@ async function buildBootScript(entryCode: string, mode: string): Promise<BootBui
   for (const output of Array.isArray(result) ? result : [result]) {
     if (!('output' in output)) continue;
     for (const file of output.output) {
-      if (file.type === 'chunk' && file.isEntry) boot.code = file.code;
-      else if (file.type === 'asset') boot.assets.push({ fileName: file.fileName, source: file.source });
+      if (file.type === 'chunk' && file.isEntry) {
+        boot.code = file.code;
+        if (file.map) boot.map = file.map.toString();
+      } else if (file.type === 'asset' && !file.fileName.endsWith('.map'))
+        boot.assets.push({ fileName: file.fileName, source: file.source });
     }
   }
   return boot;
@@ -212,6 +223,8 @@ interface HandedName {
  */
 function bootScript(): Plugin {
   let mode = 'production';
+  /** The page build's source maps: the boot script's follow them. */
+  let sourcemap: boolean | 'inline' | 'hidden' = false;
   let bootFileName = '';
   /** For each of the boot script's modules, the short name of each of its exports ('*': all). */
   const shared = new Map<string, Map<string, string>>();
@@ -228,6 +241,7 @@ function bootScript(): Plugin {
     enforce: 'post',
     config(config, env) {
       mode = env.mode;
+      sourcemap = config.build?.sourcemap ?? false;
       enabled = resolve(config.root ?? '.') === resolve('.');
       return undefined;
     },
@@ -364,10 +378,15 @@ function bootScript(): Plugin {
         // One object literal, the script's answer, under the window's name.
         lines.push(`export default { ${shorts.join(', ')} };`);
         lines.push(`import { startBoot } from ${JSON.stringify(BOOT_ENTRY)};`, 'startBoot();');
-        const boot = await buildBootScript(lines.join('\n'), mode);
+        const boot = await buildBootScript(lines.join('\n'), mode, Boolean(sourcemap));
         const hash = createHash('sha256').update(boot.code).digest('base64url').slice(0, 8);
         bootFileName = `assets/boot-${hash}.js`;
-        this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code });
+        const mapComment =
+          boot.map && sourcemap !== 'hidden'
+            ? `\n//# sourceMappingURL=${posix.basename(bootFileName)}.map\n`
+            : '';
+        this.emitFile({ type: 'asset', fileName: bootFileName, source: boot.code + mapComment });
+        if (boot.map) this.emitFile({ type: 'asset', fileName: `${bootFileName}.map`, source: boot.map });
         for (const asset of boot.assets) {
           if (!bundle[asset.fileName])
             this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.source });

@@ -166,6 +166,63 @@ test('two back-to-back calendar events with the same playlist keep its place at 
   await expect(shown.locator('img[alt="Ofertas de temporada"]')).toBeVisible();
 });
 
+test('a calendar event comes on screen in the second it begins, its picture prepared ahead', async ({
+  page,
+  player,
+  cms,
+}) => {
+  const event = (id: number, start: string, end: string, media: typeof poster) => ({
+    id,
+    name: `Evento ${id}`,
+    is_active: true,
+    status: 'active',
+    start_date: '2024-01-01',
+    end_date: '2099-12-31',
+    start_time: start,
+    end_time: end,
+    recurrence_type: 'daily',
+    repeat_every: 1,
+    content_type: 'media',
+    media,
+  });
+  const manifest = {
+    playback_mode: 'campaign',
+    campaigns: [
+      {
+        id: 602,
+        name: 'Cartel y ofertas',
+        priority: 1,
+        schedule: [event(6021, '00:00:00', '12:00:00', poster), event(6022, '12:00:00', '23:59:59', offers)],
+      },
+    ],
+    config: CONFIG,
+  };
+  const requests = followScriptRequests(page);
+  await page.clock.install({ time: new Date('2026-01-05T11:59:20Z') });
+  await startPaired(page, cms, player, manifest);
+  const shown = (alt: string) => page.locator(`.decision-view > [data-layer="shown"] img[alt="${alt}"]`);
+  await stepsUntil(page, async () => shown('Cartel de bienvenida').isVisible(), 'the morning picture', {
+    limitSteps: 30,
+    holdWhile: answering(requests),
+  });
+  expect(await page.evaluate(() => new Date().toISOString() < '2026-01-05T11:59:45')).toBe(true);
+
+  // A second at a time across noon: the morning picture until noon, prepared in the last 15 s
+  // before it, and the offers within noon's first second.
+  const prepared = page.locator('.decision-view > [data-layer="prepared"] img[alt="Ofertas de temporada"]');
+  const seen: string[] = [];
+  await advance(page, requests, 50_000, async () => {
+    const now = await page.evaluate(() => new Date().toISOString());
+    const offersShown = await shown('Ofertas de temporada').isVisible();
+    seen.push(`${now.slice(11, 19)} ${offersShown ? 'offers' : 'poster'}`);
+    if (now < '2026-01-05T12:00:00') expect(offersShown, now).toBe(false);
+    if (now >= '2026-01-05T11:59:50' && now < '2026-01-05T12:00:00')
+      expect(await prepared.count(), now).toBe(1);
+    if (now >= '2026-01-05T12:00:01') expect(offersShown, `${now}: ${seen.join(', ')}`).toBe(true);
+  });
+  expect(seen.at(-1)).toMatch(/^12:00:1\d offers$/);
+});
+
 test('a page in a playlist makes its first request only when its turn comes', async ({
   page,
   player,

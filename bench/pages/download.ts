@@ -10,6 +10,7 @@ import { inWorkerScope } from '../../src/app/workerScope';
 import type { DeviceBridge } from '../../src/device/types';
 import type { Manifest } from '../../src/model/records';
 import { decideAt } from '../../src/playback/decideAt';
+import { nextDecisionDelay } from '../../src/playback/decisionTimes';
 import { createPlaybackController } from '../../src/playback/PlaybackController';
 import { DOWNLOAD_INIT } from '../../src/store/cacheContext';
 import { serveDownloadsHere } from '../../src/store/workerEntry';
@@ -167,6 +168,7 @@ export async function addManyFiles(apiBaseUrl: string, names: string[]) {
       namesRemotely: (manifest, addresses) => cache.namesRemotely(manifest, addresses),
     },
     decide: decideAt,
+    decisionDelay: nextDecisionDelay,
     now: () => new Date(),
     timers: window,
     reload: () => undefined,

@@ -173,6 +173,48 @@ describe('ApiClient answers', () => {
     await expect(api.syncManifest('t')).resolves.toEqual(expected);
   });
 
+  it('answers a sync whose bytes are those of the last good one with the same value, unread', async () => {
+    const texts = [
+      '{"checksum":"a"}',
+      '{"checksum":"a"}',
+      'Bad gateway',
+      '{"checksum":"a"}',
+      '{"checksum":"b"}',
+    ];
+    const statuses = [200, 200, 502, 200, 200];
+    let call = 0;
+    const { api } = clientWith(() => {
+      const index = call++;
+      return Promise.resolve(new Response(texts[index], { status: statuses[index] }));
+    });
+    const first = await api.syncManifest('t');
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(await api.syncManifest('t')).toBe(first);
+    await expect(api.syncManifest('t')).rejects.toMatchObject({ status: 502 });
+    expect(await api.syncManifest('t')).toBe(first);
+    // The fake server reads each request's body too; of the answers, only the 502's was read.
+    expect(parse.mock.calls.map(([text]) => text).filter((text) => texts.includes(text))).toEqual([
+      'Bad gateway',
+    ]);
+    expect(await api.syncManifest('t')).toEqual({ checksum: 'b' });
+  });
+
+  it('answers a sync that differs from the last only in its stamps with the same members', async () => {
+    let call = 0;
+    const { api } = clientWith(() =>
+      jsonResponse(200, {
+        checksum: 'a',
+        sync_timestamp: `t${++call}`,
+        server_time: call,
+        media: [{ id: 1 }],
+      }),
+    );
+    const first = (await api.syncManifest('t')) as { media: unknown };
+    const second = (await api.syncManifest('t')) as { media: unknown; sync_timestamp: unknown };
+    expect(second).toEqual({ checksum: 'a', sync_timestamp: 't2', server_time: 2, media: [{ id: 1 }] });
+    expect(second.media).toBe(first.media);
+  });
+
   it('a 500 whose body is not JSON carries the raw text and a message of its own', async () => {
     const { api } = clientWith(() => Promise.resolve(new Response('Bad gateway', { status: 502 })));
     const failure = await api.sendHeartbeat('t').catch((error: unknown) => error);

@@ -4,6 +4,7 @@ import type { LooseRecord, Manifest } from '../model/records';
 import { asRecord, isMissingOrNull, isRecord, textForm } from '../model/values';
 import { ApiError, NETWORK_MESSAGE, statusMessage, TIMEOUT_MESSAGE } from './failure';
 import { readLimitedText } from './limitedBody';
+import { type KeptAnswer, readSyncAnswer } from './syncAnswers';
 import { DEVICE_INFO_LIMITS, limitWireValue, truncateDeviceInfo } from './wireForm';
 
 /** From sending a request to its complete response. */
@@ -102,8 +103,26 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const stopTimer =
     options.clearTimeout || ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
 
-  /** With `asReceived`, a 2xx answer that is not a JSON object is answered as it came, not as {}. */
-  function post<T>(path: string, body: LooseRecord, asReceived = false): Promise<T> {
+  /**
+   * The last good sync answer as read: an answer of the same text, or of the same text but
+   * for its stamps, is not parsed again (`readSyncAnswer`).
+   */
+  let lastSync: KeptAnswer | undefined;
+  const readSync = (text: string) => {
+    lastSync = readSyncAnswer(text, lastSync, parseJson);
+    return lastSync.value;
+  };
+
+  /**
+   * With `asReceived`, a 2xx answer that is not a JSON object is answered as it came, not as {};
+   * `readGood` reads the text of a 2xx answer in place of the plain parse.
+   */
+  function post<T>(
+    path: string,
+    body: LooseRecord,
+    asReceived = false,
+    readGood: (text: string) => unknown = parseJson,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -138,8 +157,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           if (response.redirected || response.type === 'opaqueredirect') throw new Error('redirected');
           return readLimitedText(response, maxAnswerBytes).then((text) => {
             // An answer over the limit is not read on: it counts as one that is no JSON.
-            const parsed = text === undefined ? undefined : parseJson(text);
-            if (response.status < 200 || response.status > 299) {
+            const good = response.status >= 200 && response.status <= 299;
+            let parsed: unknown;
+            if (text !== undefined) parsed = good ? readGood(text) : parseJson(text);
+            if (!good) {
               finish(() =>
                 reject(new ApiError('status', statusMessage(response.status), response.status, parsed)),
               );
@@ -182,6 +203,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         API_PATHS.sync,
         { token, last_sync_at: lastSyncAt === undefined ? null : lastSyncAt, app_version: APP_VERSION },
         true,
+        readSync,
       );
     },
     getWidgetPreview(token, widgetId) {

@@ -4,8 +4,10 @@ import type { PlaybackDecision } from '../model/content';
 import { readManifest } from '../model/readContent';
 import type { Manifest } from '../model/records';
 import { POINTING_GAP_MS } from './backgroundCaching';
+import { nextDecisionDelay } from './decisionTimes';
 import { createPlaybackController, type PlaybackControllerOptions } from './PlaybackController';
 import { resolvePlayback } from './schedule';
+import { CLOCK_PERIOD_MS } from './timerPeriods';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -71,6 +73,8 @@ function setup(
       mode: 'idle',
       reason: manifest ? String(manifest.checksum) : 'none',
     }),
+    // The fake decisions may change at any time: asked every clock period.
+    decisionDelay: () => CLOCK_PERIOD_MS,
     now: () => new Date(),
     timers: {
       setInterval: (fn, ms) => setInterval(fn, ms),
@@ -852,6 +856,110 @@ describe('PlaybackController', () => {
     expect(notified).toHaveBeenCalledTimes(2);
     expect(controller.getState().decision).toBe(during.decision);
     expect(controller.getState().upcoming).toBe(during.decision);
+    controller.dispose();
+  });
+
+  describe('on the real schedule', () => {
+    const onTheSchedule = {
+      decide: (manifest: Manifest | undefined, now: Date) =>
+        resolvePlayback(readManifest(manifest), undefined, now),
+      decisionDelay: nextDecisionDelay,
+    };
+    const calendar = (from: string, until: string): Manifest => ({
+      checksum: `cal ${from}`,
+      playback_mode: 'campaign',
+      config: { timezone: 'UTC' },
+      campaigns: [
+        {
+          id: 1,
+          schedule: [
+            {
+              id: 7,
+              start_time: from,
+              end_time: until,
+              recurrence_type: 'daily',
+              content_type: 'media',
+              media: { id: 9, url: 'a.png' },
+            },
+          ],
+        },
+      ],
+    });
+    const modes = (controller: {
+      getState(): { decision: PlaybackDecision; upcoming?: PlaybackDecision };
+    }) => [controller.getState().decision.mode, controller.getState().upcoming?.mode];
+
+    it('never asks again what a direct assignment plays: only the heartbeat and the sync tick', async () => {
+      const decide = vi.fn(onTheSchedule.decide);
+      const direct = {
+        checksum: 'same',
+        direct_content: { type: 'media', content: { id: 1, url: 'a.png' } },
+      };
+      const { controller, api } = setup({ ...onTheSchedule, decide, initialManifest: direct });
+      await controller.start();
+      await settle();
+      const asked = decide.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(decide).toHaveBeenCalledTimes(asked);
+      expect(controller.getState().decision.mode).toBe('direct');
+      expect(api.syncManifest).toHaveBeenCalledTimes(121);
+      expect(vi.getTimerCount()).toBe(2);
+      controller.dispose();
+    });
+
+    it('prepares an event 15 s ahead and shows it from the second it begins, until the second it ends', async () => {
+      vi.setSystemTime(new Date('2024-05-01T09:59:40.000Z'));
+      const { controller, answers } = setup({
+        ...onTheSchedule,
+        initialManifest: calendar('10:00:00', '10:02:00'),
+      });
+      answers.push(calendar('10:00:00', '10:02:00'));
+      await controller.start();
+      await settle();
+      expect(modes(controller)).toEqual(['idle', 'idle']);
+      await vi.advanceTimersByTimeAsync(5_000); // 09:59:45
+      expect(modes(controller)).toEqual(['idle', 'campaign']);
+      await vi.advanceTimersByTimeAsync(14_999); // 09:59:59.999
+      expect(modes(controller)).toEqual(['idle', 'campaign']);
+      await vi.advanceTimersByTimeAsync(1); // 10:00:00
+      expect(modes(controller)).toEqual(['campaign', 'campaign']);
+      await vi.advanceTimersByTimeAsync(105_000); // 10:01:45
+      expect(modes(controller)).toEqual(['campaign', 'idle']);
+      await vi.advanceTimersByTimeAsync(15_000); // 10:02:00
+      expect(modes(controller)).toEqual(['idle', 'idle']);
+      controller.dispose();
+    });
+
+    it('decides a Manifest a sync brings at the time it comes, however long nothing was asked', async () => {
+      vi.setSystemTime(new Date('2024-05-01T08:00:00.000Z'));
+      const direct = {
+        checksum: 'same',
+        direct_content: { type: 'media', content: { id: 1, url: 'a.png' } },
+      };
+      const { controller, answers } = setup({ ...onTheSchedule, initialManifest: direct });
+      await controller.start();
+      await settle();
+      await vi.advanceTimersByTimeAsync(2 * 60 * 60_000 - 10_000); // 09:59:50, the next sync at 10:00:00
+      answers.push(calendar('09:00:00', '11:00:00'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(modes(controller)).toEqual(['campaign', 'campaign']);
+      controller.dispose();
+    });
+  });
+
+  it('tries a replacement that failed again at the next sync, though the answer is the same object', async () => {
+    const answer = { checksum: 'new' };
+    const { controller, api, store, changed } = setup();
+    api.syncManifest.mockImplementation(async () => answer);
+    store.saveActiveManifest.mockRejectedValueOnce(new Error('database'));
+    await controller.start();
+    await settle();
+    expect(changed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.saveActiveManifest).toHaveBeenCalledTimes(2);
+    expect(controller.getState().manifest).toMatchObject({ checksum: 'new' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.saveActiveManifest).toHaveBeenCalledTimes(2);
     controller.dispose();
   });
 

@@ -1,6 +1,8 @@
 import { isRejectedToken } from '../api/failure';
+import { sameBesideStamps } from '../api/syncAnswers';
 import type { DeviceBridge, DeviceInfo, SystemInfo } from '../device/types';
 import type { PlaybackDecision } from '../model/content';
+import { capDelay } from '../model/delays';
 import { manifestFingerprint } from '../model/manifestFingerprint';
 import {
   DEFAULT_HEARTBEAT_SECONDS,
@@ -10,11 +12,12 @@ import {
 } from '../model/readContent';
 import { readSession } from '../model/readSession';
 import type { Manifest, Session } from '../model/records';
+import { isSet, scalarOf } from '../model/values';
 import { type CachingStore, createBackgroundCaching, type NetworkWatch } from './backgroundCaching';
 import { contentByNeed } from './contentByNeed';
 import { createDecisionState, type PlaybackState } from './decisionState';
 import { keepUnchanged } from './keepUnchanged';
-import { CLOCK_PERIOD_MS, heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
+import { heartbeatPeriodMs, SYNC_PERIOD_MS } from './timerPeriods';
 
 export type { PlaybackState } from './decisionState';
 
@@ -57,6 +60,11 @@ export interface PlaybackControllerOptions {
   store: PlaybackStore;
   /** What plays now for a Manifest at an instant (the resolver over the zoned clock). */
   decide: (manifest: Manifest | undefined, now: Date) => PlaybackDecision;
+  /**
+   * Milliseconds from an instant until the decision of a Manifest may next change (or it is
+   * to be prepared ahead), undefined when it cannot change with time.
+   */
+  decisionDelay: (manifest: Manifest | undefined, now: Date) => number | undefined;
   now: () => Date;
   timers: PlaybackTimers;
   /** Where files that failed learn that the network is back; without it they wait for their timer. */
@@ -129,7 +137,29 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
   function adopt(next: Manifest): Manifest | undefined {
     const previous = state.adopt(next);
     options.onManifestChanged?.(next);
+    // Another Manifest may change its decision at other moments. Only a started controller
+    // adopts (the caching, the syncs and the whole copy all begin with the start).
+    scheduleDecision();
     return previous;
+  }
+
+  /**
+   * Asks for the decision again when it may next change: at a calendar's boundaries, and
+   * never for a Manifest whose decision does not depend on the time.
+   */
+  function scheduleDecision(): void {
+    // Clearing no timer (none set yet, or the one that just fired) does nothing.
+    options.timers.clearTimeout(clockTimer);
+    clockTimer = undefined;
+    if (disposed) return;
+    const delay = options.decisionDelay(state.get().manifest, options.now());
+    if (delay === undefined) return;
+    clockTimer = options.timers.setTimeout(() => {
+      clockTimer = undefined;
+      if (disposed) return;
+      state.tick();
+      scheduleDecision();
+    }, capDelay(delay));
   }
 
   /**
@@ -183,8 +213,10 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       // failed sync: replacing the Manifest in use with it would blank a working display.
       const received = manifestRecordOf(answer);
       if (!received) throw new Error('The sync answer is not a Manifest');
-      sync.lastSyncAt = readManifest(received)?.syncTimestamp;
-      if (manifestFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
+      // Read alone: an answer that changes nothing is not read into a typed model for it.
+      const stamp = received.sync_timestamp;
+      sync.lastSyncAt = isSet(stamp) ? scalarOf(stamp) : undefined;
+      if (answerFingerprint(received) !== sync.fingerprint) await replaceManifest(received);
     } catch (failure) {
       handleCmsFailure(failure);
     } finally {
@@ -196,6 +228,16 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     }
   }
 
+  /**
+   * The fingerprint of a sync answer, made once per Manifest: the API client answers an
+   * unchanged Manifest with the same members (new stamps aside), which are not walked again.
+   */
+  function answerFingerprint(received: Manifest): string {
+    if (!sameBesideStamps(sync.answer, received)) sync.answerFingerprint = manifestFingerprint(received);
+    sync.answer = received;
+    return sync.answerFingerprint;
+  }
+
   async function replaceManifest(received: Manifest): Promise<void> {
     const { store } = options;
     // Files stored while the new copy is made may be missing from it: the caching looks again.
@@ -205,7 +247,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       if (disposed) return;
       const inUse = await store.rewriteManifestOffline(stored);
       if (disposed) return;
-      sync.fingerprint = manifestFingerprint(received);
+      sync.fingerprint = answerFingerprint(received);
       source = stored;
       const previous = adopt(inUse);
       reading.adopted();
@@ -282,9 +324,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       state.begin(first);
       // The offline copy is a Manifest that became the one in use, like every other.
       if (first) options.onManifestChanged?.(first);
-      clockTimer = options.timers.setInterval(() => {
-        if (!disposed) state.tick();
-      }, CLOCK_PERIOD_MS);
+      scheduleDecision();
       caching.start();
       if (first) reading.adopted();
       reading.end();
@@ -304,7 +344,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       disposed = true;
       caching.dispose();
       stopTimers();
-      if (clockTimer !== undefined) options.timers.clearInterval(clockTimer);
+      if (clockTimer !== undefined) options.timers.clearTimeout(clockTimer);
       clockTimer = undefined;
       removeSoundUnlock?.();
       removeSoundUnlock = undefined;
@@ -320,6 +360,9 @@ interface SyncState {
   inFlight: boolean;
   /** A replacement made by the sync in flight changed the timer settings: restart them once it is over. */
   restartPending: boolean;
+  /** The last sync answer and its fingerprint. */
+  answer?: Manifest;
+  answerFingerprint: string;
 }
 
 function createSyncState(initial: Manifest | undefined): SyncState {
@@ -328,5 +371,6 @@ function createSyncState(initial: Manifest | undefined): SyncState {
     lastSyncAt: readManifest(initial)?.syncTimestamp,
     inFlight: false,
     restartPending: false,
+    answerFingerprint: '',
   };
 }

@@ -16,6 +16,7 @@ import { StartupNotice } from '../present/StartupNotice';
 import { screenVideos } from '../present/screenVideos';
 import type { NetworkWatch } from './backgroundCaching';
 import { decideAt } from './decideAt';
+import { nextDecisionDelay } from './decisionTimes';
 import {
   createPlaybackController,
   type PlaybackApi,
@@ -116,6 +117,7 @@ export function PlaybackScreen({
       api: services.api,
       store: services.store,
       decide: decideAt,
+      decisionDelay: nextDecisionDelay,
       now: () => new Date(),
       timers: {
         setInterval: (callback, ms) => window.setInterval(callback, ms),

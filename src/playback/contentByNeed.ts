@@ -1,34 +1,22 @@
 /**
  * What the screen will need, most needed first: the content that plays now, the content the
  * next clock tick plays (the stage prepares it ahead), then the content the calendar plays at
- * each later start of an event within a day, in the order of those starts. Pure: the decisions
- * come from the resolver given.
+ * each later start or end of an event within a day, in the order of those moments. Pure: the
+ * decisions come from the resolver given.
  */
-import type { ManifestModel, PlaybackDecision } from '../model/content';
+import type { PlaybackDecision } from '../model/content';
 import { readManifest } from '../model/readContent';
 import type { Manifest } from '../model/records';
-import { secondsOfDay } from './timeOfDay';
+import { eventTimes } from './decisionTimes';
 import { CLOCK_PERIOD_MS } from './timerPeriods';
 import { zonedWallClock } from './zonedClock';
 
 const DAY_SECONDS = 24 * 60 * 60;
 
-/** The distinct times of day at which events of the Manifest's calendars start, in seconds. */
-function eventStarts(manifest: ManifestModel): number[] {
-  const starts: number[] = [];
-  for (const campaign of manifest.campaigns) {
-    for (const event of campaign.events) {
-      const seconds = event.startTime === undefined ? 0 : secondsOfDay(event.startTime);
-      if (Number.isFinite(seconds) && starts.indexOf(seconds) < 0) starts.push(seconds);
-    }
-  }
-  return starts;
-}
-
 /**
  * The content the screen needs, most needed first, each object once: the content records of
- * the decisions now, at the next tick and at the next start of every event's time of day
- * within a day. Objects of the Manifest itself.
+ * the decisions now, at the next tick and at the next start or end of every event's time of
+ * day within a day. Objects of the Manifest itself.
  */
 export function contentByNeed(
   manifest: Manifest | undefined,
@@ -41,8 +29,8 @@ export function contentByNeed(
   if (model.playsCampaigns) {
     const clock = zonedWallClock(now, model.timezone);
     const seconds = clock.hour * 3600 + clock.minute * 60 + clock.second;
-    const ahead = eventStarts(model)
-      .map((start) => (start - seconds + DAY_SECONDS) % DAY_SECONDS)
+    const ahead = eventTimes(model)
+      .map((time) => (time - seconds + DAY_SECONDS) % DAY_SECONDS)
       .filter((delta) => delta > 0)
       .sort((a, b) => a - b);
     for (const delta of ahead) instants.push(new Date(now.getTime() + delta * 1000));

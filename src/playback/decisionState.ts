@@ -6,9 +6,8 @@ import { CLOCK_PERIOD_MS } from './timerPeriods';
 export interface PlaybackState {
   manifest: Manifest | undefined;
   decision: PlaybackDecision;
-  /** The decision the next clock tick will make if the Manifest stays, so the stage can prepare a change ahead. */
+  /** The decision one clock period on if the Manifest stays, so the stage can prepare a change ahead. */
   upcoming: PlaybackDecision | undefined;
-  clock: Date;
   /**
    * False until the start has put its first Manifest in use (the offline copy of the initial
    * one, or none): until then the decision speaks of no Manifest, and is not to be shown.
@@ -20,13 +19,13 @@ export interface PlaybackState {
 export interface DecisionState {
   get(): PlaybackState;
   subscribe(listener: () => void): () => void;
-  /** Makes a Manifest the one in use (only ever whole), decides anew and tells the listeners; answers the one it replaced. */
+  /** Makes a Manifest the one in use (only ever whole), decides anew at the clock read now and tells the listeners; answers the one it replaced. */
   adopt(next: Manifest): Manifest | undefined;
   /** Puts a first Manifest in use before anyone listens (a copy start-up made already): ready, told to nobody. */
   prepare(first: Manifest): void;
   /** Puts the start's first Manifest (or none) in use and makes the state ready. */
   begin(first: Manifest | undefined): void;
-  /** A clock tick: decides at the clock; tells nobody when nothing changed. */
+  /** A clock reading: decides at it; tells nobody when nothing changed. */
   tick(): void;
   /** Forgets every listener. */
   clear(): void;
@@ -64,7 +63,7 @@ export function createDecisionState(
   }
 
   return {
-    get: () => ({ manifest, decision, upcoming, clock, ready }),
+    get: () => ({ manifest, decision, upcoming, ready }),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -72,6 +71,8 @@ export function createDecisionState(
     adopt(next) {
       const previous = manifest;
       manifest = next;
+      // The clock is read only where the decision may change: the last reading may be long past.
+      clock = now();
       redecide();
       notify();
       return previous;

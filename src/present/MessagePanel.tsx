@@ -1,6 +1,7 @@
 import { widthShare } from '../model/sizing';
 import { useContentWidth } from './contentWidth';
 import './fill.css';
+import './cardGround.css';
 import './MessagePanel.css';
 
 /** A piece of a shown text; a missing or null piece shows nothing. */
@@ -28,7 +29,7 @@ export function messageText(text: MessagePiece | readonly MessagePiece[]): strin
 export function MessagePanel({ text }: MessagePanelProps) {
   const width = useContentWidth();
   return (
-    <div class="fill-parent message-panel" data-view="message">
+    <div class="fill-parent card-ground" data-view="message">
       <div class="message-panel__card" style={{ fontSize: `${widthShare(width, 0.04, 1.75, 4)}px` }}>
         {messageText(text)}
       </div>

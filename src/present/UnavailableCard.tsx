@@ -3,6 +3,7 @@ import { widthShare } from '../model/sizing';
 import { useContentWidth } from './contentWidth';
 import { usePaintHold } from './paintHold';
 import './fill.css';
+import './cardGround.css';
 import './UnavailableCard.css';
 
 /** The line under the name while the device knows it has no network. */
@@ -28,7 +29,7 @@ export function UnavailableCard({ name, line, brand }: UnavailableCardProps) {
   const hold = usePaintHold(line, true);
   useLayoutEffect(() => hold.loaded(), [line]);
   return (
-    <div class="fill-parent unavailable-card" data-view="unavailable">
+    <div class="fill-parent card-ground" data-view="unavailable">
       <div class="unavailable-card__card" style={{ fontSize: `${widthShare(width, 0.022, 1, 2.5)}px` }}>
         {brand && brand !== name ? <div class="unavailable-card__brand">{brand}</div> : null}
         <div class="unavailable-card__name">{name}</div>

@@ -8,6 +8,7 @@
 import type { DeviceBridge } from '../../device/types';
 import type { Manifest } from '../../model/records';
 import { decideAt } from '../../playback/decideAt';
+import { nextDecisionDelay } from '../../playback/decisionTimes';
 import { createPlaybackController, type PlaybackController } from '../../playback/PlaybackController';
 import { IMAGE_FIELDS, isLocalAddress, normalizeAssetUrl } from '../../store/addresses';
 import { createAssetCache } from '../../store/assetCache';
@@ -375,6 +376,7 @@ export class CachingRoad {
         onStored: (listener) => cache.onStored(listener),
       },
       decide: decideAt,
+      decisionDelay: nextDecisionDelay,
       now,
       timers: this.clock.timers,
       network: {

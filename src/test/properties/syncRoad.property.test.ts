@@ -5,6 +5,7 @@ import { ApiError } from '../../api/failure';
 import { createDeviceBridge } from '../../device/bridge';
 import type { Manifest } from '../../model/records';
 import { isRecord } from '../../model/values';
+import { nextDecisionDelay } from '../../playback/decisionTimes';
 import { createPlaybackController } from '../../playback/PlaybackController';
 import { decideAt } from '../../playback/PlaybackScreen';
 import { createAssetCache } from '../../store/assetCache';
@@ -97,6 +98,7 @@ describe('the sync road on arbitrary CMS answers', { timeout: 60_000 }, () => {
             },
             onManifestChanged: (manifest) => adopted.push(manifest),
             decide: decideAt,
+            decisionDelay: nextDecisionDelay,
             now: () => new Date(),
             timers: {
               setInterval: (fn, ms) => setInterval(fn, ms),
