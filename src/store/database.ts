@@ -46,6 +46,33 @@ export interface AssetRecord {
   media: AssetMediaInfo;
 }
 
+/**
+ * What the display showed first, kept in `manifests` beside the active Manifest, so start-up
+ * can draw that picture before it has read the Manifest or decided anything: the stored file,
+ * what its element needs to be drawn as the stage draws it, and for what it holds (the
+ * Session's token, the Manifest's `saved_at`, and the instants between which the decision
+ * stays the same). Written and read by start-up's own code (app/firstContent.ts).
+ */
+export interface FirstContentRecord {
+  token: string;
+  manifest_saved_at: string | null;
+  /** The normalised address the picture is stored under in `assets`. */
+  file: string;
+  /** The Media record's name, the picture's alternative text. */
+  name: string;
+  scale_mode: string;
+  /** How many playlists, one inside the other, hold the picture as their first item. */
+  playlists: number;
+  orientation: string;
+  brightness: number;
+  /** When the decision was made (ISO 8601, UTC); the record holds from then on. */
+  decided_at: string;
+  /** When the decision may next change with time; null when it never does. */
+  until: string | null;
+  /** The device's offset from UTC in minutes when the decision was made (`getTimezoneOffset`). */
+  utc_offset: number;
+}
+
 export interface WidgetSnapshot {
   widget_id: unknown;
   type: string;
@@ -67,6 +94,8 @@ type ReadTransaction<N extends StoreName[]> = IDBPTransaction<PlayerSchema, N, '
 
 const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
+/** The first-content record's key in `manifests`, beside the active Manifest. */
+export const FIRST_CONTENT_KEY = 'first_content';
 
 /**
  * The connection the page's first script opened, once it has opened: when it is of this
@@ -296,8 +325,75 @@ export function getStartRecords(
   };
 }
 
+/**
+ * Stores the active Manifest. The first-content record, made for the Manifest replaced, goes
+ * in the same transaction: no stored Manifest is ever beside a record made for another.
+ */
 export function putActiveManifest(manifest: Manifest): Promise<void> {
-  return withConnection((db) => db.put('manifests', manifest, ACTIVE_KEY).then(nothing));
+  return withConnection((db) => {
+    const transaction = db.transaction('manifests', 'readwrite');
+    const writes = Promise.all([
+      transaction.store.put(manifest, ACTIVE_KEY),
+      transaction.store.delete(FIRST_CONTENT_KEY),
+    ]);
+    return whenDone(writes, transaction).then(nothing);
+  });
+}
+
+/**
+ * The Session and the first-content record in one transaction, then, in the same
+ * transaction, the stored file that `follow` names from them (run while the transaction is
+ * open; undefined or a throw reads none). Plain requests: this is start-up's first read, and
+ * answers as soon as the file is read. A file that cannot be read answers none; a failed read
+ * of either record fails the whole.
+ */
+export function getFirstContent(
+  db: Connection,
+  follow: (session: unknown, record: unknown) => string | undefined,
+): Promise<{ record: unknown; file: AssetRecord | undefined }> {
+  return promiseOf(
+    () =>
+      new Promise((resolve, reject) => {
+        const transaction = unwrap(db.transaction(['session', 'manifests', 'assets'], 'readonly'));
+        const session = transaction.objectStore('session').get(SESSION_KEY);
+        const record = transaction.objectStore('manifests').get(FIRST_CONTENT_KEY);
+        record.onsuccess = () => {
+          let url: string | undefined;
+          try {
+            url = follow(session.result, record.result);
+          } catch {
+            url = undefined;
+          }
+          if (url === undefined) resolve({ record: record.result, file: undefined });
+          else
+            readQuietly(transaction.objectStore('assets'), url).then((file) =>
+              resolve({ record: record.result, file }),
+            );
+        };
+        // Once answered, a later failure of the transaction changes nothing that was read.
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error || new Error('the read was aborted'));
+      }),
+  );
+}
+
+/**
+ * Puts the first-content record, or removes it (none given), when `wanted()` still says so as
+ * the transaction is made: a Manifest stored since is not to get a record made for another.
+ * Answers whether it wrote.
+ */
+export function putFirstContent(
+  record: FirstContentRecord | undefined,
+  wanted: () => boolean,
+): Promise<boolean> {
+  if (!wanted()) return Promise.resolve(false);
+  return withConnection((db) => {
+    if (!wanted()) return Promise.resolve(false);
+    const write = record
+      ? db.put('manifests', record as unknown as Manifest, FIRST_CONTENT_KEY)
+      : db.delete('manifests', FIRST_CONTENT_KEY);
+    return write.then(() => true);
+  });
 }
 
 /** A widget's snapshot, under its id as text (`snapshotKeyOf`); none, unread, for a missing or empty id. */
