@@ -13,6 +13,7 @@ import {
   getFirstContent,
   getStartRecords,
   openDatabase,
+  takeEarlyFirstContent,
 } from '../store/database';
 import { rewriteManifestOffline } from '../store/offlineRewrite';
 import { pageCacheContext, pageShownAddress } from '../store/pageCacheContext';
@@ -149,36 +150,30 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
  */
 export function readFirstPicture(connection: Promise<Connection>): Promise<FirstContentRead> {
   const now = new Date();
-  let held: FirstContentRecord | undefined;
-  return connection
-    .then((db) =>
-      getFirstContent(db, (session, record) => {
-        held = heldFirstContent(record, session, now);
-        return held?.file;
-      }),
-    )
-    .then(
-      ({ record, file }): FirstContentRead | Promise<FirstContentRead> => {
-        const read = { record: held || (record === undefined ? undefined : (record as FirstContentRecord)) };
-        const bytes = storedBytes(file);
-        if (!held || !bytes) return { read };
-        const made = held;
-        // The local address the offline copy will find made, shown through the page's one table.
-        const local = pageCacheContext().localAddresses.addressFor(made.file, bytes);
-        const picture = loadPicture(local);
-        const address = pageShownAddress(local);
-        if (!picture) return { read };
-        return picture.ready.then(() => {
-          if (!picture.loaded()) return { read };
-          const { still, settings } = stillOfRecord(made, address);
-          return {
-            read,
-            ahead: { file: made.file, still, look: (w, h) => lookOf(settings, still, w, h), picture },
-          };
-        });
-      },
-      () => ({}),
-    );
+  const early = takeEarlyFirstContent();
+  const reads = early || connection.then(getFirstContent);
+  return reads.then(
+    ({ session, record, file }): FirstContentRead | Promise<FirstContentRead> => {
+      const held = heldFirstContent(record, session, now);
+      const read = { record: held || (record === undefined ? undefined : (record as FirstContentRecord)) };
+      const bytes = storedBytes(file);
+      if (!held || !bytes) return { read };
+      // The local address the offline copy will find made, shown through the page's one table.
+      const local = pageCacheContext().localAddresses.addressFor(held.file, bytes);
+      const picture = loadPicture(local);
+      const address = pageShownAddress(local);
+      if (!picture) return { read };
+      return picture.ready.then(() => {
+        if (!picture.loaded()) return { read };
+        const { still, settings } = stillOfRecord(held, address);
+        return {
+          read,
+          ahead: { file: held.file, still, look: (w, h) => lookOf(settings, still, w, h), picture },
+        };
+      });
+    },
+    () => ({}),
+  );
 }
 
 /** What the boot script hands the start-up reads; the page's own defaults without it. */

@@ -7,6 +7,8 @@ import {
   clearSession,
   DATABASE_NAME,
   EARLY_OPEN_NAME,
+  EARLY_READ_NAME,
+  FIRST_CONTENT_KEY,
   getAssetRecord,
   getSessionAndManifest,
   getStartRecords,
@@ -18,8 +20,20 @@ import {
   readActiveManifest,
   readSession,
   readWidgetSnapshot,
+  SESSION_KEY,
   saveSession,
 } from './database';
+
+/** The page's inline first script, as the build writes it. */
+function inlineScript(): string {
+  return earlyOpenScript({
+    databaseName: DATABASE_NAME,
+    windowName: EARLY_OPEN_NAME,
+    readName: EARLY_READ_NAME,
+    sessionKey: SESSION_KEY,
+    firstContentKey: FIRST_CONTENT_KEY,
+  });
+}
 
 describe('local database', () => {
   it('creates all four stores on a fresh device, where both reads answer none', async () => {
@@ -66,7 +80,7 @@ describe('local database', () => {
     ])('%s', async (_label, existing, waitForIt) => {
       if (existing) await saveSession(pairedSession);
       const opened = vi.spyOn(indexedDB, 'open');
-      run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
+      run(inlineScript());
       const request = early() as IDBOpenDBRequest;
       expect(request).toBeDefined();
       if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
@@ -92,7 +106,7 @@ describe('local database', () => {
     it('opens nothing in a frame', () => {
       const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
       try {
-        run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
+        run(inlineScript());
         expect(early()).toBeUndefined();
       } finally {
         top.mockRestore();

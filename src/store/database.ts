@@ -28,6 +28,9 @@ export const DATABASE_VERSION = 3;
  */
 export const EARLY_OPEN_NAME = 'orvanOpening';
 
+/** Where that script leaves its first reads (see `takeEarlyFirstContent`). */
+export const EARLY_READ_NAME = 'orvanFirstRead';
+
 /** The stores in the order the upgrade step creates them. */
 export const STORE_NAMES = ['session', 'manifests', 'assets', 'widget_snapshots'] as const;
 
@@ -92,7 +95,7 @@ export type Connection = IDBPDatabase<PlayerSchema>;
 type StoreName = StoreNames<PlayerSchema>;
 type ReadTransaction<N extends StoreName[]> = IDBPTransaction<PlayerSchema, N, 'readonly'>;
 
-const SESSION_KEY = 'current';
+export const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
 /** The first-content record's key in `manifests`, beside the active Manifest. */
 export const FIRST_CONTENT_KEY = 'first_content';
@@ -340,17 +343,21 @@ export function putActiveManifest(manifest: Manifest): Promise<void> {
   });
 }
 
+/** Start-up's first reads: the Session, the first-content record and the stored file it names, as read. */
+export interface FirstContentReads {
+  session: unknown;
+  record: unknown;
+  file: AssetRecord | undefined;
+}
+
 /**
- * The Session and the first-content record in one transaction, then, in the same
- * transaction, the stored file that `follow` names from them (run while the transaction is
- * open; undefined or a throw reads none). Plain requests: this is start-up's first read, and
- * answers as soon as the file is read. A file that cannot be read answers none; a failed read
- * of either record fails the whole.
+ * The Session and the first-content record in one transaction, then, in the same transaction,
+ * the stored file the record names, unjudged: the caller tells whether the record holds. Plain
+ * requests: this is start-up's first read, answered as soon as the file is read. A failed
+ * read fails the whole. The page's first script makes the same reads as soon as the database
+ * is open (`takeEarlyFirstContent`).
  */
-export function getFirstContent(
-  db: Connection,
-  follow: (session: unknown, record: unknown) => string | undefined,
-): Promise<{ record: unknown; file: AssetRecord | undefined }> {
+export function getFirstContent(db: Connection): Promise<FirstContentReads> {
   return promiseOf(
     () =>
       new Promise((resolve, reject) => {
@@ -358,23 +365,38 @@ export function getFirstContent(
         const session = transaction.objectStore('session').get(SESSION_KEY);
         const record = transaction.objectStore('manifests').get(FIRST_CONTENT_KEY);
         record.onsuccess = () => {
-          let url: string | undefined;
-          try {
-            url = follow(session.result, record.result);
-          } catch {
-            url = undefined;
+          const named = record.result as { file?: unknown } | undefined;
+          if (!named || typeof named.file !== 'string') {
+            resolve({ session: session.result, record: named, file: undefined });
+            return;
           }
-          if (url === undefined) resolve({ record: record.result, file: undefined });
-          else
-            readQuietly(transaction.objectStore('assets'), url).then((file) =>
-              resolve({ record: record.result, file }),
-            );
+          const file = transaction.objectStore('assets').get(named.file);
+          file.onsuccess = () => resolve({ session: session.result, record: named, file: file.result });
         };
         // Once answered, a later failure of the transaction changes nothing that was read.
-        transaction.onerror = () => reject(transaction.error);
         transaction.onabort = () => reject(transaction.error || new Error('the read was aborted'));
       }),
   );
+}
+
+/**
+ * The first reads the page's first script made, once: undefined where it made none (a policy
+ * that forbids inline scripts, a database without these stores yet). Fails when they failed.
+ */
+export function takeEarlyFirstContent(): Promise<FirstContentReads> | undefined {
+  const scope = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
+  const early = scope[EARLY_READ_NAME] as { read?: unknown[] | null; whenRead?: () => void } | undefined;
+  if (!early || typeof early !== 'object') return undefined;
+  scope[EARLY_READ_NAME] = undefined;
+  return new Promise((resolve, reject) => {
+    const answer = (): void => {
+      const { read } = early;
+      if (!read) reject(new Error('the first read failed'));
+      else resolve({ session: read[0], record: read[1], file: read[2] as AssetRecord | undefined });
+    };
+    if (early.read !== undefined) answer();
+    else early.whenRead = answer;
+  });
 }
 
 /**
