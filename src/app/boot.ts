@@ -1,8 +1,10 @@
 /**
  * The boot script: the page's first script, small, run as soon as it has arrived (before the
  * page's stylesheet and body, which the page still waits for before it draws anything). It
- * starts the start-up reads, draws the first stored picture (or, after 50 ms without it, the
- * booting screen) with no view code at all, and only then asks for the player script, whose
+ * draws the picture the display kept as what it shows first (see firstContent.ts) when that
+ * record still holds, then starts the start-up reads; it draws the first stored picture they
+ * lead to (or, after 50 ms without any, the booting screen) with no view code at all, replacing
+ * a kept picture they do not lead to, and only then asks for the player script, whose
  * address its own script element names in `data-player`. Everything the first picture does
  * not need (the views, the overlay and menu, the status panel, the QR encoder, YouTube, the
  * social embeds) arrives in that script, after the picture.

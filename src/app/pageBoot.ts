@@ -1,7 +1,8 @@
 /**
  * The page's start-up reads, begun by the boot script before the rest of the player has
- * arrived: the Session, the active Manifest, the offline copy of its first content and the
- * first stored picture, loaded and decoded ahead.
+ * arrived: first the first-content record and its picture (`readFirstPicture`), then the
+ * Session, the active Manifest, the offline copy of its first content and the first stored
+ * picture, loaded and decoded ahead.
  */
 import type { Manifest, Session } from '../model/records';
 import { normalizeAssetUrl } from '../store/addresses';
