@@ -179,6 +179,7 @@ export function startBoot(): void {
               return;
             }
             // The decision shows something else: that is drawn instead, at once.
+            if (boot.loadedPicture() !== drawnAhead.picture.loaded()) drawnAhead.picture.release();
             root.textContent = '';
             handover.drawn = undefined;
           }

@@ -151,8 +151,6 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
  */
 export function readFirstPicture(connection: Promise<Connection>): Promise<FirstContentRead> {
   const now = new Date();
-  // The page's cache context is made while the database reads, not after: the picture needs it.
-  connection.then(pageCacheContext, ignore);
   const early = takeEarlyFirstContent();
   const reads = early || connection.then(getFirstContent);
   return reads.then(
