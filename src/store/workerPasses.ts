@@ -83,7 +83,7 @@ export function workerPasses(deps: WorkerPassDeps): DownloadWorker {
     const { outcomes } = message;
     for (const outcome of Object.keys(outcomes) as Outcome[])
       for (const at of outcomes[outcome]) pass.told[at] = true;
-    pass.reports.told(outcomes);
+    pass.reports.told(outcomes, message.bytes);
     if (message.done) {
       running.delete(message.pass);
       pass.finish();
