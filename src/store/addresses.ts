@@ -122,7 +122,12 @@ function normalizeText(value: string, base: AddressBase, apiOrigin: string | und
   if (value.trim() === '' || isLocalAddress(value)) return undefined;
   const resolved = parse(value, apiOrigin || pageOrigin(base.pageUrl));
   if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;
-  if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {
+  // An address on the API origin itself stays as it is: moving it there would change nothing.
+  if (
+    apiOrigin !== undefined &&
+    LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0 &&
+    resolved.protocol + '//' + resolved.host !== apiOrigin
+  ) {
     const api = new URL(apiOrigin);
     resolved.protocol = api.protocol;
     resolved.hostname = api.hostname;
