@@ -16,9 +16,9 @@ import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, type MediaEntry } from './discovery';
 import {
   copyAlong,
+  copyOnWrite,
   deepCopyInSlices,
   type Slices,
-  setOwn,
   slicesOf,
   walkFields,
   walkFieldsInSlices,
@@ -246,14 +246,6 @@ export function rewriteManifestOffline<T>(
   );
 }
 
-/** A copy of a container with the same members, in the same order. */
-function shallowCopy(container: Record<string, unknown> | unknown[]): Record<string, unknown> | unknown[] {
-  if (Array.isArray(container)) return container.slice();
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(container)) setOwn(copy, key, container[key]);
-  return copy;
-}
-
 /** The object at `path`, or undefined where the path leads to no object. */
 function objectAt(root: unknown, path: readonly string[]): Record<string, unknown> | undefined {
   let at = root;
@@ -298,35 +290,18 @@ export function pointAtStored<T>(
   const reading: Reading = (work) => withConnection(context, db, work);
   return localAddressesOf(context, reading, undefined, named, wanted).then((local) => {
     if (!local) return undefined;
-    let root: Record<string, unknown> | unknown[] | undefined;
-    const made = new Set<unknown>();
-    /** The object at the place in the new Manifest, copied (with the way to it) on first touch. */
-    const own = (path: readonly string[]) => {
-      if (!root) {
-        root = shallowCopy(manifest as Record<string, unknown>);
-        made.add(root);
-      }
-      let at = root as Record<string, unknown>;
-      for (const key of path) {
-        let next = at[key];
-        if (!made.has(next)) {
-          next = shallowCopy(next as Record<string, unknown>);
-          made.add(next);
-          at[key] = next;
-        }
-        at = next as Record<string, unknown>;
-      }
-      return at;
-    };
+    // Only the objects on the way to the places pointed at are new.
+    const pointed = copyOnWrite(manifest as Record<string, unknown>);
     for (const address of named) {
       if (!(address in local)) continue;
       for (const place of places[address]) {
         if (!namesStill(manifest, place, address)) continue;
-        const object = own(place.path);
+        const object = pointed.own(place.path);
         if (place.media) pointMedia(object, local[address]);
         else pointImageField(object, place.key, address, local[address]);
       }
     }
+    const root = pointed.copy();
     if (!root) return manifest;
     placesOf.set(root, places);
     return root as T;
