@@ -291,7 +291,7 @@ describe('saveActiveManifest, beside what it copies', () => {
       type: 'video',
     });
     expect(contentAt(saved, 0)).not.toBe(contentAt(given, 0));
-    expect(saved.playlist).not.toBe(given.playlist);
+    expect(asRecord(saved).playlist).not.toBe(asRecord(given).playlist);
     // A part whose addresses are in their normalised form already is the given part itself.
     expect(saved.config).toBe(given.config);
     expect(saved.feeds).toBe(given.feeds);
