@@ -139,28 +139,33 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
     deps
       .openDatabase()
       .then((db) => {
+        /** The reads of the groups written, one after the other, beside the next downloads and writes. */
+        let readingBack = Promise.resolve();
+        // The bytes as the database holds them, read back so the page need not: the page's
+        // local address of a file needs them, and the downloaded copy would keep a second copy
+        // of each file alive. A read that fails leaves the page to read the records itself.
+        const readBack = (group: Downloaded<{ job: PassJob; at: number }>[]) =>
+          getAssetRecords(
+            db,
+            group.map(({ entry }) => entry.job.address),
+          ).then(
+            (records) => {
+              group.forEach(({ entry }, index) => {
+                record(id, pass, entry.at, 'cached', storedBytes(records[index]));
+              });
+            },
+            () => {
+              for (const { entry } of group) record(id, pass, entry.at, 'cached');
+            },
+          );
         const write = (group: Downloaded<{ job: PassJob; at: number }>[]) =>
           putAssetRecords(
             db,
             group.map(({ entry, record }) => ({ url: entry.job.address, record })),
           ).then(
-            () =>
-              // The bytes as the database holds them, read back here so the page need not: the
-              // page's local address of a file needs them, and the downloaded copy would keep
-              // a second copy of each file alive.
-              getAssetRecords(
-                db,
-                group.map(({ entry }) => entry.job.address),
-              ).then(
-                (records) => {
-                  group.forEach(({ entry }, index) => {
-                    record(id, pass, entry.at, 'cached', storedBytes(records[index]));
-                  });
-                },
-                () => {
-                  for (const { entry } of group) record(id, pass, entry.at, 'cached');
-                },
-              ),
+            () => {
+              readingBack = readingBack.then(() => readBack(group));
+            },
             () => {
               scope.postMessage({
                 kind: 'refused',
@@ -174,10 +179,12 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
           (entry) => downloadJob(fetch, entry.job, deps.now),
           (entry, outcome) => record(id, pass, entry.at, outcome),
           write,
-        ).then(
-          () => db.close(),
-          () => db.close(),
-        );
+        )
+          .then(() => readingBack)
+          .then(
+            () => db.close(),
+            () => db.close(),
+          );
       })
       // A database that does not open here leaves every job untold: the page does them.
       .then(undefined, () => undefined)
