@@ -406,6 +406,9 @@ function bootScript(): Plugin {
           `<script>${earlyOpenScript({
             databaseName: databaseConstant('DATABASE_NAME'),
             windowName: databaseConstant('EARLY_OPEN_NAME'),
+            readName: databaseConstant('EARLY_READ_NAME'),
+            sessionKey: databaseConstant('SESSION_KEY'),
+            firstContentKey: databaseConstant('FIRST_CONTENT_KEY'),
           })}</script>\n    ` + `<script async src="./${bootFileName}" data-player="${player[1]}"></script>`;
         return html.replace(player[0], '').replace(/(<title>[^<]*<\/title>)/, `$1\n    ${boot}`);
       },

@@ -6,9 +6,14 @@
  * profile on disk, seeded once; every run starts Chromium afresh on it, as a display is
  * powered on, at full speed and with the CPU slowed four times.
  */
+
+import { inPlayerDatabase } from '../e2e/support/playerDatabase.mjs';
 import { newProfileDir, openProfile, removeProfile, throttleCpu } from './lib/chromium.mjs';
 import { libraryManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
+
+/** Where the player keeps what it shows first (src/store/database.ts). */
+const FIRST_CONTENT_KEY = 'first_content';
 
 /** Stored files, each named by the Manifest; and the Manifest of the largest size with one file stored. */
 export const BOOT_SIZES = [1, 1000, 3000];
@@ -94,11 +99,36 @@ async function oneRun(profile, site, kind, rate) {
   }
 }
 
+/** Whether the player's database holds a record under `key` in `manifests`. */
+function holdsManifestsKey(page, key) {
+  return inPlayerDatabase(
+    page,
+    (db, key) =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction('manifests').objectStore('manifests').get(key);
+        request.onsuccess = () => resolve(request.result !== undefined);
+        request.onerror = () => reject(request.error);
+      }),
+    key,
+  );
+}
+
+/**
+ * A profile of a display that stored its Manifest and files on an earlier run and has played
+ * since, as a display does before it is switched off: the player runs once on it, until it
+ * has kept what it shows first beside the Manifest (a build that keeps nothing is given a
+ * few seconds).
+ */
 async function seededProfile(site, named, stored) {
   const dir = newProfileDir(`boot-${named}-${stored}`);
   const { context, page } = await openProfile(dir);
   try {
     await seedStoredDisplay(page, site, libraryManifest(site, 'a.png', named), { stored });
+    await page.goto(site.playerUrl);
+    for (let waited = 0; waited < 5000; waited += 100) {
+      if (await holdsManifestsKey(page, FIRST_CONTENT_KEY)) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   } finally {
     await context.close();
   }

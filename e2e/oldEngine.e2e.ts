@@ -142,6 +142,31 @@ const STORED_FILES = `(function () {
   return window.__storedFiles || [];
 })()`;
 
+/** The name of the picture the player kept as what it shows first, read as STORED_FILES reads. */
+const KEPT_FIRST_PICTURE = `(function () {
+  var open = indexedDB.open('digital-signage-player');
+  open.onsuccess = function () {
+    var db = open.result;
+    var read = db.transaction('manifests').objectStore('manifests').get('first_content');
+    read.onsuccess = function () { window.__keptFirst = read.result ? read.result.name : null; };
+    db.close();
+  };
+  return window.__keptFirst || null;
+})()`;
+
+/** Notes, from the page's first moment, whether the active Manifest was asked for before the first stage picture. */
+const WATCH_FIRST_PICTURE = `(function () {
+  var get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    if (this.name === 'manifests' && key === 'active') window.__askedManifest = true;
+    return get.apply(this, arguments);
+  };
+  new MutationObserver(function () {
+    if (window.__firstPictureAfterManifest === undefined && document.querySelector('img.media-view__image'))
+      window.__firstPictureAfterManifest = Boolean(window.__askedManifest);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 /** How the page itself asked for each address, from its resource timeline (a worker's are not in it). */
 const PAGE_REQUESTS = `performance.getEntriesByType('resource').map(function (entry) {
   return entry.initiatorType + ' ' + entry.name;
@@ -216,10 +241,14 @@ test.describe(`the player on a real Chromium ${OLD_CHROMIUM_VERSION} without the
       });
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
 
-      // Started again, the player finds its Session and Manifest in the engine's IndexedDB.
+      // Started again, the player finds its Session and Manifest in the engine's IndexedDB, and
+      // draws the picture it kept as what it shows first before it has read the Manifest.
+      await expect.poll(watch(oldChromium, KEPT_FIRST_PICTURE), POLL).toBe(POSTER.name);
+      await oldChromium.addInitScript(WATCH_FIRST_PICTURE);
       await oldChromium.reload();
       await expect.poll(watch(oldChromium, SHOWN_SCREEN), POLL).toBe('playback');
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe('image');
+      expect(await oldChromium.evaluate('window.__firstPictureAfterManifest')).toBe(false);
       await expect.poll(watch(oldChromium, SHOWN_ITEM), POLL).toBe(MESSAGE);
 
       expect(oldChromium.exceptions).toEqual([]);

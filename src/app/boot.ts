@@ -1,19 +1,29 @@
 /**
  * The boot script: the page's first script, small, run as soon as it has arrived (before the
  * page's stylesheet and body, which the page still waits for before it draws anything). It
- * starts the start-up reads, draws the first stored picture (or, after 50 ms without it, the
- * booting screen) with no view code at all, and only then asks for the player script, whose
+ * draws the picture the display kept as what it shows first (see firstContent.ts) when that
+ * record still holds, then starts the start-up reads; it draws the first stored picture they
+ * lead to (or, after 50 ms without any, the booting screen) with no view code at all, replacing
+ * a kept picture they do not lead to, and only then asks for the player script, whose
  * address its own script element names in `data-player`. Everything the first picture does
  * not need (the views, the overlay and menu, the status panel, the QR encoder, YouTube, the
  * social embeds) arrives in that script, after the picture.
  */
 
+import { promiseOf } from '../model/promiseOf';
+import { type FirstContentRecord, openDatabase } from '../store/database';
 import { pageShownAddress } from '../store/pageCacheContext';
 import { drawBooting, drawStill } from './bootDrawing';
 import { type BootHandover, handOver } from './bootHandover';
-import { firstStill, stillLook } from './firstPicture';
+import { drawnAlike, type FirstStill, firstStill, type StillLook, stillLook } from './firstPicture';
 import { BOOT_SCREEN_AFTER_MS } from './firstRender';
-import { type BootAnswers, type PageBoot, startPageBootReads } from './pageBoot';
+import {
+  type BootAnswers,
+  type FirstPictureAhead,
+  type PageBoot,
+  readFirstPicture,
+  startPageBootReads,
+} from './pageBoot';
 import { installPolyfills } from './polyfills';
 import { isPairedSession } from './rootValues';
 import { mayStartPlayer } from './topWindow';
@@ -44,18 +54,24 @@ function afterPaint(then: () => void): void {
   window.requestAnimationFrame(() => window.setTimeout(once, 0));
 }
 
-/** Draws the first stored picture when the answers lead to one that loaded; answers whether it did. */
-function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): boolean {
-  if (!answers.copy || !isPairedSession(answers.session)) return false;
-  const loaded = boot.loadedPicture();
+/** The still the answers lead to, as it is drawn in this window; undefined when they lead to none. */
+function answeredStill(answers: BootAnswers): { still: FirstStill; look: StillLook } | undefined {
+  if (!answers.copy || !isPairedSession(answers.session)) return undefined;
   const first = firstStill(answers.copy, new Date());
-  if (!loaded || !first) return false;
+  if (!first) return undefined;
   // The stored file's local address becomes the address the engine loads, as the stage's own view makes it.
   const still = { ...first, address: pageShownAddress(first.address) };
-  if (loaded.src !== still.address) return false;
+  return { still, look: stillLook(answers.copy, still, window.innerWidth, window.innerHeight) };
+}
+
+/** Draws the first stored picture when the answers lead to one that loaded; answers whether it did. */
+function drawnPicture(root: HTMLElement, boot: PageBoot, answers: BootAnswers): boolean {
+  const loaded = boot.loadedPicture();
+  const answered = answeredStill(answers);
+  if (!loaded || !answered || loaded.src !== answered.still.address) return false;
   // The booting screen, when it was drawn, gives way to the picture.
   root.textContent = '';
-  drawStill(root, still, stillLook(answers.copy, still, window.innerWidth, window.innerHeight));
+  drawStill(root, answered.still, answered.look);
   return true;
 }
 
@@ -82,7 +98,22 @@ export function startBoot(): void {
     });
   try {
     installPolyfills();
-    const boot = startPageBootReads();
+    // One connection for every start-up read. The first read is the small first-content
+    // record; the Session and the Manifest are read once its picture has been drawn (or at
+    // once when there is none), so their reads do not hold the picture back.
+    const connection = promiseOf(openDatabase);
+    const first = readFirstPicture(connection);
+    let drawnAhead: FirstPictureAhead | undefined;
+    let firstRead: { record: FirstContentRecord | undefined } | undefined;
+    let startReads: () => void = () => undefined;
+    const readsMayStart = new Promise<void>((resolve) => {
+      startReads = resolve;
+    });
+    const boot = startPageBootReads({
+      openDatabase: () => readsMayStart.then(() => connection),
+      ahead: () => drawnAhead,
+      firstContentRead: () => firstRead,
+    });
     const handover: BootHandover = { boot };
     handOver(window, handover);
     // Once the player has taken over, the screen is its own.
@@ -105,11 +136,53 @@ export function startBoot(): void {
       // Reads that never answer must not keep the player away.
       playerLimit = window.setTimeout(loadPlayer, PLAYER_WAIT_LIMIT_MS);
     }, BOOT_SCREEN_AFTER_MS);
+    first.then((found) => {
+      firstRead = found.read;
+      const ahead = found.ahead;
+      if (!ahead) {
+        startReads();
+        return;
+      }
+      whenParsed(() => {
+        const root = document.getElementById('root');
+        if (!root || handover.taken) {
+          startReads();
+          return;
+        }
+        window.clearTimeout(booting);
+        window.clearTimeout(playerLimit);
+        try {
+          root.textContent = '';
+          drawStill(root, ahead.still, ahead.look(window.innerWidth, window.innerHeight));
+          handover.drawn = 'picture';
+          drawnAhead = ahead;
+        } catch {
+          // The reads draw the first screen as without a record.
+        }
+        afterPaint(startReads);
+      });
+    });
     boot.answered.then((answers) =>
       drawing((root) => {
         window.clearTimeout(booting);
         window.clearTimeout(playerLimit);
         try {
+          if (drawnAhead) {
+            // The picture drawn ahead stays when the decision shows it, drawn alike.
+            const answered = answeredStill(answers);
+            const ahead = {
+              still: drawnAhead.still,
+              look: drawnAhead.look(window.innerWidth, window.innerHeight),
+            };
+            if (answered && drawnAlike(answered, ahead)) {
+              loadPlayer();
+              return;
+            }
+            // The decision shows something else: that is drawn instead, at once.
+            if (boot.loadedPicture() !== drawnAhead.picture.loaded()) drawnAhead.picture.release();
+            root.textContent = '';
+            handover.drawn = undefined;
+          }
           if (drawnPicture(root, boot, answers)) {
             handover.drawn = 'picture';
             afterPaint(loadPlayer);

@@ -4,14 +4,19 @@
  * it is made; decoded ahead, its first frame is drawn without waiting for a decode that would
  * only start once that frame is laid out.
  */
-import type { ContentRef, DecisionItem, ScaleMode } from '../model/content';
+import type { ContentRef, DecisionItem, PlaybackDecision, ScaleMode } from '../model/content';
 import { readManifest } from '../model/readContent';
 import type { Manifest } from '../model/records';
 import { decideAt } from '../playback/decideAt';
 import { resolvePlayback } from '../playback/schedule';
 import { CLOCK_PERIOD_MS } from '../playback/timerPeriods';
 import { decisionScaleMode } from '../present/contentKind';
-import { clampPercent, DEFAULT_DISPLAY_SETTINGS, type Orientation } from '../present/displaySettings';
+import {
+  clampPercent,
+  DEFAULT_DISPLAY_SETTINGS,
+  type DisplaySettings,
+  type Orientation,
+} from '../present/displaySettings';
 import { mediaPresentation } from '../present/mediaDecision';
 import { fitForScaleMode, objectFit } from '../present/scaleMode';
 import { dimmingOpacity, type StageBox, stageFrameBox } from '../present/stageGeometry';
@@ -54,7 +59,12 @@ function stillOf(ref: ContentRef | undefined, scaleMode: ScaleMode, depth: numbe
  * anything else.
  */
 export function firstImage(manifest: Manifest | undefined, now: Date): FirstStill | undefined {
-  const item = decideAt(manifest, now).item;
+  return firstImageOf(decideAt(manifest, now));
+}
+
+/** The still image the stage shows first for a decision made already (see `firstImage`). */
+export function firstImageOf(decision: PlaybackDecision): FirstStill | undefined {
+  const { item } = decision;
   return stillOf(item?.ref, decisionScaleMode(item), 0);
 }
 
@@ -87,13 +97,37 @@ export function stillLook(
   width: number,
   height: number,
 ): StillLook {
-  const settings = readManifest(manifest)?.display ?? DEFAULT_DISPLAY_SETTINGS;
+  return lookOf(readManifest(manifest)?.display ?? DEFAULT_DISPLAY_SETTINGS, still, width, height);
+}
+
+/** How the stage frames a still picture under the display settings given. */
+export function lookOf(
+  settings: Pick<DisplaySettings, 'orientation' | 'brightness'>,
+  still: FirstStill,
+  width: number,
+  height: number,
+): StillLook {
   return {
     orientation: settings.orientation,
     box: stageFrameBox(settings.orientation, width, height),
     dimming: dimmingOpacity(clampPercent(settings.brightness)),
     objectFit: objectFit(fitForScaleMode(still.scaleMode)),
   };
+}
+
+/** Whether two stills are drawn alike: the same picture, nested alike, framed alike. */
+export function drawnAlike(
+  a: { still: FirstStill; look: StillLook },
+  b: { still: FirstStill; look: StillLook },
+): boolean {
+  return (
+    a.still.address === b.still.address &&
+    a.still.name === b.still.name &&
+    a.still.playlists === b.still.playlists &&
+    a.look.orientation === b.look.orientation &&
+    a.look.dimming === b.look.dimming &&
+    a.look.objectFit === b.look.objectFit
+  );
 }
 
 /** The Manifest's own records that a decision's item shows: a rewrite of them is a rewrite of the Manifest. */

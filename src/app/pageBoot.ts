@@ -1,23 +1,35 @@
 /**
  * The page's start-up reads, begun by the boot script before the rest of the player has
- * arrived: the Session, the active Manifest, the offline copy of its first content and the
- * first stored picture, loaded and decoded ahead.
+ * arrived: first the first-content record and its picture (`readFirstPicture`), then the
+ * Session, the active Manifest, the offline copy of its first content and the first stored
+ * picture, loaded and decoded ahead.
  */
 import type { Manifest, Session } from '../model/records';
 import { normalizeAssetUrl } from '../store/addresses';
 import { storedBytes } from '../store/assetRecords';
 import type { CacheReadContext } from '../store/cacheContext';
-import { getStartRecords, openDatabase } from '../store/database';
+import {
+  type Connection,
+  type FirstContentRecord,
+  getFirstContent,
+  getStartRecords,
+  openDatabase,
+  takeEarlyFirstContent,
+} from '../store/database';
 import { rewriteManifestOffline } from '../store/offlineRewrite';
 import { pageCacheContext, pageShownAddress } from '../store/pageCacheContext';
 import { type BootReads, startBootReads } from './bootReads';
+import { heldFirstContent, stillOfRecord } from './firstContent';
 import {
+  type FirstStill,
   firstContentParts,
   firstImage,
   firstStillAddress,
   loadAhead,
+  lookOf,
   type PictureAhead,
   type PicturePage,
+  type StillLook,
 } from './firstPicture';
 import { isPairedSession } from './rootValues';
 
@@ -46,6 +58,25 @@ export interface PageBoot extends BootReads {
   releasePicture: () => void;
   /** Whether the offline copy covered only the first content, leaving the rest to a later copy. */
   leftOut: () => boolean;
+  /** The first-content record start-up read (none when there was none); undefined when unread or failed. */
+  firstContentRead: () => { record: FirstContentRecord | undefined } | undefined;
+}
+
+/** The picture of a first-content record that held, loaded and decoded, ready to draw. */
+export interface FirstPictureAhead {
+  /** The normalised address it is stored under. */
+  file: string;
+  still: FirstStill;
+  /** Its look in a window of the size given. */
+  look: (width: number, height: number) => StillLook;
+  picture: PictureAhead<HTMLImageElement>;
+}
+
+/** What the first read of start-up found: the record as read, and its picture when the record held. */
+export interface FirstContentRead {
+  /** Undefined when the read failed. */
+  read?: { record: FirstContentRecord | undefined };
+  ahead?: FirstPictureAhead;
 }
 
 const ignore = (): void => undefined;
@@ -113,11 +144,55 @@ function answersOf(boot: BootReads, copyMade: Promise<Manifest | undefined>): Pr
 }
 
 /**
+ * Start-up's first read, on the connection given: the Session and the first-content record,
+ * and, when the record holds now, its stored picture, loaded ahead and decoded. Never fails:
+ * whatever goes wrong (no record, one that holds no more, a file not stored, a picture that
+ * does not load, a failed read) answers no picture, and start-up goes on as without a record.
+ */
+export function readFirstPicture(connection: Promise<Connection>): Promise<FirstContentRead> {
+  const now = new Date();
+  const early = takeEarlyFirstContent();
+  const reads = early || connection.then(getFirstContent);
+  return reads.then(
+    ({ session, record, file }): FirstContentRead | Promise<FirstContentRead> => {
+      const held = heldFirstContent(record, session, now);
+      const read = { record: held || (record === undefined ? undefined : (record as FirstContentRecord)) };
+      const bytes = storedBytes(file);
+      if (!held || !bytes) return { read };
+      // The local address the offline copy will find made, shown through the page's one table.
+      const local = pageCacheContext().localAddresses.addressFor(held.file, bytes);
+      const picture = loadPicture(local);
+      const address = pageShownAddress(local);
+      if (!picture) return { read };
+      return picture.ready.then(() => {
+        if (!picture.loaded()) return { read };
+        const { still, settings } = stillOfRecord(held, address);
+        return {
+          read,
+          ahead: { file: held.file, still, look: (w, h) => lookOf(settings, still, w, h), picture },
+        };
+      });
+    },
+    () => ({}),
+  );
+}
+
+/** What the boot script hands the start-up reads; the page's own defaults without it. */
+export interface PageBootOptions {
+  /** The connection the reads use; by default one opened for them. */
+  openDatabase?: () => Promise<Connection>;
+  /** The picture drawn ahead from the first-content record, once drawn: the reads take it up. */
+  ahead?: () => FirstPictureAhead | undefined;
+  /** The first-content record read ahead. */
+  firstContentRead?: () => { record: FirstContentRecord | undefined } | undefined;
+}
+
+/**
  * The page's start-up reads, on its database and its cache context. The offline copy is answered
  * once the still picture it shows first is ready (loaded, and decoded where the engine can),
  * so the first screen draws it at once.
  */
-export function startPageBootReads(): PageBoot {
+export function startPageBootReads(options: PageBootOptions = {}): PageBoot {
   const context = pageCacheContext();
   let picture: PictureAhead<HTMLImageElement> | undefined;
   let leftOut = false;
@@ -132,11 +207,17 @@ export function startPageBootReads(): PageBoot {
   // The first picture starts loading as soon as its bytes are read, while the copy is made.
   let pictureStarted: Promise<void> = Promise.resolve();
   const boot = startBootReads({
-    openDatabase,
+    openDatabase: options.openDatabase || openDatabase,
     getSessionAndManifest: (db) => {
       let firstFile: string | undefined;
+      const ahead = options.ahead?.();
       const read = getStartRecords(db, (session, manifest) => {
         firstFile = firstStoredFile(session, manifest, context);
+        // The picture drawn ahead is the one the decision shows: it is neither read nor loaded again.
+        if (ahead && firstFile === ahead.file) {
+          picture = ahead.picture;
+          return [];
+        }
         return firstFile === undefined ? [] : [firstFile];
       });
       pictureStarted = read.files.then(([record]) => {
@@ -177,6 +258,7 @@ export function startPageBootReads(): PageBoot {
     answered,
     answers: () => answers,
     leftOut: () => leftOut,
+    firstContentRead: () => options.firstContentRead?.(),
     loadedPicture: () => picture?.loaded(),
     releasePicture: () => {
       if (picture) picture.release();

@@ -5,9 +5,10 @@ import type { DeviceBridge } from '../device/types';
 import { createStatusStore, type StatusStore } from '../model/displayStatus';
 import type { Manifest, Session } from '../model/records';
 import type { PlaybackServices } from '../playback/PlaybackScreen';
-import { clearSession, readActiveManifest, readSession } from '../store/database';
+import { clearSession, putFirstContent, readActiveManifest, readSession } from '../store/database';
 import { pageAssetCache } from '../store/pageAssetCache';
 import { firstAnswerThen, withBootCopy } from './bootReads';
+import { firstContentKeeper } from './firstContentKeeper';
 import type { BootAnswers, PageBoot } from './pageBoot';
 import { reportingApi, reportingPass } from './statusReports';
 
@@ -54,6 +55,17 @@ export function createRootServices(boot: PageBoot): RootServices {
   let copyTaken = false;
   // The stage makes its image in the render that follows; a frame later it surely has.
   const releasePicture = () => window.requestAnimationFrame(() => boot.releasePicture());
+  // The Manifest the database holds, as this page knows it: none while one is being stored,
+  // nor after a store failed.
+  let storedNow = boot.answers()?.manifest;
+  let stores = 0;
+  boot.stored.then(
+    (read) => {
+      if (stores === 0) storedNow = read;
+    },
+    () => undefined,
+  );
+  let keepShown: ReturnType<typeof firstContentKeeper> | undefined;
   return {
     bootAnswers: () => {
       if (answersTaken) return undefined;
@@ -78,7 +90,23 @@ export function createRootServices(boot: PageBoot): RootServices {
           releasePicture();
           return answers.copy;
         },
-        saveActiveManifest: (manifest) => cache.saveActiveManifest(manifest),
+        saveActiveManifest: (manifest) => {
+          stores += 1;
+          const store = stores;
+          storedNow = undefined;
+          return cache.saveActiveManifest(manifest).then((stored) => {
+            if (store === stores) storedNow = stored;
+            return stored;
+          });
+        },
+        keepShown: (shown) => {
+          // Made at the first decision: the start-up reads are over by then.
+          keepShown ??= firstContentKeeper(
+            { put: putFirstContent },
+            { stored: boot.answers()?.manifest, read: boot.firstContentRead(), storedNow: () => storedNow },
+          );
+          keepShown(shown);
+        },
         rewriteManifestOffline: withBootCopy(
           boot,
           (manifest) => cache.rewriteManifestOffline(manifest).then((copy) => copy ?? manifest),

@@ -788,6 +788,32 @@ describe('PlaybackController', () => {
     controller.dispose();
   });
 
+  it('tells the store what is shown at the start, at each decision and with each Manifest put in use, with its stored form', async () => {
+    const keepShown = vi.fn();
+    const initial = { checksum: 'first', saved_at: '2024-01-01T00:00:00.000Z' };
+    const { controller, store, answers } = setup({ initialManifest: initial });
+    Object.assign(store, { keepShown });
+    answers.push({ checksum: 'second' });
+    await controller.start();
+    await settle();
+    const told = () =>
+      keepShown.mock.calls.map(([shown]) => [
+        shown.stored.checksum,
+        shown.inUse.rewrite,
+        shown.decision.reason,
+      ]);
+    // The offline copy of the stored form, then the copy of the Manifest the sync stored.
+    expect(told()).toEqual([
+      ['first', 1, 'first'],
+      ['second', 2, 'second'],
+    ]);
+    expect(keepShown.mock.calls[1][0].stored).toBe(await store.saveActiveManifest.mock.results[0].value);
+    expect(keepShown.mock.calls[1][0].session).toEqual({ token: 'tok' });
+    await vi.advanceTimersByTimeAsync(CLOCK_PERIOD_MS);
+    expect(told().slice(2)).toEqual([['second', 2, 'second']]);
+    controller.dispose();
+  });
+
   it('offers the decision of the next tick beside the current one, from start-up, each tick and each new Manifest', async () => {
     const start = new Date('2024-05-01T09:59:40.000Z').getTime();
     vi.setSystemTime(start);

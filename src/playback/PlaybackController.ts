@@ -27,6 +27,18 @@ export interface PlaybackApi {
   syncManifest(token: string, lastSyncAt: unknown): Promise<unknown>;
 }
 
+/** What the display shows: the Manifest in use, the stored form it was made from, its decision. */
+export interface ShownContent {
+  session: Session;
+  /** The stored form of the Manifest in use, as it lies in the database. */
+  stored: Manifest;
+  /** The Manifest in use: the stored form pointed at the stored files. */
+  inUse: Manifest;
+  /** What the Manifest in use decides now. */
+  decision: PlaybackDecision;
+  now: Date;
+}
+
 /** The storage operations the controller makes. */
 export interface PlaybackStore extends CachingStore {
   clearSession(): Promise<void>;
@@ -42,6 +54,11 @@ export interface PlaybackStore extends CachingStore {
    * wait for the rest. Undefined when the first copy was whole.
    */
   completeOfflineCopy?(first: Manifest): Promise<Manifest | undefined>;
+  /**
+   * Told what is shown each time it may have changed (a Manifest put in use, a decision asked
+   * again), so the next start-up can draw the same first picture before it has decided.
+   */
+  keepShown?(shown: ShownContent): void;
 }
 
 export interface PlaybackTimers {
@@ -133,9 +150,27 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
     },
   });
 
+  /** Tells the store what is shown; a failure there changes nothing here. */
+  function keepShown(): void {
+    const { manifest, decision } = state.get();
+    if (!manifest || !source || !options.store.keepShown) return;
+    try {
+      options.store.keepShown({
+        session: options.session,
+        stored: source,
+        inUse: manifest,
+        decision,
+        now: options.now(),
+      });
+    } catch {
+      // The next start-up decides as before.
+    }
+  }
+
   /** Makes a Manifest the one in use and tells the root; answers the one it replaced. */
   function adopt(next: Manifest): Manifest | undefined {
     const previous = state.adopt(next);
+    keepShown();
     options.onManifestChanged?.(next);
     // Another Manifest may change its decision at other moments. Only a started controller
     // adopts (the caching, the syncs and the whole copy all begin with the start).
@@ -158,6 +193,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       clockTimer = undefined;
       if (disposed) return;
       state.tick();
+      keepShown();
       scheduleDecision();
     }, capDelay(delay));
   }
@@ -322,6 +358,7 @@ export function createPlaybackController(given: PlaybackControllerOptions): Play
       }
       if (initial) source = initial;
       state.begin(first);
+      keepShown();
       // The offline copy is a Manifest that became the one in use, like every other.
       if (first) options.onManifestChanged?.(first);
       scheduleDecision();

@@ -39,13 +39,11 @@ export function eventTimes(model: ManifestModel): number[] {
 }
 
 /**
- * Milliseconds from `now` until the decision of the Manifest must be asked again: the nearest
- * moment where it may change, or that moment less the look-ahead (`CLOCK_PERIOD_MS`, as far
- * as the stage prepares) while it is still to come, and never more than `DECISION_SAFETY_MS`.
- * Undefined when the decision cannot change with time. A moment asked for in vain (a time the
- * day never reaches) only costs a decision.
+ * Milliseconds from `now` until each moment at which the decision of the Manifest may change
+ * with time alone (a moment already past today counts a day on); undefined when the decision
+ * cannot change with time.
  */
-export function nextDecisionDelay(manifest: Manifest | undefined, now: Date): number | undefined {
+function momentsAhead(manifest: Manifest | undefined, now: Date): number[] | undefined {
   const model = readManifest(manifest);
   // The resolver's own order: these decide without reading any clock.
   if (!model || model.directContent || model.directPlaylist || !model.playsCampaigns) return undefined;
@@ -53,17 +51,39 @@ export function nextDecisionDelay(manifest: Manifest | undefined, now: Date): nu
   // milliseconds are the device's.
   const zoned = zonedWallClock(now, model.timezone);
   const zonedNow = ((zoned.hour * 60 + zoned.minute) * 60 + zoned.second) * 1000 + now.getMilliseconds();
+  const ahead = (until: number) => (until > 0 ? until : until + DAY_MS);
+  const moments = [
+    ahead(-zonedNow),
+    // The device's midnight.
+    ahead(
+      -(((now.getHours() * 60 + now.getMinutes()) * 60 + now.getSeconds()) * 1000 + now.getMilliseconds()),
+    ),
+  ];
+  for (const seconds of eventTimes(model)) moments.push(ahead(seconds * 1000 - zonedNow));
+  return moments;
+}
+
+/**
+ * Milliseconds from `now` until the decision of the Manifest must be asked again: the nearest
+ * moment where it may change, or that moment less the look-ahead (`CLOCK_PERIOD_MS`, as far
+ * as the stage prepares) while it is still to come, and never more than `DECISION_SAFETY_MS`.
+ * Undefined when the decision cannot change with time. A moment asked for in vain (a time the
+ * day never reaches) only costs a decision.
+ */
+export function nextDecisionDelay(manifest: Manifest | undefined, now: Date): number | undefined {
+  const moments = momentsAhead(manifest, now);
+  if (!moments) return undefined;
   let delay = DECISION_SAFETY_MS;
-  /** A moment `until` ms on (or, when past, a day later), and its look-ahead while that is to come. */
-  const consider = (until: number) => {
-    const next = until > 0 ? until : until + DAY_MS;
-    delay = Math.min(delay, next > CLOCK_PERIOD_MS ? next - CLOCK_PERIOD_MS : next);
-  };
-  consider(-zonedNow);
-  // The device's midnight.
-  consider(
-    -(((now.getHours() * 60 + now.getMinutes()) * 60 + now.getSeconds()) * 1000 + now.getMilliseconds()),
-  );
-  for (const seconds of eventTimes(model)) consider(seconds * 1000 - zonedNow);
+  for (const next of moments) delay = Math.min(delay, next > CLOCK_PERIOD_MS ? next - CLOCK_PERIOD_MS : next);
   return delay;
+}
+
+/**
+ * Milliseconds from `now` until the nearest moment at which the decision may change with time
+ * alone, read on the clock as it stands (a clock set anew or a daylight-saving change moves
+ * it); undefined when the decision cannot change with time.
+ */
+export function nextDecisionChange(manifest: Manifest | undefined, now: Date): number | undefined {
+  const moments = momentsAhead(manifest, now);
+  return moments ? Math.min(...moments) : undefined;
 }

@@ -7,19 +7,38 @@ import {
   clearSession,
   DATABASE_NAME,
   EARLY_OPEN_NAME,
+  EARLY_READ_NAME,
+  FIRST_CONTENT_KEY,
   getAssetRecord,
+  getFirstContent,
   getSessionAndManifest,
   getStartRecords,
   listStoredAssets,
   openDatabase,
   putActiveManifest,
   putAssetRecord,
+  putFirstContent,
   putWidgetSnapshot,
   readActiveManifest,
   readSession,
   readWidgetSnapshot,
+  SESSION_KEY,
   saveSession,
+  takeEarlyFirstContent,
 } from './database';
+
+/** The page's inline first script, as the build writes it. */
+function inlineScript(): string {
+  return earlyOpenScript({
+    databaseName: DATABASE_NAME,
+    windowName: EARLY_OPEN_NAME,
+    readName: EARLY_READ_NAME,
+    sessionKey: SESSION_KEY,
+    firstContentKey: FIRST_CONTENT_KEY,
+  });
+}
+
+const run = (script: string) => new Function(script)();
 
 describe('local database', () => {
   it('creates all four stores on a fresh device, where both reads answer none', async () => {
@@ -56,7 +75,6 @@ describe('local database', () => {
   });
 
   describe("taking the opening begun by the page's first script", () => {
-    const run = (script: string) => new Function(script)();
     const early = () => (window as unknown as Record<string, unknown>)[EARLY_OPEN_NAME];
 
     it.each([
@@ -66,7 +84,7 @@ describe('local database', () => {
     ])('%s', async (_label, existing, waitForIt) => {
       if (existing) await saveSession(pairedSession);
       const opened = vi.spyOn(indexedDB, 'open');
-      run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
+      run(inlineScript());
       const request = early() as IDBOpenDBRequest;
       expect(request).toBeDefined();
       if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
@@ -92,7 +110,7 @@ describe('local database', () => {
     it('opens nothing in a frame', () => {
       const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
       try {
-        run(earlyOpenScript({ databaseName: DATABASE_NAME, windowName: EARLY_OPEN_NAME }));
+        run(inlineScript());
         expect(early()).toBeUndefined();
       } finally {
         top.mockRestore();
@@ -233,6 +251,94 @@ describe('local database', () => {
       transaction.mockRestore();
       db.close();
     }
+  });
+
+  describe('the first-content record beside the active Manifest', () => {
+    const picture = {
+      url: 'https://cms.example.test/media/a.png',
+      blob: new Blob(['x'], { type: 'image/png' }),
+      content_type: 'image/png',
+      size: 1,
+      cached_at: '2024-01-01T00:00:00.000Z',
+      media: { id: null, name: null, type: 'image/png' },
+    };
+    const record = {
+      token: 'token-1',
+      manifest_saved_at: null,
+      file: picture.url,
+      name: 'Poster',
+      scale_mode: 'fit',
+      playlists: 0,
+      orientation: 'landscape',
+      brightness: 100,
+      decided_at: '2024-01-01T00:00:00.000Z',
+      until: null,
+      utc_offset: 0,
+    };
+
+    async function stored(): Promise<{ active: unknown; first: unknown }> {
+      const db = await openDatabase();
+      try {
+        return {
+          active: await db.get('manifests', 'active'),
+          first: await db.get('manifests', FIRST_CONTENT_KEY),
+        };
+      } finally {
+        db.close();
+      }
+    }
+
+    it('is written only while wanted, and storing a Manifest removes it with the Manifest it was made for', async () => {
+      await putActiveManifest(sampleManifest);
+      expect(await putFirstContent(record, () => false)).toBe(false);
+      expect((await stored()).first).toBeUndefined();
+      expect(await putFirstContent(record, () => true)).toBe(true);
+      expect(await stored()).toEqual({ active: sampleManifest, first: record });
+      // The Manifest record reads as it always did.
+      expect(await readActiveManifest()).toEqual(sampleManifest);
+      const next = { ...sampleManifest, checksum: 'def' };
+      await putActiveManifest(next);
+      expect(await stored()).toEqual({ active: next, first: undefined });
+      await putFirstContent(record, () => true);
+      expect(await putFirstContent(undefined, () => true)).toBe(true);
+      expect((await stored()).first).toBeUndefined();
+    });
+
+    it.each([
+      ['the Session, the record and its file', true, true, { session: pairedSession, record, size: 1 }],
+      ['a record whose file is not stored', true, false, { session: pairedSession, record, size: undefined }],
+      ['no record', false, true, { session: pairedSession, record: undefined, size: undefined }],
+    ])(
+      "reads %s in one transaction, the same by the page's first script and by the boot script",
+      async (_label, withRecord, withFile, expected) => {
+        const db = await openDatabase();
+        await saveSession(pairedSession);
+        if (withFile) await putAssetRecord(db, picture.url, picture);
+        if (withRecord) await putFirstContent(record, () => true);
+        const read = await getFirstContent(db);
+        db.close();
+        run(inlineScript());
+        const early = takeEarlyFirstContent();
+        expect(early).toBeDefined();
+        for (const reads of [read, await early]) {
+          expect({ session: reads?.session, record: reads?.record, size: reads?.file?.size }).toEqual(
+            expected,
+          );
+        }
+        // Taken once.
+        expect(takeEarlyFirstContent()).toBeUndefined();
+        ((await openDatabase()) as Connection).close();
+      },
+    );
+
+    it("fails the early read where the page's first script finds no stores (a device's first start)", async () => {
+      run(inlineScript());
+      await expect(takeEarlyFirstContent()).rejects.toThrow();
+      // The boot script's own opening still gives a database with every store.
+      const db = await openDatabase();
+      expect(db.objectStoreNames.contains('manifests')).toBe(true);
+      db.close();
+    });
   });
 
   it('fails an operation on a closed connection as a promise, never with a throw', async () => {

@@ -28,6 +28,9 @@ export const DATABASE_VERSION = 3;
  */
 export const EARLY_OPEN_NAME = 'orvanOpening';
 
+/** Where that script leaves its first reads (see `takeEarlyFirstContent`). */
+export const EARLY_READ_NAME = 'orvanFirstRead';
+
 /** The stores in the order the upgrade step creates them. */
 export const STORE_NAMES = ['session', 'manifests', 'assets', 'widget_snapshots'] as const;
 
@@ -44,6 +47,33 @@ export interface AssetRecord {
   size: number;
   cached_at: string;
   media: AssetMediaInfo;
+}
+
+/**
+ * What the display showed first, kept in `manifests` beside the active Manifest, so start-up
+ * can draw that picture before it has read the Manifest or decided anything: the stored file,
+ * what its element needs to be drawn as the stage draws it, and for what it holds (the
+ * Session's token, the Manifest's `saved_at`, and the instants between which the decision
+ * stays the same). Written and read by start-up's own code (app/firstContent.ts).
+ */
+export interface FirstContentRecord {
+  token: string;
+  manifest_saved_at: string | null;
+  /** The normalised address the picture is stored under in `assets`. */
+  file: string;
+  /** The Media record's name, the picture's alternative text. */
+  name: string;
+  scale_mode: string;
+  /** How many playlists, one inside the other, hold the picture as their first item. */
+  playlists: number;
+  orientation: string;
+  brightness: number;
+  /** When the decision was made (ISO 8601, UTC); the record holds from then on. */
+  decided_at: string;
+  /** When the decision may next change with time; null when it never does. */
+  until: string | null;
+  /** The device's offset from UTC in minutes when the decision was made (`getTimezoneOffset`). */
+  utc_offset: number;
 }
 
 export interface WidgetSnapshot {
@@ -65,8 +95,10 @@ export type Connection = IDBPDatabase<PlayerSchema>;
 type StoreName = StoreNames<PlayerSchema>;
 type ReadTransaction<N extends StoreName[]> = IDBPTransaction<PlayerSchema, N, 'readonly'>;
 
-const SESSION_KEY = 'current';
+export const SESSION_KEY = 'current';
 const ACTIVE_KEY = 'active';
+/** The first-content record's key in `manifests`, beside the active Manifest. */
+export const FIRST_CONTENT_KEY = 'first_content';
 
 /**
  * The connection the page's first script opened, once it has opened: when it is of this
@@ -296,8 +328,94 @@ export function getStartRecords(
   };
 }
 
+/**
+ * Stores the active Manifest. The first-content record, made for the Manifest replaced, goes
+ * in the same transaction: no stored Manifest is ever beside a record made for another.
+ */
 export function putActiveManifest(manifest: Manifest): Promise<void> {
-  return withConnection((db) => db.put('manifests', manifest, ACTIVE_KEY).then(nothing));
+  return withConnection((db) => {
+    const transaction = db.transaction('manifests', 'readwrite');
+    const writes = Promise.all([
+      transaction.store.put(manifest, ACTIVE_KEY),
+      transaction.store.delete(FIRST_CONTENT_KEY),
+    ]);
+    return whenDone(writes, transaction).then(nothing);
+  });
+}
+
+/** Start-up's first reads: the Session, the first-content record and the stored file it names, as read. */
+export interface FirstContentReads {
+  session: unknown;
+  record: unknown;
+  file: AssetRecord | undefined;
+}
+
+/**
+ * The Session and the first-content record in one transaction, then, in the same transaction,
+ * the stored file the record names, unjudged: the caller tells whether the record holds. Plain
+ * requests: this is start-up's first read, answered as soon as the file is read. A failed
+ * read fails the whole. The page's first script makes the same reads as soon as the database
+ * is open (`takeEarlyFirstContent`).
+ */
+export function getFirstContent(db: Connection): Promise<FirstContentReads> {
+  return promiseOf(
+    () =>
+      new Promise((resolve, reject) => {
+        const transaction = unwrap(db.transaction(['session', 'manifests', 'assets'], 'readonly'));
+        const session = transaction.objectStore('session').get(SESSION_KEY);
+        const record = transaction.objectStore('manifests').get(FIRST_CONTENT_KEY);
+        record.onsuccess = () => {
+          const named = record.result as { file?: unknown } | undefined;
+          if (!named || typeof named.file !== 'string') {
+            resolve({ session: session.result, record: named, file: undefined });
+            return;
+          }
+          const file = transaction.objectStore('assets').get(named.file);
+          file.onsuccess = () => resolve({ session: session.result, record: named, file: file.result });
+        };
+        // Once answered, a later failure of the transaction changes nothing that was read.
+        transaction.onabort = () => reject(transaction.error || new Error('the read was aborted'));
+      }),
+  );
+}
+
+/**
+ * The first reads the page's first script made, once: undefined where it made none (a policy
+ * that forbids inline scripts, a database without these stores yet). Fails when they failed.
+ */
+export function takeEarlyFirstContent(): Promise<FirstContentReads> | undefined {
+  const scope = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
+  const early = scope[EARLY_READ_NAME] as { read?: unknown[] | null; whenRead?: () => void } | undefined;
+  if (!early || typeof early !== 'object') return undefined;
+  scope[EARLY_READ_NAME] = undefined;
+  return new Promise((resolve, reject) => {
+    const answer = (): void => {
+      const { read } = early;
+      if (!read) reject(new Error('the first read failed'));
+      else resolve({ session: read[0], record: read[1], file: read[2] as AssetRecord | undefined });
+    };
+    if (early.read !== undefined) answer();
+    else early.whenRead = answer;
+  });
+}
+
+/**
+ * Puts the first-content record, or removes it (none given), when `wanted()` still says so as
+ * the transaction is made: a Manifest stored since is not to get a record made for another.
+ * Answers whether it wrote.
+ */
+export function putFirstContent(
+  record: FirstContentRecord | undefined,
+  wanted: () => boolean,
+): Promise<boolean> {
+  if (!wanted()) return Promise.resolve(false);
+  return withConnection((db) => {
+    if (!wanted()) return Promise.resolve(false);
+    const write = record
+      ? db.put('manifests', record as unknown as Manifest, FIRST_CONTENT_KEY)
+      : db.delete('manifests', FIRST_CONTENT_KEY);
+    return write.then(() => true);
+  });
 }
 
 /** A widget's snapshot, under its id as text (`snapshotKeyOf`); none, unread, for a missing or empty id. */

@@ -62,3 +62,8 @@ export function createLocalAddressTable(createObjectUrl: CreateObjectUrl): Local
     },
   };
 }
+
+/** The normalised address a local address of a table names; undefined for any other address. */
+export function storedAddressOf(address: string): string | undefined {
+  return address.indexOf(STORED_PREFIX) === 0 ? address.slice(STORED_PREFIX.length) : undefined;
+}
