@@ -1,6 +1,8 @@
 /**
  * The download benchmarks in Chromium, on a profile on disk, against the demo CMS on loopback,
- * driving the download code that ships (`pageDownload` under the caching pass):
+ * driving the download code that ships (`pageDownload` under the caching pass), over a plain
+ * DevTools connection to the page (no Network domain, which would follow every request of the
+ * download worker through the page's thread; see `lib/plainChromium.mjs`):
  *
  * - throughput: a caching pass over 50 files of 2 MB beside plain `fetch` + `blob()` of the same
  *   files in the same page and server, alternating, median of the runs;
@@ -19,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoCms } from '../tools/demo-cms/server.mjs';
 import { BUILD_ROOT, bundleEntry } from './lib/builds.mjs';
-import { freshPage, metricsSession, profileSet, readMetrics, throttleCpu } from './lib/chromium.mjs';
+import { plainPage } from './lib/plainChromium.mjs';
 import { startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -49,7 +51,14 @@ const PAGE =
   '<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>download bench</title>' +
   '<script src="download.js"></script></head><body></body></html>';
 
-export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage = false, log = () => {} }) {
+export async function benchDownload({
+  playerDir,
+  runs = 5,
+  manyRuns = 3,
+  onPage = false,
+  throughput = true,
+  log = () => {},
+}) {
   const script = await bundleEntry('bench/pages/download.ts', 'browser');
   const files = benchFiles();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvan-bench-cms-'));
@@ -58,11 +67,30 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
     cmsOrigin: cms.origin,
     extraFiles: { 'pages/download.js': script, 'pages/download.html': PAGE },
   });
-  const browser = profileSet();
-  try {
-    const { page } = await freshPage(browser);
+  /** Every Chromium the bench started and has not closed yet: closed at the end whatever happens. */
+  const open = new Set();
+  const barePage = async (rate) => {
+    const page = await plainPage();
+    open.add(page);
+    const close = page.close;
+    page.close = () => {
+      open.delete(page);
+      return close();
+    };
     await page.goto(site.url('/pages/download.html'));
+    await page.throttle(rate);
+    await page.metrics();
+    return page;
+  };
+  /** A fresh Chromium on a profile of its own, on the bench page, its CPU slowed by `rate`. */
+  const benchPage = async (rate = 1) => {
+    const page = await barePage(rate);
     if (onPage) await page.evaluate(() => window.orvanBench.passesOnPage());
+    return page;
+  };
+  const times = { fetch: [], pass: [], pictures: [] };
+  async function measureThroughput() {
+    const page = await benchPage();
     const addresses = files.large.map((name) => `${cms.origin}/media/${name}`);
     const plain = () => page.evaluate((given) => window.orvanBench.plainFetch(given), addresses);
     const pass = (type) =>
@@ -74,7 +102,6 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
     const measure = { fetch: plain, pass: () => pass('video'), pictures: () => pass('image') };
     // One of each first, not counted: the server's and the engine's first touches.
     for (const run of Object.values(measure)) await run();
-    const times = { fetch: [], pass: [], pictures: [] };
     for (let run = 0; run < runs; run += 1) {
       const order = run % 2 === 0 ? ['fetch', 'pass', 'pictures'] : ['pictures', 'pass', 'fetch'];
       for (const kind of order) times[kind].push(await measure[kind]());
@@ -83,27 +110,26 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
           `${times.pass.at(-1).toFixed(0)} ms as videos, ${times.pictures.at(-1).toFixed(0)} ms as pictures`,
       );
     }
-    await page.context().close();
+    await page.close();
+  }
 
+  try {
+    if (throughput) await measureThroughput();
     /**
      * The pass's own figures: the same change step by step, without the controller, the main
      * thread read between the steps (no pointing at stored files runs during the pass).
      */
     const passAlone = async (rate) => {
-      const { page: fresh } = await freshPage(browser);
-      await fresh.goto(site.url('/pages/download.html'));
-      if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
-      const session = await metricsSession(fresh);
-      await throttleCpu(fresh, rate);
+      const fresh = await benchPage(rate);
       await fresh.evaluate(({ api, names }) => window.orvanBench.changeManifest(api, names), {
         api: cms.apiBaseUrl,
         names: files.many,
       });
-      const before = await readMetrics(session);
+      const before = await fresh.metrics();
       const answer = await fresh.evaluate(() => window.orvanBench.passOfChange());
-      const after = await readMetrics(session);
+      const after = await fresh.metrics();
       await fresh.evaluate(() => window.orvanBench.rewriteAfterChange());
-      await fresh.context().close();
+      await fresh.close();
       return {
         ms: answer.passMs,
         mainThreadMs: (after.TaskDuration - before.TaskDuration) * 1000,
@@ -115,18 +141,14 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
     for (const rate of MANY_RATES) {
       const samples = [];
       for (let run = 0; run < manyRuns; run += 1) {
-        const { page: fresh } = await freshPage(browser);
-        await fresh.goto(site.url('/pages/download.html'));
-        if (onPage) await fresh.evaluate(() => window.orvanBench.passesOnPage());
-        const session = await metricsSession(fresh);
-        await throttleCpu(fresh, rate);
-        const before = await readMetrics(session);
+        const fresh = await benchPage(rate);
+        const before = await fresh.metrics();
         const answer = await fresh.evaluate(({ api, names }) => window.orvanBench.addManyFiles(api, names), {
           api: cms.apiBaseUrl,
           names: files.many,
         });
-        const after = await readMetrics(session);
-        await fresh.context().close();
+        const after = await fresh.metrics();
+        await fresh.close();
         const longest = answer.longestMs;
         const longTasks = { longestMs: Math.max(longest.adopting, longest.pass, longest.rewrite) };
         const mainThreadMs = (after.TaskDuration - before.TaskDuration) * 1000;
@@ -152,17 +174,14 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
       // The floors: plain fetch + blob() of the same files, two at a time as the pass goes, on
       // the page's thread and in a worker of its own.
       const floorOf = async (call) => {
-        const { page: bare } = await freshPage(browser);
-        await bare.goto(site.url('/pages/download.html'));
-        const bareSession = await metricsSession(bare);
-        await throttleCpu(bare, rate);
-        const bareBefore = await readMetrics(bareSession);
+        const bare = await barePage(rate);
+        const bareBefore = await bare.metrics();
         await bare.evaluate(({ given, call }) => window.orvanBench[call](given, 2), {
           given: files.many.map((name) => `${cms.origin}/media/${name}`),
           call,
         });
-        const bareAfter = await readMetrics(bareSession);
-        await bare.context().close();
+        const bareAfter = await bare.metrics();
+        await bare.close();
         return ((bareAfter.TaskDuration - bareBefore.TaskDuration) * 1000) / MANY_COUNT;
       };
       const floorPerFileMs = await floorOf('plainFetchMany');
@@ -196,30 +215,32 @@ export async function benchDownload({ playerDir, runs = 5, manyRuns = 3, onPage 
     const passMs = median(times.pass);
     const picturesMs = median(times.pictures);
     return {
-      throughput: {
-        files: LARGE_COUNT,
-        fileBytes: LARGE_BYTES,
-        fetchMs,
-        passMs,
-        picturesMs,
-        // Speed of the shipped pass as a share of the speed of plain fetch + blob().
-        ratio: fetchMs / passMs,
-        picturesRatio: fetchMs / picturesMs,
-        samples: times,
-      },
+      throughput: throughput
+        ? {
+            files: LARGE_COUNT,
+            fileBytes: LARGE_BYTES,
+            fetchMs,
+            passMs,
+            picturesMs,
+            // Speed of the shipped pass as a share of the speed of plain fetch + blob().
+            ratio: fetchMs / passMs,
+            picturesRatio: fetchMs / picturesMs,
+            samples: times,
+          }
+        : undefined,
       many,
     };
   } finally {
-    await browser.close();
+    for (const page of Array.from(open)) await page.close();
     await site.close();
     await cms.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-// Run alone: node bench/download.mjs [--player-dir dist] [--quick] [--on-page] (builds the player
-// when not given; --on-page runs every pass without the download worker, as an engine that
-// refuses one does).
+// Run alone: node bench/download.mjs [--player-dir dist] [--quick] [--on-page] [--many-only]
+// (builds the player when not given; --on-page runs every pass without the download worker, as
+// an engine that refuses one does; --many-only runs the 5 000-file rows alone).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { buildPlayer } = await import('./lib/builds.mjs');
   const index = process.argv.indexOf('--player-dir');
@@ -230,12 +251,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     runs,
     manyRuns: runs === 2 ? 1 : 3,
     onPage: process.argv.includes('--on-page'),
+    throughput: !process.argv.includes('--many-only'),
     log: (line) => console.log(line),
   });
   console.log(
     JSON.stringify(
       {
-        throughput: { ...result.throughput, samples: undefined },
+        throughput: result.throughput && { ...result.throughput, samples: undefined },
         many: result.many.map((entry) => ({ ...entry, samples: undefined })),
       },
       null,

@@ -18,7 +18,7 @@ const REPEATS = 3;
  * own. Playwright's waitForSelector would install its selector engine in the page, over 1 MB
  * of script and objects that the measured heap would then carry and the bare page would not.
  */
-async function waitForElement(page, selector) {
+export async function waitForElement(page, selector) {
   const session = await page.context().newCDPSession(page);
   try {
     const expression = `!!document.querySelector(${JSON.stringify(selector)})`;

@@ -334,7 +334,8 @@ export function markdownReport(results) {
       'The download figures were taken on a shared machine, with other engineers’ builds and tests ' +
         'running beside them: they are noisy, and the main-thread figures are set beside what plain ' +
         '`fetch` + `blob()` of the same files cost in the same run (the floor of any download made on ' +
-        'the page’s main thread).',
+        'the page’s main thread). Chromium is driven over a plain DevTools connection to the page, ' +
+        'without the Network domain Playwright turns on, which costs the page a message more per request.',
     );
   }
   if (results.pageSwitch?.playlists) {

@@ -73,11 +73,13 @@ describe('the menu shows the display', () => {
     ['"landscape" is taken', 'landscape', 'Horizontal'],
   ])('%s', async (_label, configuredOrientation, shown) => {
     await showOverlay({ configuredOrientation, page: { size: { width: 720, height: 1280 } } });
+    await openMenu();
     expect(menuRow('Orientación').querySelector('.menu-row__value')?.textContent).toBe(shown);
   });
 
   it('shows the logo shipped beside the script, 252 by 59 with transparent pixels', async () => {
     await showOverlay();
+    await openMenu();
     const image = screen.getByAltText('ORVAN') as HTMLImageElement;
     expect(image.getAttribute('src')).toBe(logo);
     const png = PNG.sync.read(readFileSync(`.${logo}`));
@@ -97,6 +99,7 @@ describe('settings', () => {
       advancedOpen: false,
     });
     expect(bridge.setAutoStart).toHaveBeenCalledWith(false);
+    await openMenu();
     expect(menuRow('Inicio automático').querySelector('[aria-pressed]')?.getAttribute('aria-pressed')).toBe(
       'false',
     );

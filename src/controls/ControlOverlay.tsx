@@ -97,12 +97,9 @@ export function ControlOverlay(props: ControlOverlayProps) {
     return detectOrientation(effects.screenOrientationType(), size.width, size.height);
   });
   const { width } = useWindowSize();
-  // The side menu joins once the screen under it has been drawn: closed, it shows nothing,
-  // and laying out all its texts would hold back the first content. Opened sooner, it comes at once.
-  const [menuMounted, setMenuMounted] = useState(false);
-  useEffect(() => {
-    setMenuMounted(true);
-  }, []);
+  // Closed, the side menu shows nothing: its contents come with its first opening and stay.
+  const menuOpened = useRef(false);
+  if (menuOpen) menuOpened.current = true;
 
   const [barVisible, setBarVisible] = useState(false);
   const heldRef = useRef(held);
@@ -180,38 +177,37 @@ export function ControlOverlay(props: ControlOverlayProps) {
         onExit={openExit}
       />
       <div style={{ fontSize: `${panelPx / 24}px` }}>
-        {menuMounted || menuOpen ? (
-          <SideMenu
-            open={menuOpen}
-            widthPx={panelPx}
-            screenName={shownScreenName(props.screenName, session)}
-            orientationLabel={orientation}
-            settings={settings}
-            wakeStatus={wake.status}
-            showPermissionHint={showsPermissionHint(needsPermission, settings.autoStart, wake.status)}
-            canUnpair={!!sessionToken(session)}
-            panelRef={menuPanel}
-            statusPanel={
-              props.status ? (
-                <StatusPanel
-                  live={menuOpen}
-                  status={props.status}
-                  bridge={bridge}
-                  hostPlatform={hostPlatformOf(effects.hostObject())}
-                  timers={timers}
-                  textPx={statusTextSize(width)}
-                />
-              ) : null
-            }
-            onClose={closeMenu}
-            onExit={openExit}
-            onUnpair={() => panels.openDialog('unpair')}
-            onRestart={() => restartApp(bridge, effects)}
-            onSettingsChange={changeSettings}
-            onWakeRecoveryChange={wake.setEnabled}
-            onOpenPermissionSettings={() => fireAndForget(() => bridge.openAutoStartSettings())}
-          />
-        ) : null}
+        <SideMenu
+          open={menuOpen}
+          filled={menuOpened.current}
+          widthPx={panelPx}
+          screenName={shownScreenName(props.screenName, session)}
+          orientationLabel={orientation}
+          settings={settings}
+          wakeStatus={wake.status}
+          showPermissionHint={showsPermissionHint(needsPermission, settings.autoStart, wake.status)}
+          canUnpair={!!sessionToken(session)}
+          panelRef={menuPanel}
+          statusPanel={
+            props.status ? (
+              <StatusPanel
+                live={menuOpen}
+                status={props.status}
+                bridge={bridge}
+                hostPlatform={hostPlatformOf(effects.hostObject())}
+                timers={timers}
+                textPx={statusTextSize(width)}
+              />
+            ) : null
+          }
+          onClose={closeMenu}
+          onExit={openExit}
+          onUnpair={() => panels.openDialog('unpair')}
+          onRestart={() => restartApp(bridge, effects)}
+          onSettingsChange={changeSettings}
+          onWakeRecoveryChange={wake.setEnabled}
+          onOpenPermissionSettings={() => fireAndForget(() => bridge.openAutoStartSettings())}
+        />
       </div>
       {dialog === 'exit' ? (
         <ConfirmDialog

@@ -17,6 +17,11 @@ export const PERMISSION_HINT_TEXT =
 
 export interface SideMenuProps {
   open: boolean;
+  /**
+   * Whether its contents are there: from the first opening on. A closed menu that was never
+   * opened is an empty panel, so no text of it is laid out and neither its fonts nor its logo load.
+   */
+  filled: boolean;
   widthPx: number;
   screenName: string;
   orientationLabel: string;
@@ -38,9 +43,7 @@ export interface SideMenuProps {
 
 /** The side menu: header, screen card, then the operator's rows and blocks. */
 export function SideMenu(props: SideMenuProps) {
-  const { open, settings, wakeStatus, onSettingsChange } = props;
-  const statusLine = wakeStatus ? wakeStatusLine(wakeStatus) : undefined;
-  const moment = wakeStatus ? lastEventMoment(wakeStatus) : undefined;
+  const { open } = props;
   return (
     <nav
       class={`side-menu${open ? ' side-menu--open' : ''}`}
@@ -49,6 +52,17 @@ export function SideMenu(props: SideMenuProps) {
       aria-label="Menú"
       ref={props.panelRef}
     >
+      {props.filled ? <SideMenuContents {...props} /> : null}
+    </nav>
+  );
+}
+
+function SideMenuContents(props: SideMenuProps) {
+  const { settings, wakeStatus, onSettingsChange } = props;
+  const statusLine = wakeStatus ? wakeStatusLine(wakeStatus) : undefined;
+  const moment = wakeStatus ? lastEventMoment(wakeStatus) : undefined;
+  return (
+    <>
       <div class="side-menu__header">
         <img class="side-menu__logo" src={logo} alt="ORVAN" />
         <IconButton icon="close" label="Cerrar menú" onPress={props.onClose} />
@@ -136,6 +150,6 @@ export function SideMenu(props: SideMenuProps) {
         ) : null}
         {settings.advancedOpen ? props.statusPanel : null}
       </div>
-    </nav>
+    </>
   );
 }

@@ -80,6 +80,23 @@ describe('the back action', () => {
 });
 
 describe('the menu key', () => {
+  it('fills a menu never opened at its first press, opened at once with the focus inside', async () => {
+    await showOverlay({ session: paired });
+    // Closed and never opened: an empty panel, so nothing of it is laid out or loaded.
+    const panel = document.querySelector('.side-menu') as HTMLElement;
+    expect([panel.childElementCount, document.querySelectorAll('img').length]).toEqual([0, 0]);
+    await key(KEYS.menu);
+    expect(menuOpen()).toBe(true);
+    expect(focusedLabel()).toBe('Cerrar menú');
+    expect(screen.getByAltText('ORVAN')).toBeTruthy();
+    expect(document.querySelector('.side-menu__screen-name')?.textContent).toBe('Lobby');
+    // Closed again, it keeps its contents: the next opening lays out and loads nothing anew.
+    await key(KEYS.menu);
+    const logo = screen.getByAltText('ORVAN');
+    await key(KEYS.menu);
+    expect([menuOpen(), screen.getByAltText('ORVAN')]).toEqual([true, logo]);
+  });
+
   it('toggles the menu without moving the focus when it closes', async () => {
     await showOverlay();
     const opened = await key(KEYS.menu);

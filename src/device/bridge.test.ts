@@ -276,6 +276,16 @@ describe('DeviceBridge records', () => {
     expect(settings.entries.get('ds_player_device_fingerprint')).toBe(`web-${UUID}`);
   });
 
+  it('answers the same record at every heartbeat, with the screen as it is now', async () => {
+    const scope: DeviceScope = {};
+    const { bridge } = makeBridge(scope);
+    const first = await bridge.getDeviceInfo();
+    expect(await bridge.getDeviceInfo()).toEqual(first);
+    // A display moved to another screen reports that screen; its identity stays.
+    scope.screen = { width: 3840, height: 2160 };
+    expect(await bridge.getDeviceInfo()).toEqual({ ...first, screen_resolution: '3840x2160' });
+  });
+
   it.each([
     ['Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0)', 'Player TV Web'],
     ['Mozilla/5.0 (Linux; Android 9; AFTMM) AppleWebKit/537.36 TV Safari/537.36', 'Player TV Web'],

@@ -62,14 +62,27 @@ export function createDeviceBridge(given: Partial<DeviceEnvironment> = {}): Devi
   const webFingerprint = () =>
     persistentFingerprint(env.settings, WEB_FINGERPRINT_KEY, WEB_FINGERPRINT_PREFIX, env);
   const webResolution = () => screenResolution(scope.screen);
+  // The navigator's texts do not change while the page lives: what they say is read once, not
+  // at every heartbeat. The fingerprint and the screen are read at every call.
+  let described: { name: string; os: string } | undefined;
+  function describeWebDevice(): { name: string; os: string } {
+    if (!described) {
+      const userAgent = scope.navigator?.userAgent || '';
+      described = {
+        name: webDeviceName(userAgent),
+        os: describeOs(userAgent, scope.navigator?.platform || ''),
+      };
+    }
+    return described;
+  }
 
   function webDeviceInfo(): DeviceInfo {
-    const userAgent = scope.navigator?.userAgent || '';
+    const { name, os } = describeWebDevice();
     return {
       device_fingerprint: webFingerprint(),
-      device_name: webDeviceName(userAgent),
+      device_name: name,
       device_type: WEB_DEVICE_TYPE,
-      os_version: describeOs(userAgent, scope.navigator?.platform || ''),
+      os_version: os,
       screen_resolution: webResolution(),
       app_version: env.appVersion,
     };

@@ -64,6 +64,16 @@ describe('normalizeAssetUrl', () => {
     );
   });
 
+  it.each([
+    ['http://localhost:8080/a.png', 'http://localhost:8080/a.png'],
+    ['HTTP://LocalHost:8080/a.png?v=1', 'http://localhost:8080/a.png?v=1'],
+    ['http://127.0.0.1:8080/a.png', 'http://localhost:8080/a.png'],
+    ['http://localhost:9/a.png', 'http://localhost:8080/a.png'],
+    ['https://localhost:8080/a.png', 'http://localhost:8080/a.png'],
+  ])('moves %j onto a CMS on loopback as %j', (value, expected) => {
+    expect(normalizeAssetUrl(value, { apiBaseUrl: 'http://localhost:8080/api' })).toBe(expected);
+  });
+
   it('resolves against the page origin when the API base URL does not parse, and leaves loopback alone', () => {
     const pageBase = { apiBaseUrl: '', pageUrl: 'http://player.test:8080/app/index.html' };
     expect(normalizeAssetUrl('media/a.png', pageBase)).toBe('http://player.test:8080/media/a.png');

@@ -118,11 +118,22 @@ export function normalizeAssetUrl(value: unknown, base: AddressBase): string | u
   return address;
 }
 
+/** An address that names its own scheme and host: no base changes what it parses to. */
+const ABSOLUTE_WEB_ADDRESS = /^https?:\/\//i;
+
 function normalizeText(value: string, base: AddressBase, apiOrigin: string | undefined): string | undefined {
   if (value.trim() === '' || isLocalAddress(value)) return undefined;
-  const resolved = parse(value, apiOrigin || pageOrigin(base.pageUrl));
+  // Parsing the base for every address would double the cost of the usual absolute one.
+  const resolved = ABSOLUTE_WEB_ADDRESS.test(value)
+    ? parse(value)
+    : parse(value, apiOrigin || pageOrigin(base.pageUrl));
   if (!resolved || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return undefined;
-  if (apiOrigin !== undefined && LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0) {
+  // An address on the API origin itself stays as it is: moving it there would change nothing.
+  if (
+    apiOrigin !== undefined &&
+    LOOPBACK_HOSTS.indexOf(resolved.hostname) >= 0 &&
+    resolved.protocol + '//' + resolved.host !== apiOrigin
+  ) {
     const api = new URL(apiOrigin);
     resolved.protocol = api.protocol;
     resolved.hostname = api.hostname;

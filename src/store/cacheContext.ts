@@ -37,8 +37,11 @@ export interface CacheReadContext {
 
 /** What a download worker tells of a pass's jobs, by their positions in the list it was given. */
 export interface WorkerReports {
-  /** What became of some jobs. */
-  told(outcomes: Told): void;
+  /**
+   * What became of some jobs; `bytes`, by place in `outcomes.cached`, the stored bytes of
+   * those stored, as the database holds them (missing where the worker could not read them).
+   */
+  told(outcomes: Told, bytes: (Blob | undefined)[]): void;
   /** Files downloaded whose group the worker could not write; the page stores them. */
   refused(group: { at: number; record: AssetRecord }[]): void;
 }

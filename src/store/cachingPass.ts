@@ -182,7 +182,13 @@ function runPass(
       .run(
         wanted.map((item) => item.job),
         {
-          told(outcomes) {
+          told(outcomes, bytes) {
+            // The local address of a stored file, made from the bytes the worker read back,
+            // spares the rewrites a read of its record.
+            outcomes.cached.forEach((at, place) => {
+              const stored = bytes[place];
+              if (stored) context.localAddresses.addressFor(wanted[at].job.address, stored);
+            });
             for (const outcome of Object.keys(outcomes) as Outcome[]) told(outcomes[outcome], outcome);
             tell();
           },

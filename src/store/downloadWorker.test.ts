@@ -1,9 +1,10 @@
+import { unwrap } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { createAssetCache } from './assetCache';
 import type { DownloadFetch } from './cacheContext';
 import { type AssetRecord, type Connection, openDatabase } from './database';
 import { type FromWorker, pageFedClock, serveDownloads, type ToWorker } from './downloadWorker';
-import { type FakeAnswer, fakeRun, fakeServer, textOf } from './testing/fakeDownloads';
+import { type FakeAnswer, fakeRun, fakeServer, localOf, textOf } from './testing/fakeDownloads';
 import { commitGroup, heldGroupTransaction } from './testing/groupWrites';
 import { READY_LIMIT_MS, type WorkerLike, workerPasses } from './workerPasses';
 
@@ -95,13 +96,19 @@ function inThreadWorker(
 }
 
 /** The page's passes over a worker that `start` makes, with the ready limit run out at once. */
-function pageWithWorker(start: () => WorkerLike | undefined, answers: Record<string, FakeAnswer>) {
+function pageWithWorker(
+  start: () => WorkerLike | undefined,
+  answers: Record<string, FakeAnswer>,
+  pageDb: () => Promise<Connection> = openDatabase,
+) {
   const server = fakeServer(answers);
   let starts = 0;
+  const local = fakeRun();
   const cache = createAssetCache({
     apiBaseUrl: API,
     fetch: server.fetch,
-    localAddresses: fakeRun().table,
+    localAddresses: local.table,
+    openDatabase: pageDb,
     now: () => NOW,
     downloadWorker: workerPasses({
       start: () => {
@@ -116,7 +123,27 @@ function pageWithWorker(start: () => WorkerLike | undefined, answers: Record<str
       },
     }),
   });
-  return { cache, server, starts: () => starts };
+  return { cache, server, local, starts: () => starts };
+}
+
+/** A connection that counts the records read through it, at the level of the engine's requests. */
+async function countingReads(counted: { reads: number }): Promise<Connection> {
+  const db = await openDatabase();
+  return withTransaction(db, ((...args: Parameters<Connection['transaction']>) => {
+    const transaction = db.transaction(...args);
+    const raw = unwrap(transaction);
+    const objectStore = raw.objectStore.bind(raw);
+    raw.objectStore = (name: string) => {
+      const store = objectStore(name);
+      const get = store.get.bind(store);
+      store.get = (key: IDBValidKey | IDBKeyRange) => {
+        counted.reads += 1;
+        return get(key);
+      };
+      return store;
+    };
+    return transaction;
+  }) as Connection['transaction']);
 }
 
 async function storedRecords(): Promise<Record<string, Omit<AssetRecord, 'blob'> & { text: string }>> {
@@ -186,6 +213,34 @@ describe('the download worker', () => {
     // The page asked for nothing; the worker asked for each file once.
     expect(inWorker.server.requests).toEqual([]);
     expect(server.requests).toHaveLength(7);
+  });
+
+  it.each([
+    ['hands the page the stored bytes, so pointing at them reads no record', true],
+    ['leaves the page to read the records when it cannot read them back', false],
+  ])('%s', async (_case, readsBack) => {
+    const server = fakeServer(ANSWERS);
+    // A worker whose database refuses every read still writes its groups.
+    const workerDb = async () => {
+      const db = await openDatabase();
+      if (readsBack) return db;
+      return withTransaction(db, ((...args: Parameters<Connection['transaction']>) => {
+        if (args[1] !== 'readwrite') throw new DOMException('reads refused', 'UnknownError');
+        return db.transaction(...args);
+      }) as Connection['transaction']);
+    };
+    const standIn = inThreadWorker(server.fetch, workerDb);
+    const counted = { reads: 0 };
+    const page = pageWithWorker(standIn.start, {}, () => countingReads(counted));
+    expect((await page.cache.cacheManifestAssets(MANIFEST)).cached).toBe(3);
+    const before = counted.reads;
+    const copy = (await page.cache.rewriteManifestOffline(MANIFEST as never)) as unknown as typeof MANIFEST;
+    expect(counted.reads - before).toBe(readsBack ? 0 : 3);
+    // Either way the copy points at the stored files, and what a view loads is the stored bytes.
+    const shown = [copy.direct_content.content.url, copy.media[0].url, copy.widgets[0].config.image];
+    expect(shown).toEqual([localOf(CMS + '/a.mp4'), localOf(CMS + '/b.pdf'), localOf(CMS + '/logo.png')]);
+    for (const address of shown) page.cache.shownAddress(address);
+    expect(await Promise.all(page.local.made.map(textOf))).toEqual(['clip', '%PDF-1', 'logo']);
   });
 
   it('tells the outcomes of a large pass in few messages, and is started once for many passes', async () => {

@@ -2,15 +2,18 @@
  * The download worker's side: it downloads the jobs of a caching pass and writes their
  * records to the player's database itself, in the same grouped writes as the page
  * (`passDownloads`), and tells the page what became of them in a few messages (`told`, at most
- * one every `TOLD_EVERY_MS`, or one at the end). What a worker cannot write (a group the
- * database refused: a full disk, one record refused) goes back to the page, which stores it
- * making room (`quotaEviction`), since only the page knows what is in use.
+ * one every `TOLD_EVERY_MS`, or one at the end), with the bytes of each stored file as the
+ * database holds them, read back after its write (a reference to the stored file, not a copy),
+ * so the page makes its local address without a read of its own. What a worker cannot write (a
+ * group the database refused: a full disk, one record refused) goes back to the page, which
+ * stores it making room (`quotaEviction`), since only the page knows what is in use.
  *
  * Its limits (stall, deadline) run on the page's clock, which the page sends it while a pass
  * runs (`pageFedClock`): one clock for all of the player's timers.
  */
+import { storedBytes } from './assetRecords';
 import type { DownloadFetch, Told } from './cacheContext';
-import { type AssetRecord, type Connection, putAssetRecords } from './database';
+import { type AssetRecord, type Connection, getAssetRecords, putAssetRecords } from './database';
 import type { DownloadTimers } from './download';
 import { type Downloaded, downloadAndStore, downloadJob, type Outcome, type PassJob } from './passDownloads';
 
@@ -29,7 +32,7 @@ export type FromWorker =
   /** The worker can do the work (fetch and IndexedDB in its scope); one that cannot fails. */
   | { kind: 'ready' }
   /** Jobs' outcomes by position in the pass's list; `done` with the last. */
-  | { kind: 'told'; pass: number; outcomes: Told; done: boolean }
+  | { kind: 'told'; pass: number; outcomes: Told; bytes: (Blob | undefined)[]; done: boolean }
   /** Files downloaded whose write the database refused, for the page to store. */
   | { kind: 'refused'; pass: number; group: { at: number; record: AssetRecord }[] };
 
@@ -102,6 +105,8 @@ export interface WorkerDeps {
 interface WorkerPass {
   jobs: PassJob[];
   told: Told;
+  /** The stored bytes of the jobs in `told.cached`, by place. */
+  bytes: (Blob | undefined)[];
   timer?: unknown;
 }
 
@@ -118,12 +123,14 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
     if (!pass) return;
     deps.local.clearTimeout(pass.timer);
     pass.timer = undefined;
-    scope.postMessage({ kind: 'told', pass: id, outcomes: pass.told, done });
+    scope.postMessage({ kind: 'told', pass: id, outcomes: pass.told, bytes: pass.bytes, done });
     pass.told = noneTold();
+    pass.bytes = [];
     if (done) passes.delete(id);
   };
-  const record = (id: number, pass: WorkerPass, at: number, outcome: Outcome) => {
+  const record = (id: number, pass: WorkerPass, at: number, outcome: Outcome, bytes?: Blob) => {
     pass.told[outcome].push(at);
+    if (outcome === 'cached') pass.bytes.push(bytes);
     if (pass.timer === undefined) pass.timer = deps.local.setTimeout(() => tell(id, false), TOLD_EVERY_MS);
   };
 
@@ -132,13 +139,32 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
     deps
       .openDatabase()
       .then((db) => {
+        /** The reads of the groups written, one after the other, beside the next downloads and writes. */
+        let readingBack = Promise.resolve();
+        // The bytes as the database holds them, read back so the page need not: the page's
+        // local address of a file needs them, and the downloaded copy would keep a second copy
+        // of each file alive. A read that fails leaves the page to read the records itself.
+        const readBack = (group: Downloaded<{ job: PassJob; at: number }>[]) =>
+          getAssetRecords(
+            db,
+            group.map(({ entry }) => entry.job.address),
+          ).then(
+            (records) => {
+              group.forEach(({ entry }, index) => {
+                record(id, pass, entry.at, 'cached', storedBytes(records[index]));
+              });
+            },
+            () => {
+              for (const { entry } of group) record(id, pass, entry.at, 'cached');
+            },
+          );
         const write = (group: Downloaded<{ job: PassJob; at: number }>[]) =>
           putAssetRecords(
             db,
             group.map(({ entry, record }) => ({ url: entry.job.address, record })),
           ).then(
             () => {
-              for (const { entry } of group) record(id, pass, entry.at, 'cached');
+              readingBack = readingBack.then(() => readBack(group));
             },
             () => {
               scope.postMessage({
@@ -153,10 +179,12 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
           (entry) => downloadJob(fetch, entry.job, deps.now),
           (entry, outcome) => record(id, pass, entry.at, outcome),
           write,
-        ).then(
-          () => db.close(),
-          () => db.close(),
-        );
+        )
+          .then(() => readingBack)
+          .then(
+            () => db.close(),
+            () => db.close(),
+          );
       })
       // A database that does not open here leaves every job untold: the page does them.
       .then(undefined, () => undefined)
@@ -165,7 +193,7 @@ export function serveDownloads(scope: WorkerScope, deps: WorkerDeps): void {
 
   scope.addEventListener('message', ({ data }) => {
     if (data.kind === 'clock') return clock.tell(data.now);
-    const pass: WorkerPass = { jobs: data.jobs, told: noneTold() };
+    const pass: WorkerPass = { jobs: data.jobs, told: noneTold(), bytes: [] };
     passes.set(data.pass, pass);
     if (!download) download = deps.download(data.maxBytes, clock);
     run(data.pass, pass, download);

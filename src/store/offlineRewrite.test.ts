@@ -273,6 +273,32 @@ describe('saveActiveManifest', () => {
   });
 });
 
+describe('saveActiveManifest, beside what it copies', () => {
+  it('changes nothing it is given, copies what it normalises or restores, and shares the rest', async () => {
+    await stored(CMS + '/media/a.mp4');
+    const { cache } = cacheRun();
+    const inUse = (await cache.rewriteManifestOffline(manifest())) as Manifest;
+    const given = { ...inUse, config: { timezone: 'UTC' }, feeds: [{ url: CMS + '/feed.json' }] };
+    const before = JSON.stringify(given);
+    const saved = await cache.saveActiveManifest(given);
+    expect(JSON.stringify(given)).toBe(before);
+    expect(await readActiveManifest()).toEqual(saved);
+    // Normalised and restored where that changes a field: new objects, and the way to them.
+    expect(contentAt(saved, 0)).toEqual({
+      id: 1,
+      url: CMS + '/media/a.mp4',
+      remote_url: CMS + '/media/a.mp4',
+      type: 'video',
+    });
+    expect(contentAt(saved, 0)).not.toBe(contentAt(given, 0));
+    expect(asRecord(saved).playlist).not.toBe(asRecord(given).playlist);
+    // A part whose addresses are in their normalised form already is the given part itself.
+    expect(saved.config).toBe(given.config);
+    expect(saved.feeds).toBe(given.feeds);
+    expect(contentAt(saved, 1)).toBe(contentAt(given, 1));
+  });
+});
+
 describe('a rewrite for stored files, told from a new Manifest', () => {
   it('differs from the copy before it only by stored copies; a changed record differs otherwise', async () => {
     await stored();

@@ -16,15 +16,18 @@ import { type Connection, getAssetRecords, storedAddresses } from './database';
 import { listEveryCacheableMedia, type MediaEntry } from './discovery';
 import {
   copyAlong,
+  copyOnWrite,
   deepCopyInSlices,
   type Slices,
-  setOwn,
   slicesOf,
   walkFields,
   walkFieldsInSlices,
 } from './walk';
 
 export { CACHED_OFFLINE, CACHED_SUFFIX, REMOTE_SUFFIX, REMOTE_URL };
+
+/** Runs reads of the store on a connection: one given, or one opened for them (and only if they are made). */
+type Reading = <T>(work: (db: Connection) => Promise<T>) => Promise<T>;
 
 /** Addresses whose records one read asks for, before the next read waits for a slice of its own. */
 const RECORDS_PER_READ = 100;
@@ -47,7 +50,7 @@ const ONE_SLICE: Slices = { due: () => false, next: () => Promise.resolve() };
  */
 function localAddressesOf(
   context: CacheReadContext,
-  db: Connection,
+  reading: Reading,
   stored: Set<string> | undefined,
   addresses: readonly string[],
   wanted: () => boolean = () => true,
@@ -62,20 +65,22 @@ function localAddressesOf(
     if (made !== undefined) local[address] = made;
     else unread.push(address);
   }
-  const read = (from: number): Promise<Record<string, string> | undefined> => {
-    if (from >= unread.length) return Promise.resolve(local);
-    const some = unread.slice(from, from + RECORDS_PER_READ);
-    return getAssetRecords(db, some).then((records) => {
-      records.forEach((record, index) => {
-        const bytes = storedBytes(record);
-        if (bytes) local[some[index]] = context.localAddresses.addressFor(some[index], bytes);
+  if (unread.length === 0) return Promise.resolve(local);
+  return reading((db) => {
+    const read = (from: number): Promise<Record<string, string> | undefined> => {
+      const some = unread.slice(from, from + RECORDS_PER_READ);
+      return getAssetRecords(db, some).then((records) => {
+        records.forEach((record, index) => {
+          const bytes = storedBytes(record);
+          if (bytes) local[some[index]] = context.localAddresses.addressFor(some[index], bytes);
+        });
+        const next = from + RECORDS_PER_READ;
+        if (next >= unread.length) return local;
+        return context.nextTurn().then(() => (wanted() ? read(next) : undefined));
       });
-      const next = from + RECORDS_PER_READ;
-      if (next >= unread.length) return local;
-      return context.nextTurn().then(() => (wanted() ? read(next) : undefined));
-    });
-  };
-  return read(0);
+    };
+    return read(0);
+  });
 }
 
 /** An image field found in a walk, its value already normalised in place. */
@@ -128,7 +133,7 @@ export function rewriteImageFields(
       const fields = normalizedImageFields(context, value);
       return localAddressesOf(
         context,
-        connection,
+        (work) => work(connection),
         stored,
         fields.map((field) => field.address),
       ).then((local) => pointImageFields(fields, local || {}));
@@ -229,7 +234,7 @@ export function rewriteManifestOffline<T>(
             entry.media.url = entry.address;
           }
           const addresses = media.map((entry) => entry.address).concat(images.map((field) => field.address));
-          return localAddressesOf(context, db, stored, addresses).then((local = {}) => {
+          return localAddressesOf(context, (work) => work(db), stored, addresses).then((local = {}) => {
             for (const { media: object, address } of media)
               if (address in local) pointMedia(object, local[address]);
             pointImageFields(images, local);
@@ -239,14 +244,6 @@ export function rewriteManifestOffline<T>(
         });
     }),
   );
-}
-
-/** A copy of a container with the same members, in the same order. */
-function shallowCopy(container: Record<string, unknown> | unknown[]): Record<string, unknown> | unknown[] {
-  if (Array.isArray(container)) return container.slice();
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(container)) setOwn(copy, key, container[key]);
-  return copy;
 }
 
 /** The object at `path`, or undefined where the path leads to no object. */
@@ -289,43 +286,26 @@ export function pointAtStored<T>(
     (places[address] || []).some((place) => namesStill(manifest, place, address)),
   );
   if (named.length === 0) return Promise.resolve(manifest);
-  return withConnection(context, db, (db) =>
-    localAddressesOf(context, db, undefined, named, wanted).then((local) => {
-      if (!local) return undefined;
-      let root: Record<string, unknown> | unknown[] | undefined;
-      const made = new Set<unknown>();
-      /** The object at the place in the new Manifest, copied (with the way to it) on first touch. */
-      const own = (path: readonly string[]) => {
-        if (!root) {
-          root = shallowCopy(manifest as Record<string, unknown>);
-          made.add(root);
-        }
-        let at = root as Record<string, unknown>;
-        for (const key of path) {
-          let next = at[key];
-          if (!made.has(next)) {
-            next = shallowCopy(next as Record<string, unknown>);
-            made.add(next);
-            at[key] = next;
-          }
-          at = next as Record<string, unknown>;
-        }
-        return at;
-      };
-      for (const address of named) {
-        if (!(address in local)) continue;
-        for (const place of places[address]) {
-          if (!namesStill(manifest, place, address)) continue;
-          const object = own(place.path);
-          if (place.media) pointMedia(object, local[address]);
-          else pointImageField(object, place.key, address, local[address]);
-        }
+  // Files whose local address this run has made (all those the download worker stored) need no connection.
+  const reading: Reading = (work) => withConnection(context, db, work);
+  return localAddressesOf(context, reading, undefined, named, wanted).then((local) => {
+    if (!local) return undefined;
+    // Only the objects on the way to the places pointed at are new.
+    const pointed = copyOnWrite(manifest as Record<string, unknown>);
+    for (const address of named) {
+      if (!(address in local)) continue;
+      for (const place of places[address]) {
+        if (!namesStill(manifest, place, address)) continue;
+        const object = pointed.own(place.path);
+        if (place.media) pointMedia(object, local[address]);
+        else pointImageField(object, place.key, address, local[address]);
       }
-      if (!root) return manifest;
-      placesOf.set(root, places);
-      return root as T;
-    }),
-  );
+    }
+    const root = pointed.copy();
+    if (!root) return manifest;
+    placesOf.set(root, places);
+    return root as T;
+  });
 }
 
 /**

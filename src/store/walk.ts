@@ -324,3 +324,43 @@ export function copyAlong<T>(value: T, parts: readonly unknown[]): { copy: T; pa
   }
   return { copy: copy as T, parts: copies };
 }
+
+/**
+ * A copy of a value made only where it is written: `own(path)` answers the object at `path` in
+ * the copy, copying it and every container on the way to it (each a shallow copy, once) on
+ * first touch; everything else stays shared with the value. `copy()` answers the copy, or
+ * undefined while nothing has been touched. The value itself is never changed.
+ */
+export function copyOnWrite(value: Container): {
+  own(path: readonly string[]): Record<string, unknown>;
+  copy(): Container | undefined;
+} {
+  let root: Container | undefined;
+  const made = new Set<unknown>();
+  const shallow = (container: Container): Container => {
+    let copy: Container;
+    if (Array.isArray(container)) copy = container.slice();
+    else {
+      copy = {};
+      for (const key of Object.keys(container)) setOwn(copy, key, container[key]);
+    }
+    made.add(copy);
+    return copy;
+  };
+  return {
+    own(path) {
+      if (!root) root = shallow(value);
+      let at = root as Record<string, unknown>;
+      for (const key of path) {
+        let next = at[key];
+        if (!made.has(next)) {
+          next = shallow(next as Container);
+          at[key] = next;
+        }
+        at = next as Record<string, unknown>;
+      }
+      return at;
+    },
+    copy: () => root,
+  };
+}

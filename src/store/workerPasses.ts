@@ -83,7 +83,8 @@ export function workerPasses(deps: WorkerPassDeps): DownloadWorker {
     const { outcomes } = message;
     for (const outcome of Object.keys(outcomes) as Outcome[])
       for (const at of outcomes[outcome]) pass.told[at] = true;
-    pass.reports.told(outcomes);
+    // A worker of an earlier build (a script the shell cache kept) sends no bytes: the page reads them.
+    pass.reports.told(outcomes, message.bytes || []);
     if (message.done) {
       running.delete(message.pass);
       pass.finish();
