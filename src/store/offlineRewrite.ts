@@ -282,9 +282,15 @@ export function pointAtStored<T>(
 ): Promise<T | undefined> {
   const places = typeof manifest === 'object' && manifest !== null ? placesOf.get(manifest) : undefined;
   if (!places) return Promise.resolve(undefined);
-  const named = addresses.filter((address) =>
-    (places[address] || []).some((place) => namesStill(manifest, place, address)),
-  );
+  // Each place is judged once: the copy given does not change while the records are read.
+  const still: { address: string; place: Place }[] = [];
+  const named: string[] = [];
+  for (const address of addresses) {
+    const before = still.length;
+    for (const place of places[address] || [])
+      if (namesStill(manifest, place, address)) still.push({ address, place });
+    if (still.length > before) named.push(address);
+  }
   if (named.length === 0) return Promise.resolve(manifest);
   // Files whose local address this run has made (all those the download worker stored) need no connection.
   const reading: Reading = (work) => withConnection(context, db, work);
@@ -292,14 +298,11 @@ export function pointAtStored<T>(
     if (!local) return undefined;
     // Only the objects on the way to the places pointed at are new.
     const pointed = copyOnWrite(manifest as Record<string, unknown>);
-    for (const address of named) {
+    for (const { address, place } of still) {
       if (!(address in local)) continue;
-      for (const place of places[address]) {
-        if (!namesStill(manifest, place, address)) continue;
-        const object = pointed.own(place.path);
-        if (place.media) pointMedia(object, local[address]);
-        else pointImageField(object, place.key, address, local[address]);
-      }
+      const object = pointed.own(place.path);
+      if (place.media) pointMedia(object, local[address]);
+      else pointImageField(object, place.key, address, local[address]);
     }
     const root = pointed.copy();
     if (!root) return manifest;
