@@ -5,9 +5,19 @@
  * all named by its Manifest (the image it shows and its media library). Each size has a
  * profile on disk, seeded once; every run starts Chromium afresh on it, as a display is
  * powered on, at full speed and with the CPU slowed four times.
+ *
+ * Run alone, it times some sizes and rates of this worktree's build, or of builds side by side
+ * (each `--player-dir`, a folder built with `vite build`), turn about in rounds so each build
+ * meets the machine's load alike; each round runs the bare page again beside it:
+ *
+ *   node bench/boot.mjs --sizes 1 --rates 4 --runs 5 --rounds 4
+ *   node bench/boot.mjs --sizes 1 --rates 1,4 --player-dir /tmp/main-build --player-dir /tmp/mine
  */
 
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { inPlayerDatabase } from '../e2e/support/playerDatabase.mjs';
+import { buildPlayer } from './lib/builds.mjs';
 import { newProfileDir, openProfile, removeProfile, throttleCpu } from './lib/chromium.mjs';
 import { libraryManifest, seedStoredDisplay, startSite } from './lib/site.mjs';
 import { median } from './lib/stats.mjs';
@@ -202,4 +212,57 @@ export async function benchBoot({
     byRate,
     samples: times,
   };
+}
+
+/** Medians of every round's runs of each build, the 1-file row and the bare page, for each rate. */
+function formatRounds(pooled, rates) {
+  const lines = ['build                          rate  bare ms  player ms  ÷ bare  runs'];
+  for (const [dir, byRate] of pooled) {
+    for (const rate of rates) {
+      const { bare, player } = byRate.get(rate);
+      const ratio = median(player) / median(bare);
+      lines.push(
+        `${dir.slice(-30).padEnd(30)} ${`${rate}×`.padStart(4)} ${median(bare).toFixed(0).padStart(8)} ` +
+          `${median(player).toFixed(0).padStart(10)} ${ratio.toFixed(2).padStart(7)} ${String(player.length).padStart(5)}`,
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      sizes: { type: 'string', default: BOOT_SIZES.join(',') },
+      rates: { type: 'string', default: BOOT_RATES.join(',') },
+      runs: { type: 'string', default: '10' },
+      rounds: { type: 'string', default: '1' },
+      'player-dir': { type: 'string', multiple: true },
+    },
+  });
+  const sizes = values.sizes.split(',').map(Number);
+  const rates = values.rates.split(',').map(Number);
+  const dirs = values['player-dir'] ?? [buildPlayer()];
+  const pooled = new Map(
+    dirs.map((dir) => [dir, new Map(rates.map((rate) => [rate, { bare: [], player: [] }]))]),
+  );
+  for (let round = 0; round < Number(values.rounds); round += 1) {
+    // Every other round the other way round, so no build always runs first.
+    for (const dir of round % 2 === 0 ? dirs : [...dirs].reverse()) {
+      const result = await benchBoot({ playerDir: dir, runs: Number(values.runs), sizes, rates });
+      for (const rate of rates) {
+        const kept = pooled.get(dir).get(rate);
+        kept.bare.push(...result.samples[`bare@${rate}`]);
+        kept.player.push(...result.samples[`${sizes[0]}@${rate}`]);
+      }
+    }
+  }
+  console.log(formatRounds(pooled, rates));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
